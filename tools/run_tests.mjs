@@ -1,0 +1,96 @@
+// Runs every test: static checks, the vitest node and browser projects, then the end-to-end
+// suite against the built app. Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+
+const OUT = '.test-output';
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(OUT, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, cmd, args) {
+  if (!run(label, cmd, args)) {
+    failed += 1;
+    problems.push(label);
+  }
+}
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const only = process.argv.slice(2);
+const want = (step) => only.length === 0 || only.includes(step);
+
+if (want('assets') || want('e2e') || want('unit')) {
+  if (!run('assets', 'node', ['tools/assets/generate.mjs'])) {
+    failed += 1;
+    problems.push('asset generation');
+  }
+}
+
+if (want('check')) {
+  check('typecheck', 'npx', ['tsc', '-b']);
+  check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+}
+
+if (want('unit')) {
+  const file = `${OUT}/vitest.json`;
+  const ok = run('vitest (node + browser)', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  const report = readJson(file);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (!ok && report.numFailedTests === 0) {
+      failed += 1;
+      problems.push('vitest (suite error)');
+    }
+  } else if (!ok) {
+    failed += 1;
+    problems.push('vitest (no report)');
+  }
+}
+
+if (want('e2e')) {
+  if (!run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+    failed += 1;
+    problems.push('build');
+  } else {
+    const file = `${OUT}/playwright.json`;
+    const ok = run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    });
+    const report = readJson(file);
+    if (report?.stats) {
+      passed += report.stats.expected + (report.stats.flaky ?? 0);
+      failed += report.stats.unexpected;
+      if (!ok && report.stats.unexpected === 0) {
+        failed += 1;
+        problems.push('end-to-end (suite error)');
+      }
+    } else if (!ok) {
+      failed += 1;
+      problems.push('end-to-end (no report)');
+    }
+  }
+}
+
+if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { CropController } from './crop_controller.ts';
+import { cropToPng, cropToPngInWorker, cropToPngOnMainThread, canEncodeInWorker } from './crop_png.ts';
+import { Rect } from './rect.ts';
+
+// A photo-sized picture whose every pixel tells where it came from.
+function sourceData(w: number, h: number): ImageData {
+  const data = new ImageData(w, h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      data.data.set([x & 255, y & 255, ((x >> 8) << 4) | (y >> 8), 255], (y * w + x) * 4);
+    }
+  }
+  return data;
+}
+
+async function decodePng(bytes: Uint8Array): Promise<ImageData> {
+  expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+function expectRegion(out: ImageData, src: ImageData, left: number, top: number) {
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) {
+      const o = (y * out.width + x) * 4;
+      const s = ((top + y) * src.width + left + x) * 4;
+      for (let k = 0; k < 4; k++) {
+        if (out.data[o + k] !== src.data[s + k]) {
+          throw new Error(`pixel (${x}, ${y}) differs from source (${left + x}, ${top + y})`);
+        }
+      }
+    }
+  }
+}
+
+async function controllerOn(data: ImageData) {
+  const c = new CropController();
+  c.image = await createImageBitmap(data);
+  return c;
+}
+
+describe('cropToPng', () => {
+  const src = sourceData(1440, 1080);
+
+  it('uses a worker here', () => {
+    expect(canEncodeInWorker()).toBe(true);
+  });
+
+  it.each([
+    ['worker', cropToPngInWorker],
+    ['main thread', cropToPngOnMainThread],
+  ] as const)(
+    '%s: Done at once gives the centred 864 x 864 square, pixel for pixel',
+    async (_name, encode) => {
+      const c = await controllerOn(src);
+      const bytes = await encode(c);
+      const out = await decodePng(bytes!);
+      expect([out.width, out.height]).toEqual([864, 864]);
+      expectRegion(out, src, 288, 108);
+      // The view still has its picture to draw.
+      expect(c.image!.width).toBe(1440);
+    },
+  );
+
+  it('16:9 gives 1152 x 648 from the middle', async () => {
+    const c = await controllerOn(src);
+    c.aspectRatio = 16 / 9;
+    c.crop = new Rect(0.1, 0.1, 0.9, 0.9);
+    const out = await decodePng((await cropToPng(c))!);
+    expect([out.width, out.height]).toEqual([1152, 648]);
+    expectRegion(out, src, 144, 216);
+  });
+
+  it('a turn is rendered as shown, at the picture own pixels', async () => {
+    const c = await controllerOn(src);
+    c.aspectRatio = undefined;
+    c.crop = new Rect(0, 0, 1, 1);
+    c.rotateLeft();
+    const out = await decodePng((await cropToPng(c))!);
+    expect([out.width, out.height]).toEqual([1080, 1440]);
+    // left: the source's top-right corner is shown top-left.
+    const at = (x: number, y: number) => [...out.data.subarray((y * 1080 + x) * 4, (y * 1080 + x) * 4 + 4)];
+    const srcAt = (x: number, y: number) => [
+      ...src.data.subarray((y * 1440 + x) * 4, (y * 1440 + x) * 4 + 4),
+    ];
+    expect(at(0, 0)).toEqual(srcAt(1439, 0));
+    expect(at(1079, 1439)).toEqual(srcAt(0, 1079));
+  });
+
+  it('takes the crop at the start: a drag during the encode does not change the result', async () => {
+    const c = await controllerOn(src);
+    const pending = cropToPng(c);
+    c.crop = new Rect(0, 0, 0.1, 0.1);
+    const out = await decodePng((await pending)!);
+    expect(out.width).toBe(864);
+  });
+
+  it('fails before the picture is decoded, on either path', async () => {
+    await expect(cropToPngInWorker(new CropController())).rejects.toThrow();
+    await expect(cropToPngOnMainThread(new CropController())).rejects.toThrow();
+  });
+
+  it('runs several encodes at once, each with its own answer', async () => {
+    const a = await controllerOn(src);
+    const b = await controllerOn(src);
+    b.aspectRatio = 2;
+    const [pa, pb] = await Promise.all([cropToPng(a), cropToPng(b)]);
+    expect((await decodePng(pa!)).width).toBe(864);
+    const ob = await decodePng(pb!);
+    expect([ob.width, ob.height]).toEqual([864, 432]);
+  });
+});

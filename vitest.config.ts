@@ -7,6 +7,7 @@ const browserFiles = ['src/**/*.browser.test.{ts,tsx}', 'packages/**/*.browser.t
 
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     projects: [
       {

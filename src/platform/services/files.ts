@@ -1,0 +1,146 @@
+import { services } from './services';
+
+// Files: a temporary and an external-storage directory in the Origin Private File System. Written and
+// picked files are also kept in memory, so a whole-file read can be synchronous as callers expect.
+
+export const TEMPORARY_DIRECTORY = '/temporary';
+export const EXTERNAL_STORAGE_DIRECTORY = '/external';
+
+export class Directory {
+  constructor(readonly path: string) {}
+  get absolute(): Directory {
+    return this;
+  }
+}
+
+export interface FileSystem {
+  temporaryDirectory(): Promise<Directory>;
+  /** Undefined where there is no external storage. */
+  externalStorageDirectory(): Promise<Directory | undefined>;
+  writeAsBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readAsBytes(path: string): Promise<Uint8Array>;
+  /** Throws when the file is not at hand in memory. */
+  readAsBytesSync(path: string): Uint8Array;
+  exists(path: string): Promise<boolean>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`Cannot open file, path = '${path}' (No such file or directory)`);
+    this.name = 'FileSystemException';
+  }
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
+    throw new Error(`Not a file path of this app: '${path}'`);
+  }
+  return parts;
+}
+
+/** A file of this app, by path. */
+export class XFile {
+  constructor(readonly path: string) {}
+  get absolutePath(): string {
+    return this.path;
+  }
+  readAsBytesSync(): Uint8Array {
+    return services().files.readAsBytesSync(this.path);
+  }
+  readAsBytes(): Promise<Uint8Array> {
+    return services().files.readAsBytes(this.path);
+  }
+  writeAsBytes(bytes: Uint8Array): Promise<void> {
+    return services().files.writeAsBytes(this.path, bytes);
+  }
+}
+
+/** Files in memory only: the test double, and the web files' cache. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  external: Directory | undefined = new Directory(EXTERNAL_STORAGE_DIRECTORY);
+
+  async temporaryDirectory(): Promise<Directory> {
+    return new Directory(TEMPORARY_DIRECTORY);
+  }
+  async externalStorageDirectory(): Promise<Directory | undefined> {
+    return this.external;
+  }
+  async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
+    segments(path);
+    this.files.set(path, bytes);
+  }
+  async readAsBytes(path: string): Promise<Uint8Array> {
+    return this.readAsBytesSync(path);
+  }
+  readAsBytesSync(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new FileNotFoundError(path);
+    return bytes;
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+}
+
+async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
+  return dir.getFileHandle(parts[parts.length - 1]!, { create });
+}
+
+/** Writes `bytes` to a file of the Origin Private File System, complete when this resolves. */
+export async function writeOpfsFile(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await opfsFileHandle(path, true);
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } finally {
+    await writable.close();
+  }
+}
+
+export async function readOpfsFile(path: string): Promise<Uint8Array> {
+  try {
+    const file = await (await opfsFileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  } catch (e) {
+    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
+      throw new FileNotFoundError(path);
+    }
+    throw e;
+  }
+}
+
+export class WebFileSystem extends MemoryFileSystem {
+  override async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await writeOpfsFile(path, bytes);
+    this.files.set(path, bytes);
+  }
+  /** Keeps bytes in memory only, for files that did not come from storage (a picked photo). */
+  remember(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes);
+  }
+  /** Drops the in-memory copies under `prefix`. */
+  forget(prefix: string): void {
+    for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
+  }
+  override async readAsBytes(path: string): Promise<Uint8Array> {
+    const cached = this.files.get(path);
+    if (cached) return cached;
+    const bytes = await readOpfsFile(path);
+    this.files.set(path, bytes);
+    return bytes;
+  }
+  override async exists(path: string): Promise<boolean> {
+    if (this.files.has(path)) return true;
+    try {
+      await opfsFileHandle(path, false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

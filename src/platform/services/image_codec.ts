@@ -1,0 +1,73 @@
+// Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
+import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CompressOptions {
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** 0 to 100. */
+  readonly quality: number;
+}
+
+export interface ImageCodec {
+  /** The decoded picture's size, or undefined when the bytes are no picture this browser shows. */
+  decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined>;
+  /**
+   * A JPEG copy with EXIF orientation applied and no metadata, scaled down (never up) so that it
+   * keeps the minimum width and height; undefined when the bytes cannot be decoded.
+   */
+  compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
+}
+
+type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
+
+export class WorkerImageCodec implements ImageCodec {
+  private _worker: Worker | undefined;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+
+  private _ask(request: Omit<ImageWorkerRequest, 'id'>): Promise<ImageWorkerReply> {
+    if (!this._worker) {
+      this._worker = new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
+      this._worker.onmessage = (e: MessageEvent<ImageWorkerReply>) => {
+        const pending = this._pending.get(e.data.id);
+        this._pending.delete(e.data.id);
+        pending?.resolve(e.data);
+      };
+      this._worker.onerror = (e) => {
+        const error = new Error(`image worker failed: ${e.message}`);
+        for (const p of this._pending.values()) p.reject(error);
+        this._pending.clear();
+        this._worker = undefined;
+      };
+    }
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      // A copy goes over; the caller keeps its bytes.
+      this._worker!.postMessage({ ...request, id } as ImageWorkerRequest);
+    });
+  }
+
+  async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {
+    const reply = await this._ask({ op: 'size', bytes });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return { width: reply.width!, height: reply.height! };
+  }
+
+  async compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined> {
+    const reply = await this._ask({ op: 'jpeg', bytes, ...options });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return reply.bytes;
+  }
+}

@@ -1,0 +1,114 @@
+// The app object's host: locale choice from the device's preferred locales, reading direction,
+// theme, and the navigator with its route table.
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider, createTheme, type ThemeOptions } from '@mui/material';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Locale, basicLocaleListResolution } from '../intl/locale';
+import { NavigatorState, NavigatorView, type NavigatorConfig } from './navigator';
+import { SnackBarHost } from './snack_bar';
+
+export interface LocalizationsDelegate {
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): unknown;
+  shouldReload(old: LocalizationsDelegate): boolean;
+  /** Fetches what `load` will need, so that `load` itself completes within the call. */
+  prepare?(locale: Locale): Promise<void>;
+}
+
+export interface MaterialAppProps extends NavigatorConfig {
+  title: string;
+  theme: ThemeOptions;
+  /** Wraps the navigator, e.g. with the loading overlay. */
+  builder?: (navigator: ReactNode) => ReactNode;
+  localizationsDelegates: readonly LocalizationsDelegate[];
+  supportedLocales: readonly Locale[];
+  /** Languages read right to left. */
+  rtlLanguages: ReadonlySet<string>;
+}
+
+/** The device's preferred locales, most preferred first. */
+export function devicePreferredLocales(): Locale[] {
+  const tags = navigator.languages?.length
+    ? navigator.languages
+    : navigator.language
+      ? [navigator.language]
+      : [];
+  return tags.map((tag) => Locale.parse(tag));
+}
+
+let rtlCache: EmotionCache | undefined;
+let ltrCache: EmotionCache | undefined;
+
+function cacheFor(rtl: boolean): EmotionCache {
+  if (rtl) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }));
+  return (ltrCache ??= createCache({ key: 'mui' }));
+}
+
+function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
+  const [locale, setLocale] = useState<Locale | undefined>(undefined);
+  const { supportedLocales, localizationsDelegates } = props;
+  useEffect(() => {
+    let inForce: Locale | undefined;
+    let cancelled = false;
+    const resolve = async () => {
+      const chosen = basicLocaleListResolution(devicePreferredLocales(), supportedLocales);
+      if (inForce?.equals(chosen)) return;
+      const delegates = localizationsDelegates.filter((d) => d.isSupported(chosen));
+      await Promise.all(delegates.map((d) => d.prepare?.(chosen)));
+      if (cancelled) return;
+      for (const d of delegates) d.load(chosen);
+      inForce = chosen;
+      setLocale(chosen);
+    };
+    void resolve();
+    const onChange = () => void resolve();
+    window.addEventListener('languagechange', onChange);
+    return () => {
+      cancelled = true;
+      window.removeEventListener('languagechange', onChange);
+    };
+  }, [supportedLocales, localizationsDelegates]);
+  return locale;
+}
+
+export function MaterialApp(props: MaterialAppProps): ReactNode {
+  const locale = useLocaleInForce(props);
+  const [navigator] = useState(
+    () =>
+      new NavigatorState({
+        routes: props.routes,
+        initialRoute: props.initialRoute,
+        onGenerateRoute: props.onGenerateRoute,
+      }),
+  );
+  const rtl = locale !== undefined && props.rtlLanguages.has(locale.languageCode);
+  const theme = useMemo(
+    () => createTheme({ ...props.theme, direction: rtl ? 'rtl' : 'ltr' }),
+    [props.theme, rtl],
+  );
+
+  useEffect(() => {
+    document.title = props.title;
+  }, [props.title]);
+  useEffect(() => {
+    if (!locale) return;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = locale.toLanguageTag();
+  }, [locale, rtl]);
+
+  // Texts are read during build, so nothing is shown before the first load.
+  if (!locale) return null;
+  const body = <NavigatorView key="navigator" navigator={navigator} />;
+  return (
+    <CacheProvider value={cacheFor(rtl)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {props.builder ? props.builder(body) : body}
+        <SnackBarHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,278 @@
+// The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
+// popped route's result, dialogs as routes, and the browser's back action reaching the top route.
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { ChangeNotifier } from './listenable';
+import { useListenable } from './listenable_builder';
+
+export interface RouteSettings {
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+let nextRouteId = 1;
+
+export abstract class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly settings: RouteSettings;
+  /** Answers the back action instead of popping; true when it was handled. */
+  backHandler: (() => Promise<boolean> | boolean) | undefined;
+  private _resolve!: (value: unknown) => void;
+  readonly popped: Promise<T | undefined>;
+  private _done = false;
+
+  constructor(settings: RouteSettings = {}) {
+    this.settings = settings;
+    this.popped = new Promise<T | undefined>(
+      (resolve) => (this._resolve = resolve as (value: unknown) => void),
+    );
+  }
+
+  /** A page hides what lies below it; a dialog does not. */
+  abstract get opaque(): boolean;
+  abstract render(): ReactNode;
+
+  get isDone(): boolean {
+    return this._done;
+  }
+
+  complete(result: unknown): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(result);
+  }
+}
+
+export class PageRoute<T = unknown> extends Route<T> {
+  constructor(
+    private readonly _builder: () => ReactNode,
+    settings?: RouteSettings,
+  ) {
+    super(settings);
+  }
+  override get opaque(): boolean {
+    return true;
+  }
+  override render(): ReactNode {
+    return this._builder();
+  }
+}
+
+export class DialogRoute<T = unknown> extends Route<T> {
+  constructor(
+    private readonly _builder: () => ReactNode,
+    readonly barrierDismissible = true,
+  ) {
+    super({});
+  }
+  override get opaque(): boolean {
+    return false;
+  }
+  override render(): ReactNode {
+    return this._builder();
+  }
+}
+
+/** A named route's screen; null for a name that is listed but has no screen yet. */
+export type RouteBuilder = (() => ReactNode) | null;
+
+export interface NavigatorConfig {
+  routes: Readonly<Record<string, RouteBuilder>>;
+  initialRoute: string;
+  onGenerateRoute?: (settings: RouteSettings) => Route | undefined;
+}
+
+export class NavigatorState extends ChangeNotifier {
+  private _stack: Route[] = [];
+
+  constructor(private readonly _config: NavigatorConfig) {
+    super();
+    const first = this._routeFor({ name: _config.initialRoute });
+    if (!first) throw new Error(`No screen for the initial route ${_config.initialRoute}`);
+    this._stack.push(first);
+  }
+
+  get stack(): readonly Route[] {
+    return this._stack;
+  }
+
+  get top(): Route {
+    return this._stack[this._stack.length - 1]!;
+  }
+
+  private _routeFor(settings: RouteSettings): Route | undefined | null {
+    const name = settings.name ?? '';
+    if (Object.hasOwn(this._config.routes, name)) {
+      const builder = this._config.routes[name];
+      return builder ? new PageRoute(builder, settings) : null;
+    }
+    return this._config.onGenerateRoute?.(settings);
+  }
+
+  private _named(name: string, args: unknown): Route | null {
+    const route = this._routeFor({ name, arguments: args });
+    if (route === undefined) throw new Error(`Could not find a generator for route "${name}"`);
+    return route;
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    this._stack.push(route as Route);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  /** Pushes a route by name; a listed name without a screen yet answers nothing at once. */
+  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const route = this._named(name, args);
+    if (!route) return Promise.resolve(undefined);
+    return this.push(route as Route<T>);
+  }
+
+  /** Replaces the top route; the replaced route answers `result`. */
+  pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
+    const old = this._stack.pop();
+    this._stack.push(route as Route);
+    old?.complete(result);
+    this.notifyListeners();
+    return route.popped;
+  }
+
+  pushReplacementNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const route = this._named(name, args);
+    if (!route) return Promise.resolve(undefined);
+    return this.pushReplacement(route as Route<T>, result);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Closes the top route with `result`; the last route stays. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const route = this._stack.pop()!;
+    route.complete(result);
+    this.notifyListeners();
+  }
+
+  /** Closes `route` wherever it stands (a dialog whose screen went away, say). */
+  removeRoute<T>(route: Route<T>, result?: T): void {
+    const i = this._stack.indexOf(route as Route);
+    if (i < 0 || this._stack.length === 1) return;
+    this._stack.splice(i, 1);
+    route.complete(result);
+    this.notifyListeners();
+  }
+
+  /** Whether a back action would be taken here rather than leaving the app. */
+  get handlesBack(): boolean {
+    return this.canPop() || this.top.backHandler !== undefined;
+  }
+
+  /** The system back action: the top route's handler first, else a pop. */
+  async handleBack(): Promise<void> {
+    const top = this.top;
+    if (top.backHandler) {
+      await top.backHandler();
+      return;
+    }
+    this.pop();
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteContext = createContext<Route | undefined>(undefined);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator above this component');
+  return nav;
+}
+
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+/** Makes the back action call `handler` while the enclosing route is shown. */
+export function PopScope(props: {
+  onBack: () => Promise<boolean> | boolean;
+  children: ReactNode;
+}): ReactNode {
+  const route = useRoute();
+  const handler = useRef(props.onBack);
+  handler.current = props.onBack;
+  useEffect(() => {
+    if (!route) return;
+    const nav = navigatorOfRoute.get(route);
+    route.backHandler = () => handler.current();
+    nav?.notifyListeners();
+    return () => {
+      route.backHandler = undefined;
+    };
+  }, [route]);
+  return props.children;
+}
+
+const navigatorOfRoute = new WeakMap<Route, NavigatorState>();
+
+/** Keeps one history entry above the app's own while the navigator can take a back action. */
+function useBrowserBack(nav: NavigatorState): void {
+  const guarded = useRef(false);
+  useEffect(() => {
+    const sync = () => {
+      if (nav.handlesBack && !guarded.current) {
+        history.pushState({ zerithGuard: true }, '');
+        guarded.current = true;
+      }
+    };
+    const onPopState = () => {
+      guarded.current = false;
+      void nav.handleBack().finally(sync);
+    };
+    window.addEventListener('popstate', onPopState);
+    nav.addListener(sync);
+    sync();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      nav.removeListener(sync);
+    };
+  }, [nav]);
+}
+
+export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
+  const nav = props.navigator;
+  useListenable(nav);
+  useBrowserBack(nav);
+  const stack = nav.stack;
+  let firstVisible = 0;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i]!.opaque) {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {stack.map((route, i) => {
+        navigatorOfRoute.set(route, nav);
+        const hidden = i < firstVisible;
+        const covered = i < stack.length - 1;
+        return (
+          <div
+            key={route.id}
+            data-route={route.settings.name ?? (route.opaque ? 'page' : 'dialog')}
+            aria-hidden={hidden || undefined}
+            inert={covered || undefined}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              visibility: hidden ? 'hidden' : 'visible',
+              pointerEvents: route.opaque || !covered ? undefined : 'none',
+            }}
+          >
+            <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

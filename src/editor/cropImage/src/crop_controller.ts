@@ -1,6 +1,6 @@
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { Rect, type Size } from './rect.ts';
-import { ValueNotifier } from './value_notifier.ts';
+import { ValueNotifier } from '../../../platform/ui/listenable.ts';
 
 /** A decoded picture that the 2D canvas can draw (an ImageBitmap in the app). */
 export type CropPicture = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -58,7 +58,17 @@ export class CropController extends ValueNotifier<CropControllerValue> {
   private _bitmapSizeValue: Size | undefined;
 
   constructor() {
-    super(new CropControllerValue(1.0, new Rect(0.1, 0.1, 0.9, 0.9), CropRotation.up), (a, b) => a.equals(b));
+    super(new CropControllerValue(1.0, new Rect(0.1, 0.1, 0.9, 0.9), CropRotation.up));
+  }
+
+  override get value(): CropControllerValue {
+    return super.value;
+  }
+
+  // Listeners hear about a new value only when it differs by value, not by identity.
+  override set value(next: CropControllerValue) {
+    if (next.equals(super.value)) return;
+    super.value = next;
   }
 
   get image(): CropPicture | undefined {

@@ -8,7 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'node_modules',
-      'public/generated',
+      'public/assets',
       'src/generated/assets',
       '.test-output',
       'test-results',

@@ -1,0 +1,254 @@
+// The editing hub: the current picture, undo and redo, the ten tools, Save.
+import Close from '@mui/icons-material/Close';
+import Redo from '@mui/icons-material/Redo';
+import Undo from '@mui/icons-material/Undo';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  IconButton,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { services } from '../../platform/services/services';
+import { AssetImage } from '../../platform/ui/asset_image';
+import { showDialog } from '../../platform/ui/dialogs';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { MemoryImage } from '../../platform/ui/memory_image';
+import { PageRoute, PopScope } from '../../platform/ui/navigator';
+import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
+import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { timers } from '../../platform/ui/timers';
+import { css, penalColor } from '../../theme';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import { ImageCompletedPage } from './image_completed_page';
+
+const quickStartRoutes: Readonly<Record<string, string>> = {
+  crop: '/crop',
+  filter: '/filter',
+  text: '/text',
+};
+
+/** The tool bar: icon base name, label and route, in the bar's order. */
+const toolBar: readonly { icon: string; label: (s: S) => string; route: string }[] = [
+  { icon: 'Crop Minimalistic', label: (s) => s.crop, route: '/crop' },
+  { icon: 'Filters', label: (s) => s.filter, route: '/filter' },
+  { icon: 'Tuning 2', label: (s) => s.adjust, route: '/adjust' },
+  { icon: 'Stop', label: (s) => s.fit, route: '/fit' },
+  { icon: 'Text Square', label: (s) => s.text, route: '/text' },
+  { icon: 'Emoji Funny Circle', label: (s) => s.sticker, route: '/sticker' },
+  { icon: 'Pen', label: (s) => s.draw, route: '/draw' },
+  { icon: 'Waterdrop', label: (s) => s.blur, route: '/blur' },
+  { icon: 'Pallete 2', label: (s) => s.color, route: '/tint' },
+  { icon: 'Star Circle', label: (s) => s.mask, route: '/mask' },
+];
+
+export class EditHomeScreen extends StatefulWidget {
+  override createState(): _EditHomeScreenState {
+    return new _EditHomeScreenState();
+  }
+}
+
+export class _EditHomeScreenState extends State<EditHomeScreen> {
+  appImageProvider!: AppImageProvider;
+  initActionDone = false;
+
+  override initState(): void {
+    this.appImageProvider = this.context.read(appImageProviderToken);
+  }
+
+  /** Opens the quick-start tool once, right after the first frame. */
+  loadInitAction(context: BuildContext): void {
+    if (this.initActionDone) return;
+    this.initActionDone = true;
+    const args = context.route?.settings.arguments;
+    if (args === undefined || args === null) return;
+    const tool = String(args);
+    const navigator = context.navigator;
+    timers().start(0, () => {
+      const route = quickStartRoutes[tool];
+      if (route) void navigator.pushNamed(route);
+    });
+  }
+
+  /** Leaves for a new start screen, asking first when there are edits; true when it left. */
+  async closeAction(): Promise<boolean> {
+    const navigator = this.context.navigator;
+    if (this.appImageProvider.images.length <= 1) {
+      void navigator.pushReplacementNamed('/');
+      return true;
+    }
+    const s = S.current;
+    const result = await showDialog<boolean>(navigator, ({ close, dismiss }) => (
+      <Dialog open onClose={dismiss} disablePortal data-testid="exit-dialog">
+        <DialogContent>
+          <Typography>{s.exit_title}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{s.cancel.toUpperCase()}</Button>
+          <Button onClick={() => close(true)}>{s.exit}</Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (result === true) void navigator.pushReplacementNamed('/');
+    return result ?? false;
+  }
+
+  async _savePhoto(): Promise<void> {
+    const bytes = this.appImageProvider.current;
+    if (!bytes) return;
+    const answer = await services().gallerySaver.saveImage(bytes, {
+      quality: 100,
+      name: String(timers().now()),
+    });
+    if (!this.mounted) return;
+    const ok = answer['isSuccess'];
+    if (typeof ok !== 'boolean') throw new TypeError('gallery saver answered without a boolean "isSuccess"');
+    if (ok) {
+      const provider = this.appImageProvider;
+      let page: ReactNode;
+      // The page shows the entry current when it is first built.
+      void this.context.navigator.push(
+        new PageRoute(
+          () => (page ??= mount(new ImageCompletedPage(provider.images[provider.currentIndex]!))),
+        ),
+      );
+    } else {
+      ScaffoldMessenger.showSnackBar('Something went wrong!', 4000);
+    }
+  }
+
+  _bottomBarItem(icon: string, label: string, onTap: () => void): ReactNode {
+    return (
+      <ButtonBase
+        key={icon}
+        onClick={onTap}
+        data-testid={`tool-${icon}`}
+        sx={{
+          width: 61,
+          flex: 'none',
+          height: '100%',
+          flexDirection: 'column',
+          gap: '4px',
+          color: 'rgba(255,255,255,0.2)',
+          '&:hover': { bgcolor: 'rgba(255,255,255,0.1)' },
+        }}
+      >
+        <AssetImage path={`./assets/images/toolbar/${icon}.png`} width={23} height={23} />
+        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2 }} noWrap>
+          {label}
+        </Typography>
+      </ButtonBase>
+    );
+  }
+
+  override build(context: BuildContext): ReactNode {
+    this.loadInitAction(context);
+    const s = S.current;
+    const provider = this.appImageProvider;
+    const iconColor = (enabled: boolean) => (enabled ? '#fff' : 'rgba(255,255,255,0.1)');
+    return (
+      <PopScope onBack={() => this.closeAction()}>
+        <Scaffold
+          testId="edit-home"
+          appBar={
+            <TitleBar
+              leading={
+                <IconButton
+                  aria-label="close"
+                  data-testid="hub-close"
+                  onClick={() => void this.closeAction()}
+                >
+                  <Close sx={{ color: '#fff' }} />
+                </IconButton>
+              }
+              title={
+                <ListenableBuilder
+                  listenable={provider}
+                  builder={() => (
+                    <Box sx={{ display: 'flex' }}>
+                      <IconButton aria-label="undo" data-testid="undo" onClick={() => provider.undo()}>
+                        <Undo sx={{ color: iconColor(provider.canUndo) }} />
+                      </IconButton>
+                      <IconButton aria-label="redo" data-testid="redo" onClick={() => provider.redo()}>
+                        <Redo sx={{ color: iconColor(provider.canRedo) }} />
+                      </IconButton>
+                    </Box>
+                  )}
+                />
+              }
+              actions={
+                <Button
+                  data-testid="save"
+                  onClick={() => void this._savePhoto()}
+                  sx={{
+                    height: 36,
+                    minWidth: 0,
+                    px: 2,
+                    mr: '8px',
+                    bgcolor: css(0xffff9800),
+                    color: '#000',
+                    fontWeight: 'bold',
+                    borderRadius: '8px',
+                    textTransform: 'none',
+                    '&:hover': { bgcolor: css(0xffff9800) },
+                  }}
+                >
+                  {s.save_to}
+                </Button>
+              }
+            />
+          }
+          body={
+            <ListenableBuilder
+              listenable={provider}
+              builder={() => {
+                const bytes = provider.current;
+                return (
+                  <Box
+                    sx={{
+                      position: 'absolute',
+                      inset: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {bytes && (
+                      <MemoryImage
+                        bytes={bytes}
+                        testId="hub-image"
+                        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+                      />
+                    )}
+                  </Box>
+                );
+              }}
+            />
+          }
+          bottomBar={
+            <Box sx={{ bgcolor: css(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
+              <Box
+                data-testid="tool-bar"
+                sx={{ height: 60, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
+              >
+                {toolBar.map((item) =>
+                  this._bottomBarItem(
+                    item.icon,
+                    item.label(s),
+                    () => void context.navigator.pushNamed(item.route),
+                  ),
+                )}
+              </Box>
+            </Box>
+          }
+        />
+      </PopScope>
+    );
+  }
+}

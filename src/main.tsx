@@ -1,0 +1,25 @@
+import { createRoot } from 'react-dom/client';
+import './fonts.css';
+import { webServices } from './platform/services/web_services';
+import { settings } from './settings';
+import { main } from './start_up';
+
+const container = document.getElementById('root')!;
+
+void main({
+  services: webServices({ crashReportDsn: settings.crashReportDsn }),
+  errorEvents: window,
+  mount: (tree) => {
+    // Errors React catches while building a screen are its own, not crash reports.
+    createRoot(container, {
+      onUncaughtError: (e) => console.error(e),
+      onCaughtError: (e) => console.error(e),
+    }).render(tree);
+  },
+});
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  });
+}

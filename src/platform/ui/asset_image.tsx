@@ -1,0 +1,45 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** The URL of a packaged asset ("./assets/like_.png"). */
+export function assetUrl(path: string): string {
+  const clean = path.replace(/^\.?\//, '');
+  return `${import.meta.env.BASE_URL}${clean.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** A packaged picture; with `tint`, its shape is painted in that colour. */
+export function AssetImage(props: {
+  path: string;
+  width: number;
+  height: number;
+  tint?: string;
+  alt?: string;
+  fit?: 'contain' | 'cover';
+}): ReactNode {
+  const url = assetUrl(props.path);
+  if (props.tint) {
+    return (
+      <Box
+        role="img"
+        aria-label={props.alt}
+        sx={{
+          width: props.width,
+          height: props.height,
+          flex: 'none',
+          bgcolor: props.tint,
+          mask: `url("${url}") center / contain no-repeat`,
+          WebkitMask: `url("${url}") center / contain no-repeat`,
+        }}
+      />
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt={props.alt ?? ''}
+      draggable={false}
+      sx={{ width: props.width, height: props.height, flex: 'none', objectFit: props.fit ?? 'contain' }}
+    />
+  );
+}

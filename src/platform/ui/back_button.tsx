@@ -1,0 +1,19 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from './navigator';
+
+/** The title bar's back arrow: closes the page. */
+export function BackButton(props: { color?: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      aria-label="back"
+      data-testid="back"
+      onClick={() => navigator.pop()}
+      sx={{ color: props.color ?? '#fff' }}
+    >
+      <ArrowBack sx={{ transform: 'scaleX(var(--zerith-direction, 1))' }} />
+    </IconButton>
+  );
+}

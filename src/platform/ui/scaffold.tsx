@@ -1,0 +1,68 @@
+// Page scaffold: a title bar, a body that takes the rest, and an optional bottom bar.
+import { Box, Toolbar, Typography, type SxProps } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export function Scaffold(props: {
+  appBar?: ReactNode;
+  body: ReactNode;
+  bottomBar?: ReactNode;
+  background?: string;
+  testId?: string;
+}): ReactNode {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: props.background ?? 'background.default',
+        color: '#fff',
+      }}
+    >
+      {props.appBar}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{props.body}</Box>
+      {props.bottomBar}
+    </Box>
+  );
+}
+
+/** A title bar with a centred title, a leading control and trailing actions. */
+export function TitleBar(props: {
+  title?: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  sx?: SxProps;
+}): ReactNode {
+  return (
+    <Box
+      component="header"
+      sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)', ...props.sx } as SxProps}
+    >
+      <Toolbar sx={{ minHeight: '56px !important', px: '4px !important', position: 'relative' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', zIndex: 1 }}>{props.leading}</Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInline: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {typeof props.title === 'string' ? (
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+              {props.title}
+            </Typography>
+          ) : (
+            props.title
+          )}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', zIndex: 1 }}>{props.actions}</Box>
+      </Toolbar>
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+// Theme colours and the app's dark theme.
+import type { ThemeOptions } from '@mui/material';
+import { HexColor, colorToCss, type Color } from './hex_color';
+
+export { toHex } from './hex_color';
+
+/** Orange 500 of the Material Design palette. */
+const orange500: Color = 0xffff9800;
+
+/** The orange accent swatch. */
+export const orangeAccent: Readonly<Record<100 | 200 | 400 | 700, Color>> = {
+  100: 0xffffd180,
+  200: 0xffffab40,
+  400: 0xffff9100,
+  700: 0xffff6d00,
+};
+
+/** Accent of the start screen, the gallery picker and the Text tool's add-text button. */
+export const tintColor: Color = orange500;
+/** Selection mark of the tool screens. */
+export const tintColorAccent: Color = orange500;
+/** Panels, tool bars and dialog backgrounds. */
+export const penalColor: Color = HexColor('1B1B1B');
+/** Page background of every screen but the start screen. */
+export const pageBackground: Color = 0xff111111;
+
+export const css = colorToCss;
+
+export const appTheme: ThemeOptions = {
+  palette: {
+    mode: 'dark',
+    primary: { main: css(orange500), contrastText: '#000' },
+    secondary: { main: css(orangeAccent[400]), contrastText: '#000' },
+    background: { default: css(pageBackground), paper: css(penalColor) },
+  },
+  transitions: { duration: { standard: 200, short: 200, shorter: 200 } },
+  typography: { fontFamily: 'Roboto, "Noto Sans", system-ui, sans-serif' },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'static', color: 'default' },
+      styleOverrides: { root: { backgroundColor: '#000', color: '#fff', backgroundImage: 'none' } },
+    },
+    MuiTab: { styleOverrides: { root: { color: '#fff', '&.Mui-selected': { color: '#fff' } } } },
+    MuiSlider: {
+      defaultProps: { valueLabelDisplay: 'on' },
+      styleOverrides: {
+        track: { color: css(orangeAccent[400]), backgroundColor: css(orangeAccent[400]) },
+        rail: { color: css(orangeAccent[100]), backgroundColor: css(orangeAccent[100]), opacity: 1 },
+        thumb: {
+          color: css(orangeAccent[700]),
+          backgroundColor: css(orangeAccent[700]),
+          '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 10px rgba(255, 171, 64, 0.5)` },
+        },
+      },
+    },
+    MuiDialog: { styleOverrides: { paper: { backgroundColor: css(penalColor), backgroundImage: 'none' } } },
+  },
+};

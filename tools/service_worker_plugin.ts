@@ -1,0 +1,83 @@
+// Writes sw.js after a build: it precaches the app shell so the installed app starts offline, and
+// keeps what else the app fetches from its own origin (the device's catalogue among it) once fetched.
+import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+// Catalogues are fetched per device language; only the one in use is kept, when first loaded.
+const notPrecached = [/\.map$/, /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/, /(^|\/)\.stamp$/, /(^|\/)sw\.js$/];
+
+export function serviceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zerith-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      const publicDir = 'public';
+      const files = [
+        ...Object.keys(bundle),
+        ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
+      ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
+      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodeURIComponent).join('/'))];
+      const version = createHash('sha256').update(urls.join('\n')).digest('hex').slice(0, 16);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
+      void outDir;
+    },
+  };
+}
+
+function serviceWorkerSource(version: string, urls: string[]): string {
+  return `// Generated at build time.
+const CACHE = 'zerith-${version}';
+const PRECACHE = ${JSON.stringify(urls)};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('zerith-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // The page itself: fresh when online, the cached shell when offline.
+    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE })));
+    return;
+  }
+  event.respondWith(
+    caches.match(request, { ignoreSearch: false }).then(
+      (hit) =>
+        hit ||
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone();
+            void caches.open(CACHE).then((cache) => cache.put(request, copy));
+          }
+          return response;
+        }),
+    ),
+  );
+});
+`;
+}

@@ -21,6 +21,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Scan every source up front, so the optimiser never reloads a page in the middle of a run.
+        optimizeDeps: { entries: ['src/**/*.{ts,tsx}', 'packages/*/src/**/*.ts', 'packages/*/*.ts'] },
         test: {
           name: 'browser',
           include: browserFiles,

@@ -254,6 +254,10 @@ class WebOrientation implements OrientationService {
 /** Keeps every report in memory and logs it. */
 export class MemoryCrashReporting implements CrashReporting {
   readonly reports: CrashReport[] = [];
+  constructor() {
+    // Readable from the page, for end-to-end tests and debugging.
+    (globalThis as { zerithCrashReports?: CrashReport[] }).zerithCrashReports = this.reports;
+  }
   private _apps: string[] = [];
   get apps(): readonly string[] {
     return this._apps;

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
+import { AppImageProvider } from '../providers/app_image_provider';
+
+const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]);
+
+function entries(...entries: Uint8Array[]): AppImageProvider {
+  const provider = new AppImageProvider();
+  for (const e of entries) provider._add(e);
+  return provider;
+}
+
+let app: RenderedApp | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+async function hub(provider: AppImageProvider): Promise<RenderedApp> {
+  app = await renderApp({ initialRoute: '/home', provider });
+  await waitFor(() => byTestId(app!.container, 'edit-home'));
+  return app;
+}
+
+describe('the hub', () => {
+  it('asks before leaving an edited picture: Cancel and a tap outside stay, EXIT leaves', async () => {
+    const { container, provider } = await hub(entries(png(1), png(2)));
+    const dialog = () => byTestId(container, 'exit-dialog');
+
+    await tap(byTestId(container, 'hub-close'));
+    expect((await waitFor(dialog)).textContent).toContain('Exit without saving?');
+    await tap([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'CANCEL'));
+    await waitFor(() => !dialog());
+    expect(byTestId(container, 'edit-home')).not.toBeNull();
+
+    await tap(byTestId(container, 'hub-close'));
+    await waitFor(dialog);
+    await tap(dialog()!.querySelector('.MuiBackdrop-root'));
+    await waitFor(() => !dialog());
+    expect(byTestId(container, 'edit-home')).not.toBeNull();
+
+    await tap(byTestId(container, 'hub-close'));
+    await waitFor(dialog);
+    await tap([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'EXIT'));
+    await waitFor(() => byTestId(container, 'root-screen'));
+    expect(byTestId(container, 'edit-home')).toBeNull();
+    expect(provider.images).toHaveLength(2);
+  });
+
+  it('the browser back action asks the same question', async () => {
+    const { container } = await hub(entries(png(1), png(2)));
+    await waitFor(() => window.history.state?.zerithGuard === true);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await waitFor(() => byTestId(container, 'exit-dialog'));
+  });
+
+  it('undo and redo move through the history and grey out at the ends', async () => {
+    const { container, provider } = await hub(entries(png(1), png(2)));
+    const color = (id: string) => getComputedStyle(byTestId(container, id)!.querySelector('svg')!).color;
+    expect([color('undo'), color('redo')]).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.1)']);
+    await tap(byTestId(container, 'undo'));
+    expect(provider.currentIndex).toBe(0);
+    await waitFor(() => color('undo') === 'rgba(255, 255, 255, 0.1)');
+    await tap(byTestId(container, 'undo'));
+    expect(provider.currentIndex).toBe(0);
+    await tap(byTestId(container, 'redo'));
+    await waitFor(() => color('redo') === 'rgba(255, 255, 255, 0.1)');
+    expect(provider.currentIndex).toBe(1);
+  });
+
+  it('a failed save shows the bottom message and stays; each save stores one more entry', async () => {
+    const { container, services } = await hub(entries(png(1)));
+    services.saveAnswer = { isSuccess: false };
+    await tap(byTestId(container, 'save'));
+    await waitFor(() => document.body.textContent?.includes('Something went wrong!'));
+    expect(topRoute(container).dataset.route).toBe('/home');
+
+    services.saveAnswer = { isSuccess: true };
+    await tap(byTestId(container, 'save'));
+    await waitFor(() => byTestId(container, 'result-page'));
+    expect(services.saved.map((s) => s.quality)).toEqual([100, 100]);
+    expect(services.saved[1]!.name).toMatch(/^\d+$/);
+    expect(Number(services.saved[1]!.name)).toBeGreaterThanOrEqual(Number(services.saved[0]!.name));
+  });
+
+  it('a tool route without its screen yet does nothing visible', async () => {
+    const { container } = await hub(entries(png(1)));
+    await tap(byTestId(container, 'tool-Stop'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(topRoute(container).dataset.route).toBe('/home');
+  });
+});

@@ -1,0 +1,89 @@
+// Mounts the app's tree in the test page with fake services, at a chosen first route.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../fonts.css';
+import { AppImageProvider, appImageProviderToken } from '../editor/providers/app_image_provider';
+import { rightToLeftLanguages } from '../generated/intl/locales';
+import { AppLocalizationDelegate } from '../generated/l10n';
+import { onGenerateRoute, routes } from '../my_app';
+import { FakeServices } from '../platform/services/fake_services';
+import { installServices } from '../platform/services/services';
+import { MaterialApp } from '../platform/ui/app';
+import { LoadingOverlayHost } from '../platform/ui/loading_overlay';
+import { Provider } from '../platform/ui/provider';
+import { appTheme } from '../theme';
+
+export interface RenderedApp {
+  services: FakeServices;
+  provider: AppImageProvider;
+  container: HTMLElement;
+  unmount(): void;
+}
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export async function renderApp(
+  options: { initialRoute?: string; provider?: AppImageProvider; services?: FakeServices } = {},
+): Promise<RenderedApp> {
+  const services = options.services ?? new FakeServices();
+  const provider = options.provider ?? new AppImageProvider();
+  installServices(services);
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;width:412px;height:915px;overflow:hidden';
+  document.body.append(container);
+  let root: Root;
+  await act(async () => {
+    root = createRoot(container);
+    root.render(
+      <Provider token={appImageProviderToken} create={() => provider}>
+        <MaterialApp
+          title="Zerith"
+          theme={appTheme}
+          builder={(nav) => <LoadingOverlayHost>{nav}</LoadingOverlayHost>}
+          localizationsDelegates={[new AppLocalizationDelegate()]}
+          supportedLocales={AppLocalizationDelegate.supportedLocales}
+          rtlLanguages={rightToLeftLanguages}
+          routes={routes}
+          initialRoute={options.initialRoute ?? '/'}
+          onGenerateRoute={onGenerateRoute}
+        />
+      </Provider>,
+    );
+  });
+  await waitFor(() => container.querySelector('[data-route]'));
+  return {
+    services,
+    provider,
+    container,
+    unmount: () => {
+      act(() => root.unmount());
+      container.remove();
+    },
+  };
+}
+
+/** Polls until `probe` gives something truthy; fails after a while. */
+export async function waitFor<T>(probe: () => T | null | undefined | false, ms = 3000): Promise<T> {
+  const until = performance.now() + ms;
+  for (;;) {
+    const value = await act(async () => probe());
+    if (value) return value;
+    if (performance.now() > until) throw new Error(`timed out waiting for ${probe.toString()}`);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
+
+export async function tap(element: Element | null | undefined): Promise<void> {
+  if (!element) throw new Error('nothing to tap');
+  await act(async () => (element as HTMLElement).click());
+}
+
+export function byTestId(root: ParentNode, id: string): HTMLElement | null {
+  return root.querySelector(`[data-testid="${id}"]`);
+}
+
+/** The top route's element. */
+export function topRoute(container: HTMLElement): HTMLElement {
+  const all = container.querySelectorAll<HTMLElement>('[data-route]');
+  return all[all.length - 1]!;
+}

@@ -1,0 +1,84 @@
+// Shared steps of the end-to-end tests: fixtures, picking through the real file chooser, OPFS reads.
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+const cache = new Map<string, Promise<Buffer>>();
+
+/** A photo of the given size with a gradient and a mark, so scaling and cropping show. */
+export function photo(width: number, height: number, format: 'jpeg' | 'png'): Promise<Buffer> {
+  const key = `${width}x${height}.${format}`;
+  let made = cache.get(key);
+  if (!made) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1e88e5"/><stop offset="1" stop-color="#fdd835"/></linearGradient></defs>
+      <rect width="100%" height="100%" fill="url(#g)"/><circle cx="${width / 3}" cy="${height / 3}" r="${Math.min(width, height) / 6}" fill="#e53935"/></svg>`;
+    const img = sharp(Buffer.from(svg));
+    made = (format === 'jpeg' ? img.jpeg({ quality: 90 }) : img.png()).toBuffer();
+    cache.set(key, made);
+  }
+  return made;
+}
+
+export const undecodable = Buffer.from('this is not a picture at all, only text pretending to be one');
+
+export async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // Mail links would leave the page: record them instead.
+    const w = window as unknown as { openedUrls: string[] };
+    w.openedUrls = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) {
+        w.openedUrls.push(this.href);
+        return;
+      }
+      click.call(this);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+}
+
+/** Taps a control that opens the file chooser and answers it with a file, or cancels. */
+export async function pickThrough(
+  page: Page,
+  testId: string,
+  file: { name: string; mimeType: string; buffer: Buffer } | null,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).tap();
+  await (await chooser).setFiles(file ? [file] : []);
+}
+
+export async function readOpfs(page: Page, path: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async (p) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const parts = p.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, path);
+  return bytes ? Buffer.from(bytes) : null;
+}
+
+export async function crashReports(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { zerithCrashReports?: { message: string }[] }).zerithCrashReports ?? []).map(
+      (r) => r.message,
+    ),
+  );
+}
+
+/** The natural size of the picture the hub shows. */
+export async function hubImageSize(page: Page): Promise<{ width: number; height: number }> {
+  const img = page.getByTestId('hub-image');
+  await expect(img).toBeVisible();
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
+  return img.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
+}

@@ -11,6 +11,7 @@ import {
 import type { Color } from '../../../hex_color.ts';
 import type { CropController, CropPicture } from './crop_controller.ts';
 import { CropGrid } from './crop_grid.tsx';
+import { decodePicture } from './decode_picture.ts';
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { CustomPaint, type CustomPainter } from './custom_paint.tsx';
 import { Rect, RectExtensions, type Offset, type Size } from './rect.ts';
@@ -63,11 +64,6 @@ export interface _TouchPoint {
   readonly type: Exclude<_CornerTypes, _CornerTypes.None>;
   /** Finger position at the start minus the reference corner, in view pixels. */
   readonly offset: Offset;
-}
-
-/** Decodes the picture as the rest of the app does, so the view and the result show the same pixels. */
-export function decodePicture(bytes: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
 }
 
 /**

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CropController } from './crop_controller.ts';
 import { cropToPng, cropToPngInWorker, cropToPngOnMainThread, canEncodeInWorker } from './crop_png.ts';
+import { decodePicture } from './decode_picture.ts';
 import { Rect } from './rect.ts';
 
 // A photo-sized picture whose every pixel tells where it came from.
@@ -37,14 +38,24 @@ function expectRegion(out: ImageData, src: ImageData, left: number, top: number)
   }
 }
 
-async function controllerOn(data: ImageData) {
+async function pngOf(data: ImageData): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(data.width, data.height);
+  canvas.getContext('2d')!.putImageData(data, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function controllerOn(bytes: Uint8Array) {
   const c = new CropController();
-  c.image = await createImageBitmap(data);
+  c.image = await decodePicture(bytes);
   return c;
 }
 
 describe('cropToPng', () => {
   const src = sourceData(1440, 1080);
+  let png: Uint8Array;
+  beforeAll(async () => {
+    png = await pngOf(src);
+  });
 
   it('uses a worker here', () => {
     expect(canEncodeInWorker()).toBe(true);
@@ -56,8 +67,8 @@ describe('cropToPng', () => {
   ] as const)(
     '%s: Done at once gives the centred 864 x 864 square, pixel for pixel',
     async (_name, encode) => {
-      const c = await controllerOn(src);
-      const bytes = await encode(c);
+      const c = await controllerOn(png);
+      const bytes = await encode(c, png);
       const out = await decodePng(bytes!);
       expect([out.width, out.height]).toEqual([864, 864]);
       expectRegion(out, src, 288, 108);
@@ -67,20 +78,20 @@ describe('cropToPng', () => {
   );
 
   it('16:9 gives 1152 x 648 from the middle', async () => {
-    const c = await controllerOn(src);
+    const c = await controllerOn(png);
     c.aspectRatio = 16 / 9;
     c.crop = new Rect(0.1, 0.1, 0.9, 0.9);
-    const out = await decodePng((await cropToPng(c))!);
+    const out = await decodePng((await cropToPng(c, png))!);
     expect([out.width, out.height]).toEqual([1152, 648]);
     expectRegion(out, src, 144, 216);
   });
 
   it('a turn is rendered as shown, at the picture own pixels', async () => {
-    const c = await controllerOn(src);
+    const c = await controllerOn(png);
     c.aspectRatio = undefined;
     c.crop = new Rect(0, 0, 1, 1);
     c.rotateLeft();
-    const out = await decodePng((await cropToPng(c))!);
+    const out = await decodePng((await cropToPng(c, png))!);
     expect([out.width, out.height]).toEqual([1080, 1440]);
     // left: the source's top-right corner is shown top-left.
     const at = (x: number, y: number) => [...out.data.subarray((y * 1080 + x) * 4, (y * 1080 + x) * 4 + 4)];
@@ -92,23 +103,30 @@ describe('cropToPng', () => {
   });
 
   it('takes the crop at the start: a drag during the encode does not change the result', async () => {
-    const c = await controllerOn(src);
-    const pending = cropToPng(c);
+    const c = await controllerOn(png);
+    const pending = cropToPng(c, png);
     c.crop = new Rect(0, 0, 0.1, 0.1);
     const out = await decodePng((await pending)!);
     expect(out.width).toBe(864);
   });
 
   it('fails before the picture is decoded, on either path', async () => {
-    await expect(cropToPngInWorker(new CropController())).rejects.toThrow();
+    await expect(cropToPngInWorker(new CropController(), png)).rejects.toThrow();
     await expect(cropToPngOnMainThread(new CropController())).rejects.toThrow();
   });
 
+  it('fails on bytes that are not the picture the view shows, and keeps working after', async () => {
+    const c = await controllerOn(png);
+    const other = await pngOf(sourceData(100, 80));
+    await expect(cropToPngInWorker(c, other)).rejects.toThrow(/100x80/);
+    expect((await decodePng((await cropToPngInWorker(c, png))!)).width).toBe(864);
+  });
+
   it('runs several encodes at once, each with its own answer', async () => {
-    const a = await controllerOn(src);
-    const b = await controllerOn(src);
+    const a = await controllerOn(png);
+    const b = await controllerOn(png);
     b.aspectRatio = 2;
-    const [pa, pb] = await Promise.all([cropToPng(a), cropToPng(b)]);
+    const [pa, pb] = await Promise.all([cropToPng(a, png), cropToPng(b, png)]);
     expect((await decodePng(pa!)).width).toBe(864);
     const ob = await decodePng(pb!);
     expect([ob.width, ob.height]).toEqual([864, 432]);

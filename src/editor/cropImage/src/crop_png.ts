@@ -3,11 +3,15 @@ import type { CropPngReply, CropPngRequest } from './crop_png_protocol.ts';
 
 /**
  * Done of the Crop screen: the controller's current crop at the picture's own pixels, turned as shown,
- * encoded as PNG. Encodes in a worker where the browser allows it, so the screen stays responsive.
- * Fails when the view has not decoded the picture yet; gives nothing when the encoder gave no bytes.
+ * encoded as PNG. `source` is the encoded picture the crop view was given. Where the browser allows
+ * it, a worker decodes, renders and encodes, so the screen stays responsive. Fails when the view has
+ * not decoded the picture yet; gives nothing when the encoder gave no bytes.
  */
-export async function cropToPng(controller: CropController): Promise<Uint8Array | undefined> {
-  return canEncodeInWorker() ? cropToPngInWorker(controller) : cropToPngOnMainThread(controller);
+export async function cropToPng(
+  controller: CropController,
+  source: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  return canEncodeInWorker() ? cropToPngInWorker(controller, source) : cropToPngOnMainThread(controller);
 }
 
 export function canEncodeInWorker(): boolean {
@@ -19,27 +23,35 @@ export function canEncodeInWorker(): boolean {
   );
 }
 
-export async function cropToPngOnMainThread(controller: CropController): Promise<Uint8Array | undefined> {
+export async function cropToPngOnMainThread(
+  controller: CropController,
+  _source?: Uint8Array,
+): Promise<Uint8Array | undefined> {
   const { picture, crop, rotation } = snapshot(controller);
   const canvas = renderCrop(crop, picture, rotation);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   return bytesOrNothing(await blob.arrayBuffer());
 }
 
-export async function cropToPngInWorker(controller: CropController): Promise<Uint8Array | undefined> {
+export async function cropToPngInWorker(
+  controller: CropController,
+  source: Uint8Array,
+): Promise<Uint8Array | undefined> {
   const { picture, crop, rotation } = snapshot(controller);
-  // A second handle on the decoded picture goes to the worker; the view keeps drawing its own.
-  const copy = await createImageBitmap(picture);
+  // The encoded bytes go over, copied (history entries are shared and never detached): posting the
+  // decoded picture itself would copy its pixels on this thread, some 25 ms for 4000 x 3000.
   const id = nextId++;
   const request: CropPngRequest = {
     id,
-    picture: copy,
+    bytes: source,
+    width: picture.width,
+    height: picture.height,
     crop: [crop.left, crop.top, crop.right, crop.bottom],
     rotation,
   };
   const reply = await new Promise<CropPngReply>((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    encoder().postMessage(request, { transfer: [copy] });
+    encoder().postMessage(request);
   });
   if ('error' in reply) throw new Error(`Crop encoding failed: ${reply.error}`);
   return bytesOrNothing(reply.bytes);

@@ -1,0 +1,57 @@
+// Done of the Crop screen (full-resolution crop render + PNG encode) on 1440 x 1080 and 4000 x 3000
+// pictures, in the worker and, as the baseline, on the main thread; with the longest main-thread
+// stall meanwhile. Target: no main-thread task over 50 ms while the encode runs. Figures only.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  worker: { format: 'es' },
+});
+await server.listen();
+const { port } = server.httpServer.address();
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/crop_done.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const rounds = 3;
+  console.log('crop Done: render + PNG encode (median of 3; longest stall = worst of 3)');
+  for (const [w, h] of [
+    [1440, 1080],
+    [4000, 3000],
+  ]) {
+    const figures = {};
+    for (const path of ['main', 'worker']) {
+      const runs = [];
+      for (let i = 0; i < rounds; i++) {
+        runs.push(await page.evaluate(([w, h, path]) => window.runDone(w, h, path), [w, h, path]));
+      }
+      const ms = runs.map((r) => r.ms).sort((a, b) => a - b)[1];
+      const stall = Math.max(...runs.map((r) => r.longestGapMs));
+      const longTasks = runs.flatMap((r) => r.longTasks);
+      figures[path] = { ms, stall };
+      console.log(
+        `  ${w}x${h} ${path.padEnd(6)} ${ms.toFixed(0).padStart(6)} ms total, longest main-thread stall ` +
+          `${stall.toFixed(1)} ms, long tasks (>50 ms): ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'}, ` +
+          `PNG ${(runs[0].bytes / 1e6).toFixed(2)} MB`,
+      );
+    }
+    console.log(
+      `  ${w}x${h} worker / main: time x${(figures.worker.ms / figures.main.ms).toFixed(2)}, ` +
+        `longest stall x${(figures.worker.stall / figures.main.stall).toFixed(2)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -333,7 +333,8 @@ export function CropImage(props: CropImageProps): ReactNode {
           width={vw}
           height={vh}
           data-testid="crop-picture"
-          style={{ position: 'absolute', left: p, top: p }}
+          // A layer of its own like the grid's, so both snap to device pixels alike.
+          style={{ position: 'absolute', left: p, top: p, willChange: 'transform' }}
         />
         <div
           data-testid="crop-gesture-area"

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { StrictMode, act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CropController } from './crop_controller.ts';
@@ -107,6 +107,26 @@ describe('CropImage', () => {
     await act(async () => root.render(<CropImage controller={new CropController()} image={png} />));
     expect(decode).toHaveBeenCalledTimes(1);
     expect(controller.image).toBe(first);
+  });
+
+  it('decodes once under StrictMode too, and a view closed before the decode ends sets nothing', async () => {
+    const decode = vi.spyOn(window, 'createImageBitmap');
+    const controller = new CropController();
+    await act(async () =>
+      root.render(
+        <StrictMode>
+          <CropImage controller={controller} image={png} />
+        </StrictMode>,
+      ),
+    );
+    await vi.waitFor(() => expect(controller.image).toBeDefined());
+    expect(decode).toHaveBeenCalledTimes(1);
+
+    const late = new CropController();
+    await act(async () => root.render(<CropImage key="other" controller={late} image={png} />));
+    await act(async () => root.render(<div />));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(late.image).toBeUndefined();
   });
 
   it('keeps the progress indicator for bytes that do not decode', async () => {

@@ -25,7 +25,13 @@ await new Promise((r) => setTimeout(r, 1500));
 const jpeg = await sharp({
   create: { width: 4000, height: 3000, channels: 3, background: { r: 30, g: 140, b: 220 } },
 })
-  .composite([{ input: Buffer.from('<svg width="4000" height="3000"><circle cx="1500" cy="1200" r="800" fill="#e53"/></svg>') }])
+  .composite([
+    {
+      input: Buffer.from(
+        '<svg width="4000" height="3000"><circle cx="1500" cy="1200" r="800" fill="#e53"/></svg>',
+      ),
+    },
+  ])
   .jpeg({ quality: 92 })
   .toBuffer();
 
@@ -35,12 +41,16 @@ const results = { start: [], blank: [], intake: [], decode: [], longest: [] };
 
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 412, height: 915 },
+    });
     const page = await context.newPage();
     await page.addInitScript(() => {
       window.__longTasks = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        for (const e of list.getEntries())
+          window.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
 
@@ -53,13 +63,16 @@ try {
     results.start.push(await page.evaluate(() => performance.now()));
 
     results.decode.push(
-      await page.evaluate(async (bytes) => {
-        const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
-        const t = performance.now();
-        const bitmap = await createImageBitmap(blob);
-        bitmap.close();
-        return performance.now() - t;
-      }, [...jpeg]),
+      await page.evaluate(
+        async (bytes) => {
+          const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+          const t = performance.now();
+          const bitmap = await createImageBitmap(blob);
+          bitmap.close();
+          return performance.now() - t;
+        },
+        [...jpeg],
+      ),
     );
 
     const chooser = page.waitForEvent('filechooser');
@@ -76,7 +89,10 @@ try {
     results.longest.push(
       await page.evaluate(
         ([from, to]) =>
-          Math.max(0, ...window.__longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration)),
+          Math.max(
+            0,
+            ...window.__longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration),
+          ),
         [t0, t1],
       ),
     );
@@ -89,8 +105,12 @@ try {
 
 const f = (x) => `${x.toFixed(0)} ms`;
 console.log(`initial JavaScript: ${(initialGzip / 1024).toFixed(1)} KB gzipped (${initial.join(', ')})`);
-console.log(`cold start to start screen: ${f(median(results.start))} (median of ${RUNS}); empty page load ${f(median(results.blank))}`);
+console.log(
+  `cold start to start screen: ${f(median(results.start))} (median of ${RUNS}); empty page load ${f(median(results.blank))}`,
+);
 console.log(
   `12 MP JPEG intake to hub shown: ${f(median(results.intake))}; browser decode alone ${f(median(results.decode))}; ratio ${(median(results.intake) / median(results.decode)).toFixed(2)}`,
 );
-console.log(`longest main-thread task during intake: ${f(median(results.longest))} (median), ${f(Math.max(...results.longest))} (worst)`);
+console.log(
+  `longest main-thread task during intake: ${f(median(results.longest))} (median), ${f(Math.max(...results.longest))} (worst)`,
+);

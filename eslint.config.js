@@ -12,6 +12,7 @@ export default tseslint.config(
       'src/generated/assets',
       '.test-output',
       'test-results',
+      '.scratch*/**',
     ],
   },
   {

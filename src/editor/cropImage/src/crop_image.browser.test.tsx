@@ -163,6 +163,13 @@ describe('CropImage', () => {
     const grid = q<HTMLCanvasElement>('crop-grid');
     // Crop (72, 27)-(288, 243); a third line runs at x = 144 through the middle height.
     expect(alphaAt(grid, 30, 135)).toBe(0x8a); // shade
+    // Corner marks are 5 wide, edge lines 2: 2 below the top edge only the mark still shows.
+    expect(alphaAt(grid, 82, 28.5)).toBeGreaterThan(0);
+    expect(alphaAt(grid, 180, 28.5)).toBe(0);
+    expect(alphaAt(grid, 180, 27.5)).toBeGreaterThan(0);
+    // The marks' arms are 25 long; the edge line starts there.
+    expect(alphaAt(grid, 72 + 20, 28.5)).toBeGreaterThan(0);
+    expect(alphaAt(grid, 72 + 30, 28.5)).toBe(0);
     expect(alphaAt(grid, 144, 135)).toBe(0);
     pointer('pointerdown', 180, 135);
     expect(alphaAt(grid, 144, 135)).toBeGreaterThan(0);

@@ -22,7 +22,9 @@ function lazyScreen(load: () => Promise<{ default: ComponentType }>): RouteBuild
 
 export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/': () => mount(new RootScreen()),
-  '/crop': null,
+  '/crop': lazyScreen(() =>
+    import('./editor/screens/crop_screen').then((m) => ({ default: () => mount(new m.CropScreen()) })),
+  ),
   '/filter': null,
   '/adjust': null,
   '/fit': null,

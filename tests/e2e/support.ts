@@ -82,3 +82,36 @@ export async function hubImageSize(page: Page): Promise<{ width: number; height:
     .toBe(true);
   return img.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
 }
+
+/** A one-finger drag with real touch events, in page coordinates. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Saves the hub's current picture and gives its bytes, leaving the result page again. */
+export async function savedPicture(page: Page): Promise<Buffer> {
+  const download = page.waitForEvent('download');
+  await page.getByTestId('save').tap();
+  const file = await download;
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('alreadyRated', 'true'));
+  await page.getByTestId('result-page').getByTestId('back').tap();
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+  return Buffer.concat(chunks);
+}

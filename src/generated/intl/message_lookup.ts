@@ -1,6 +1,6 @@
-import type { MessageKey } from './message_keys';
 // Catalogue type shared by every locale file: a locale name and a map from message key to a
 // message. Messages take no arguments; the map is filled once, when the catalogue is first read.
+import type { MessageKey } from './message_keys';
 
 export type MessageFn = (...args: unknown[]) => string;
 
@@ -20,6 +20,11 @@ export abstract class MessageLookup {
   }
 
   protected abstract _notInlinedMessages(): Readonly<Record<string, string>>;
+
+  /** A catalogue reads as its locale name. */
+  toString(): string {
+    return this.localeName;
+  }
 
   /** The text of `key`, or undefined when this catalogue has no entry for it. */
   lookupMessage(key: string): string | undefined {

@@ -55,6 +55,7 @@ describe('Latin, Cyrillic and Greek catalogues', () => {
     ['ru', 'showa_retro', '\u0420\u0435\u0442\u0440\u043e \u0421\u0451\u0432\u0430'],
     ['ru', 'chang_an_era', '\u042d\u043f\u043e\u0445\u0430 \u0427\u0430\u043d\u044a\u0430\u043d\u044c'],
     ['ru', 'download_failed', 'скачивание не удалось'],
+    ['uk', 'gradient_dir_message', 'Оберіть градієнтний колір, щоб побачити ефект,'],
     ['be', 'chang_an_era', "\u042d\u0440\u0430 \u0427\u0430\u043d'\u0430\u043d\u044c"],
     ['be', 'f_changan_era', '\u042d\u0440\u0430 \u0427\u0430\u043d\u044a\u0430\u043d\u044c'],
     ['el', 'exit', 'ΕΞΟΔΟΣ'],

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { existsSync } from 'node:fs';
 
 // The start screen in the device's language: the texts come from the catalogue the locale resolves to.
 const cases: { device: string; catalogue: string; rtl?: boolean }[] = [
@@ -26,7 +25,6 @@ for (const { device, catalogue, rtl } of cases) {
   test.describe(`device language ${device}`, () => {
     test.use({ locale: device });
     test(`shows the ${catalogue} texts${rtl ? ', right to left' : ''}`, async ({ page }) => {
-      test.skip(!existsSync(`src/generated/intl/messages_${catalogue}.ts`), `no ${catalogue} catalogue yet`);
       const texts = await textsOf(catalogue);
       const catalogueRequests: string[] = [];
       page.on('request', (r) => {

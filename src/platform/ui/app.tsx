@@ -5,7 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, createTheme, type ThemeOptions } from '@mui/material';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Locale, basicLocaleListResolution } from '../intl/locale';
 import { NavigatorState, NavigatorView, type NavigatorConfig } from './navigator';
 import { SnackBarHost } from './snack_bar';
@@ -93,7 +93,8 @@ export function MaterialApp(props: MaterialAppProps): ReactNode {
   useEffect(() => {
     document.title = props.title;
   }, [props.title]);
-  useEffect(() => {
+  // Before the first paint, so a right-to-left screen never shows laid out left to right.
+  useLayoutEffect(() => {
     if (!locale) return;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     document.documentElement.lang = locale.toLanguageTag();

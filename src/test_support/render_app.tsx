@@ -1,5 +1,4 @@
 // Mounts the app's tree in the test page with fake services, at a chosen first route.
-import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '../fonts.css';
 import { AppImageProvider, appImageProviderToken } from '../editor/providers/app_image_provider';
@@ -20,8 +19,6 @@ export interface RenderedApp {
   unmount(): void;
 }
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 export async function renderApp(
   options: { initialRoute?: string; provider?: AppImageProvider; services?: FakeServices } = {},
 ): Promise<RenderedApp> {
@@ -31,32 +28,29 @@ export async function renderApp(
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;width:412px;height:915px;overflow:hidden';
   document.body.append(container);
-  let root: Root;
-  await act(async () => {
-    root = createRoot(container);
-    root.render(
-      <Provider token={appImageProviderToken} create={() => provider}>
-        <MaterialApp
-          title="Zerith"
-          theme={appTheme}
-          builder={(nav) => <LoadingOverlayHost>{nav}</LoadingOverlayHost>}
-          localizationsDelegates={[new AppLocalizationDelegate()]}
-          supportedLocales={AppLocalizationDelegate.supportedLocales}
-          rtlLanguages={rightToLeftLanguages}
-          routes={routes}
-          initialRoute={options.initialRoute ?? '/'}
-          onGenerateRoute={onGenerateRoute}
-        />
-      </Provider>,
-    );
-  });
+  const root: Root = createRoot(container);
+  root.render(
+    <Provider token={appImageProviderToken} create={() => provider}>
+      <MaterialApp
+        title="Zerith"
+        theme={appTheme}
+        builder={(nav) => <LoadingOverlayHost>{nav}</LoadingOverlayHost>}
+        localizationsDelegates={[new AppLocalizationDelegate()]}
+        supportedLocales={AppLocalizationDelegate.supportedLocales}
+        rtlLanguages={rightToLeftLanguages}
+        routes={routes}
+        initialRoute={options.initialRoute ?? '/'}
+        onGenerateRoute={onGenerateRoute}
+      />
+    </Provider>,
+  );
   await waitFor(() => container.querySelector('[data-route]'));
   return {
     services,
     provider,
     container,
     unmount: () => {
-      act(() => root.unmount());
+      root.unmount();
       container.remove();
     },
   };
@@ -66,7 +60,7 @@ export async function renderApp(
 export async function waitFor<T>(probe: () => T | null | undefined | false, ms = 3000): Promise<T> {
   const until = performance.now() + ms;
   for (;;) {
-    const value = await act(async () => probe());
+    const value = probe();
     if (value) return value;
     if (performance.now() > until) throw new Error(`timed out waiting for ${probe.toString()}`);
     await new Promise((r) => setTimeout(r, 16));
@@ -75,7 +69,9 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, ms =
 
 export async function tap(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to tap');
-  await act(async () => (element as HTMLElement).click());
+  (element as HTMLElement).click();
+  // Let effects and microtasks that the tap started run.
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 export function byTestId(root: ParentNode, id: string): HTMLElement | null {

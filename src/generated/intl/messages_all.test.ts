@@ -206,6 +206,15 @@ describe('S.load', () => {
     expect(registeredNamesForTesting()).toEqual(['zh_CN']);
   });
 
+  it('reads a catalogue fetched after an earlier load of the same locale found none', async () => {
+    // 'uk' is fetched nowhere else in this file.
+    const early = S.load(new Locale('uk'));
+    expect(early.cancel).toBe(englishTexts.cancel);
+    const cancel = await textIn('uk', 'cancel');
+    expect(cancel).not.toBe(englishTexts.cancel);
+    expect(S.load(new Locale('uk')).cancel).toBe(cancel);
+  });
+
   it('switches every read to the new locale on a device locale change', async () => {
     const [de, fr] = await Promise.all([textIn('de', 'cancel'), textIn('fr', 'cancel')]);
     expect(de).not.toBe(fr);

@@ -3,7 +3,10 @@ import { catalogueNames } from './locales';
 import type { MessageLookup } from './message_lookup';
 import { englishTexts } from './messages_en';
 
-const modules = import.meta.glob<{ messages: () => MessageLookup }>('./messages_*.ts', { eager: true });
+const modules = import.meta.glob<{ messages: () => MessageLookup }>(
+  ['./messages_*.ts', '!./messages_all.ts', '!./*.test.ts'],
+  { eager: true },
+);
 const englishKeys = Object.keys(englishTexts).sort();
 
 describe('catalogues', () => {
@@ -22,6 +25,6 @@ describe('catalogues', () => {
 
   it('holds no file beyond the 46 locales', () => {
     const files = Object.keys(modules).map((f) => f.slice('./messages_'.length, -'.ts'.length));
-    expect(files.filter((f) => f !== 'all').sort()).toEqual([...catalogueNames].sort());
+    expect(files.sort()).toEqual([...catalogueNames].sort());
   });
 });

@@ -14,7 +14,11 @@ import type { MessageLookup } from './message_lookup';
 
 type CatalogueModule = { messages: () => MessageLookup };
 
-const catalogueFiles = import.meta.glob<CatalogueModule>(['./messages_*.ts', '!./messages_all.ts']);
+const catalogueFiles = import.meta.glob<CatalogueModule>([
+  './messages_*.ts',
+  '!./messages_all.ts',
+  '!./*.test.ts',
+]);
 const loadedFiles = new Map<string, CatalogueModule>();
 
 function fileOf(name: string): string {

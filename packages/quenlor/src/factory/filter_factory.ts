@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { debugPrint, debugPrintStack } from '../../../../src/platform/debug_log';
 import { Filter } from '../filters/filter';
 import {

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CreateFilterMessage,
+  CreateShaderFilterMessage,
+  ExportFileMessage,
+  FilterFactory,
+  ImageVideoFilterFactoryApi,
+  InputDataMessage,
+  InputNumberValueMessage,
+  packageAssets,
+  type Filter,
+} from 'quenlor';
+import { clearDebugLog, debugLogLines } from '../../../src/platform/debug_log';
+import { startGpuFilterEngine, type GpuFilterEngine } from '../index';
+import {
+  applyLookup,
+  decodePixels,
+  encodePng,
+  lookupTable,
+  photo,
+  readOpfs,
+  type Pixels,
+} from '../test/pictures';
+
+let engine: GpuFilterEngine;
+let api: ImageVideoFilterFactoryApi;
+const source = photo(40, 30);
+const sourcePng = encodePng(source);
+
+const identity = lookupTable(4, 4, 4, (r, g, b) => [r, g, b]);
+const inverting = lookupTable(4, 4, 4, (r, g, b) => [1 - r, 1 - g, 1 - b]);
+// Not linear, and every channel depends on all three: a fault in the tile or blue maths shows here.
+const crossed = lookupTable(4, 4, 4, (r, g, b) => [Math.sqrt(g), (r * b) ** 0.7, 0.25 + 0.5 * r * r]);
+
+beforeAll(async () => {
+  engine = startGpuFilterEngine();
+  await engine.ready;
+  api = new ImageVideoFilterFactoryApi(engine.messenger);
+});
+afterAll(() => engine.terminate());
+
+/**
+ * Largest channel differences, opaque and translucent pixels apart: PNG encoding in the browser goes
+ * through premultiplied colour, which costs a unit of precision at alpha 128.
+ */
+function differences(out: Pixels, expected: Pixels) {
+  const worst = { opaque: 0, translucent: 0, alpha: 0 };
+  for (let i = 0; i < out.data.length; i += 4) {
+    const kind = expected.data[i + 3] === 255 ? 'opaque' : 'translucent';
+    for (let c = 0; c < 3; c++)
+      worst[kind] = Math.max(worst[kind], Math.abs(out.data[i + c]! - expected.data[i + c]!));
+    worst.alpha = Math.max(worst.alpha, Math.abs(out.data[i + 3]! - expected.data[i + 3]!));
+  }
+  return worst;
+}
+
+function expectClose(out: Pixels, expected: Pixels): void {
+  expect([out.width, out.height]).toEqual([expected.width, expected.height]);
+  const worst = differences(out, expected);
+  expect(worst.opaque).toBeLessThanOrEqual(1);
+  expect(worst.translucent).toBeLessThanOrEqual(2);
+  expect(worst.alpha).toBe(0);
+}
+
+/** One application as the Filter screen makes it: four numbers, the table picture, export, read back. */
+async function apply(filter: Filter, table: Pixels, intensity: number, path: string): Promise<Pixels> {
+  await filter.setNumValue('inputRows', 4.0);
+  await filter.setNumValue('inputColumns', 4.0);
+  await filter.setNumValue('inputSize', 4.0);
+  await filter.setNumValue('inputIntensity', intensity);
+  await filter.setBitmap(encodePng(table));
+  const progress: number[] = [];
+  for await (const p of filter.export({ path })) progress.push(p);
+  expect(progress).toEqual([0.2, 1.0]);
+  return decodePixels(await readOpfs(path));
+}
+
+async function lookupFilter(): Promise<Filter> {
+  const filter = await new FilterFactory({ api }).createFilter();
+  await filter.setSource(sourcePng);
+  return filter;
+}
+
+describe('the lookup filter through the real engine', () => {
+  it('leaves a photo unchanged with an identity table, alpha included', async () => {
+    const out = await apply(await lookupFilter(), identity, 1.0, '/temporary/test111.png');
+    expect([out.width, out.height]).toEqual([40, 30]);
+    expectClose(out, source);
+    expect(out.data[3]).toBe(128);
+  });
+
+  it.each<[string, Pixels, number]>([
+    ['an inverting table', inverting, 1.0],
+    ['an inverting table at intensity 0', inverting, 0.0],
+    ['an inverting table at intensity 0.5', inverting, 0.5],
+    ['an inverting table at intensity 0.7', inverting, 0.7],
+    ['a crossed non-linear table', crossed, 1.0],
+  ])('matches the CPU reference for %s', async (_name, table, intensity) => {
+    const out = await apply(await lookupFilter(), table, intensity, '/temporary/test111.png');
+    expectClose(out, applyLookup(source, table, 4, 4, intensity));
+  });
+
+  it('inverts, keeps the photo at intensity 0 and lands halfway at 0.5', async () => {
+    const filter = await lookupFilter();
+    const inverted = await apply(filter, inverting, 1.0, '/temporary/test111.png');
+    const kept = await apply(filter, inverting, 0.0, '/temporary/test111.png');
+    const half = await apply(filter, inverting, 0.5, '/temporary/test111.png');
+    const i = (10 * 40 + 20) * 4; // an opaque pixel
+    for (let c = 0; c < 3; c++) {
+      expect(Math.abs(inverted.data[i + c]! - (255 - source.data[i + c]!))).toBeLessThanOrEqual(1);
+      expect(Math.abs(half.data[i + c]! - 127.5)).toBeLessThanOrEqual(1);
+    }
+    expectClose(kept, source);
+  });
+
+  it('keeps the source between exports and takes a new one when it is set again', async () => {
+    const filter = await lookupFilter();
+    await apply(filter, inverting, 1.0, '/external/a/b/first.png');
+    const other = photo(16, 8);
+    await filter.setSource(encodePng(other));
+    const out = await apply(filter, identity, 1.0, '/external/a/b/second.png');
+    expect([out.width, out.height]).toEqual([16, 8]);
+    expectClose(out, other);
+  });
+
+  it('writes a JPEG for a .jpg path', async () => {
+    const filter = await lookupFilter();
+    await filter.setNumValue('inputIntensity', 0);
+    await filter.setBitmap(encodePng(identity));
+    for await (const _ of filter.export({ path: '/temporary/out.jpg' }));
+    expect([...(await readOpfs('/temporary/out.jpg')).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
+
+describe('the engine on its own terms', () => {
+  it('falls back to its built-in lookup filter when the packaged shader does not compile', async () => {
+    clearDebugLog();
+    const broken = { loadString: async () => '#version 300 es\nthis is not GLSL' };
+    const filter = await new FilterFactory({ api, assets: broken }).createFilter();
+    expect(debugLogLines()[0]).toMatch(/^PlatformException\(shader-compile-error, /);
+    await filter.setSource(sourcePng);
+    const out = await apply(filter, crossed, 0.7, '/temporary/test111.png');
+    expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+  });
+
+  it('binds float and vector inputs as uniforms, with their defaults', async () => {
+    const shader = `#version 300 es
+precision highp float;
+in vec2 vTextureCoord;
+out vec4 fragColor;
+uniform sampler2D inputImageTexture;
+uniform vec2 inputShift;
+uniform vec3 inputTint;
+uniform float inputGain;
+void main() {
+  fragColor = vec4(inputShift.x, inputTint.y * inputGain, inputTint.z, 1.0);
+}`;
+    const attributes = (...pairs: [string, unknown][]) => new Map<string | null, unknown>(pairs);
+    const { filterId } = await api.createShaderFilter(
+      new CreateShaderFilterMessage({
+        optionalText: null,
+        source: shader,
+        flag: true,
+        parameters: new Map([
+          [
+            'inputShift',
+            attributes(
+              ['AttributeClass', 'float[]'],
+              ['AttributeType', 'vec2'],
+              ['AttributeDefault', new Float32Array([0.2, 0])],
+            ),
+          ],
+          [
+            'inputTint',
+            attributes(
+              ['AttributeClass', 'float[]'],
+              ['AttributeType', 'vec3'],
+              ['AttributeDefault', new Float32Array([0, 0.8, 0.4])],
+            ),
+          ],
+          ['inputGain', attributes(['AttributeClass', 'float'], ['AttributeDefault', 1.0])],
+        ]),
+      }),
+    );
+    await api.setInputData(new InputDataMessage({ filterId, bytes: encodePng(photo(4, 4)) }));
+    await api.setNumberValue(
+      new InputNumberValueMessage({ filterId, index: 0n, inputKey: 'inputGain', numberValue: 0.5 }),
+    );
+    await api.exportImageFile(
+      new ExportFileMessage({
+        filterId,
+        outputPath: '/temporary/uniforms.png',
+        exportMode: 'system',
+        presetName: null,
+        number: 200n,
+      }),
+    );
+    const out = await decodePixels(await readOpfs('/temporary/uniforms.png'));
+    expect([...out.data.slice(0, 4)].map((v) => Math.round(v / 2.55) / 100)).toEqual([0.2, 0.4, 0.4, 1]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'an unknown built-in filter',
+      () => api.createFilter(new CreateFilterMessage({ name: 'GPUSwirl' })),
+      'unknown-filter',
+    ],
+    [
+      'an unknown handle',
+      () =>
+        api.setNumberValue(
+          new InputNumberValueMessage({ filterId: 999n, index: 0n, inputKey: 'inputSize', numberValue: 4 }),
+        ),
+      'unknown-filter',
+    ],
+    [
+      'an export without source',
+      async () => {
+        const { filterId } = await api.createFilter(new CreateFilterMessage({ name: 'GPULookup' }));
+        await api.exportImageFile(
+          new ExportFileMessage({
+            filterId,
+            outputPath: '/temporary/x.png',
+            exportMode: 'system',
+            presetName: null,
+            number: 200n,
+          }),
+        );
+      },
+      'no-source',
+    ],
+    [
+      'an export without table picture',
+      async () => {
+        const filter = await lookupFilter();
+        for await (const _ of filter.export({ path: '/temporary/x.png' }));
+      },
+      'missing-input',
+    ],
+    [
+      'a source that is no picture',
+      async () => (await new FilterFactory({ api }).createFilter()).setSource(new Uint8Array([1, 2, 3])),
+      'undecodable',
+    ],
+    [
+      'a video export',
+      async () => {
+        const filter = await lookupFilter();
+        for await (const _ of filter.export({ path: '/temporary/x.mp4' }));
+      },
+      'no-video-source',
+    ],
+    [
+      'a path outside the app directories',
+      async () => {
+        const filter = await lookupFilter();
+        await filter.setBitmap(encodePng(identity));
+        for await (const _ of filter.export({ path: 'x.png' }));
+      },
+      'bad-path',
+    ],
+  ])('answers %s with its own error code', async (_name, call, code) => {
+    await expect(call()).rejects.toMatchObject({ name: 'PlatformException', code });
+  });
+
+  it('packages the shader the plug-in reads', async () => {
+    const text = await packageAssets.loadString('packages/quenlor/shaders/GPULookup_fragment.glsl');
+    expect(text.startsWith('#version 300 es')).toBe(true);
+  });
+
+  it('answers "channel-error" once it has been terminated', async () => {
+    const own = startGpuFilterEngine();
+    await own.ready;
+    own.terminate();
+    await expect(
+      new ImageVideoFilterFactoryApi(own.messenger).createFilter(
+        new CreateFilterMessage({ name: 'GPULookup' }),
+      ),
+    ).rejects.toMatchObject({ code: 'channel-error' });
+  });
+});

@@ -1,0 +1,82 @@
+// The host side of the filter plug-in's seven channels: decodes each request, calls the engine and
+// answers in the plug-in's reply shape ([result] on success, [code, message, details] on failure).
+import type { BinaryMessenger } from '../../../src/platform/channels';
+import {
+  _ImageVideoFilterFactoryApiCodec,
+  CreateFilterMessage,
+  CreateShaderFilterMessage,
+  ExportFileMessage,
+  FilterMessage,
+  imageVideoFilterFactoryChannel,
+  InputDataMessage,
+  InputDataValueMessage,
+  InputNumberValueMessage,
+  type ImageVideoFilterFactoryOperation,
+} from 'quenlor';
+
+type Reply<T> = T | Promise<T>;
+
+/** What a filter engine does for each operation. Failures are `EngineError`s (any other error too). */
+export interface FilterEngineHost {
+  createShaderFilter(message: CreateShaderFilterMessage): Reply<FilterMessage>;
+  createFilter(message: CreateFilterMessage): Reply<FilterMessage>;
+  setInputData(message: InputDataMessage): Reply<void>;
+  setNumberValue(message: InputNumberValueMessage): Reply<void>;
+  setDataValue(message: InputDataValueMessage): Reply<void>;
+  exportImageFile(message: ExportFileMessage): Reply<void>;
+  /** The number n of the progress channel "GPUMp4Composer_" + n. */
+  exportVideoFile(message: ExportFileMessage): Reply<bigint>;
+}
+
+/** A failure that the engine reports to the app with a code of its own. */
+export class EngineError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = 'EngineError';
+  }
+}
+
+const requestTypes: Record<ImageVideoFilterFactoryOperation, abstract new (...args: never[]) => unknown> = {
+  createShaderFilter: CreateShaderFilterMessage,
+  createFilter: CreateFilterMessage,
+  setInputData: InputDataMessage,
+  setNumberValue: InputNumberValueMessage,
+  setDataValue: InputDataValueMessage,
+  exportImageFile: ExportFileMessage,
+  exportVideoFile: ExportFileMessage,
+};
+
+/** Answers the seven channels on `messenger` with `engine`. */
+export function serveFilterEngine(messenger: BinaryMessenger, engine: FilterEngineHost): void {
+  const codec = _ImageVideoFilterFactoryApiCodec.instance;
+  for (const operation of Object.keys(requestTypes) as ImageVideoFilterFactoryOperation[]) {
+    messenger.setMessageHandler(imageVideoFilterFactoryChannel(operation), async (message) => {
+      let record: unknown;
+      try {
+        const request = codec.decodeMessage(message);
+        record = Array.isArray(request) ? request[0] : undefined;
+        if (!(record instanceof requestTypes[operation])) {
+          throw new EngineError('bad-request', `${operation} takes one ${requestTypes[operation].name}`);
+        }
+      } catch (error) {
+        return codec.encodeMessage(failure(error, 'bad-request'));
+      }
+      try {
+        const call = engine[operation] as (m: unknown) => Reply<unknown>;
+        const result = await call.call(engine, record);
+        return codec.encodeMessage([result ?? null]);
+      } catch (error) {
+        return codec.encodeMessage(failure(error, 'engine-error'));
+      }
+    });
+  }
+}
+
+function failure(error: unknown, fallbackCode: string): unknown[] {
+  if (error instanceof EngineError) return [error.code, error.message, error.details];
+  return [fallbackCode, error instanceof Error ? error.message : String(error), null];
+}

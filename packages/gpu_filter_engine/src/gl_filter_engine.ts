@@ -3,7 +3,9 @@
 // bound as uniforms by name ("float" → float, "float[]" vec2/vec3 → vector, "Bitmap" → sampler on a
 // unit of its own); the source picture is the sampler "inputImageTexture" on unit 0. The standard
 // vertex stage draws one quad over the output and gives `vTextureCoord`, (0,0) at the picture's top
-// left. Fragment shaders may be GLSL ES 3.00 ("#version 300 es") or 1.00.
+// left. Fragment shaders may be GLSL ES 3.00 ("#version 300 es") or 1.00. `flag` and `optionalText`
+// of a shader filter, and `exportMode`, `presetName` and `number` of an export, mean nothing here.
+// A ".png" export is PNG, a ".jpg"/".jpeg" one JPEG; the file is complete before the reply.
 import lookupShader from '../../quenlor/shaders/GPULookup_fragment.glsl?raw';
 import {
   FilterMessage,
@@ -83,6 +85,8 @@ export class GlFilterEngine implements FilterEngineHost {
   private context?: WebGL2RenderingContext;
   private quad?: WebGLVertexArrayObject;
   private readonly filters = new Map<bigint, NativeFilter>();
+  // Every opening of the Filter screen makes a filter from the same shader text: link it once.
+  private readonly programs = new Map<string, WebGLProgram>();
   private nextId = 1n;
 
   createShaderFilter(message: CreateShaderFilterMessage): FilterMessage {
@@ -194,7 +198,8 @@ export class GlFilterEngine implements FilterEngineHost {
 
   private make(source: string, parameters: ParameterMap): FilterMessage {
     const gl = this.gl();
-    const program = this.link(source);
+    const program = this.programs.get(source) ?? this.link(source);
+    this.programs.set(source, program);
     const inputs = new Map<string, Input>();
     let unit = 1;
     for (const [name, attributes] of parameters) {

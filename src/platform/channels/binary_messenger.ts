@@ -1,6 +1,7 @@
 /**
  * Named binary messages between this side and the host side. A message is an ArrayBuffer or null (an
- * empty message); every message gets exactly one reply, null when nobody handles its channel.
+ * empty message); every message gets exactly one reply, null when nobody handles its channel. A
+ * handler's reply buffer is handed over like a sent message.
  */
 export type MessageHandler = (
   message: ArrayBuffer | null,

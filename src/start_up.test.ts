@@ -88,6 +88,14 @@ describe('main', () => {
     expect(calls.at(-1)).toBe('mount');
   });
 
+  it('still mounts when crash reporting fails to start', async () => {
+    const { platform, calls, orientation } = fakePlatform();
+    platform.services.crashReporting.initializeApp = () => Promise.reject(new Error('offline'));
+    orientation.resolve();
+    await main(platform);
+    expect(calls.at(-1)).toBe('mount');
+  });
+
   it('mounts the app below a provider that creates the editing state on demand', async () => {
     const { platform, mounted, orientation, crashStart } = fakePlatform();
     orientation.resolve();

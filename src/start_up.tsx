@@ -20,7 +20,10 @@ function stackOf(error: unknown): string | undefined {
 /** Sends every uncaught error, with its stack, to crash reporting as a non-fatal report. */
 export function installErrorZone(target: Pick<Window, 'addEventListener'>): void {
   const report = (error: unknown) => {
-    void services().crashReporting.recordError(error, stackOf(error), { fatal: false });
+    // A report that cannot be sent must not come back as a new uncaught error.
+    services()
+      .crashReporting.recordError(error, stackOf(error), { fatal: false })
+      .catch((e: unknown) => console.error('crash report not sent', e));
   };
   target.addEventListener('error', (event: Event) => {
     const e = event as ErrorEvent;
@@ -44,6 +47,9 @@ export async function main(platform: Platform): Promise<void> {
   installServices(platform.services);
   await platform.services.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
   const crash = platform.services.crashReporting;
-  if (crash.apps.length === 0) await crash.initializeApp();
+  if (crash.apps.length === 0) {
+    // Without crash reporting the app still starts: a blank screen would help nobody.
+    await crash.initializeApp().catch((e: unknown) => console.error('crash reporting not started', e));
+  }
   platform.mount(appTree());
 }

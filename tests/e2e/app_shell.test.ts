@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { crashReports, hubImageSize, openApp, photo, pickThrough, readOpfs, undecodable } from './support';
+import {
+  crashReports,
+  hubImageSize,
+  openApp,
+  openHub,
+  photo,
+  pickThrough,
+  readOpfs,
+  undecodable,
+} from './support';
 
 test.describe('photo intake', () => {
   test('a 4000x3000 JPEG becomes a 1440x1080 JPEG copy and opens the hub', async ({ page }) => {
@@ -68,14 +77,30 @@ test.describe('photo intake', () => {
   });
 });
 
+test('an error thrown in a timer becomes one non-fatal crash report, with nothing on screen', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('timer failed');
+    }, 0);
+  });
+  await expect.poll(() => crashReports(page)).toEqual(['Error: timer failed']);
+  const report = await page.evaluate(
+    () =>
+      (window as unknown as { zerithCrashReports: { stack: string; fatal: boolean }[] })
+        .zerithCrashReports[0],
+  );
+  expect(report!.fatal).toBe(false);
+  expect(report!.stack).toContain('timer failed');
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+});
+
 test.describe('hub', () => {
   test('Close with one entry goes back to a new start screen without asking', async ({ page }) => {
-    await openApp(page);
-    await pickThrough(page, 'pick-photo', {
-      name: 'a.png',
-      mimeType: 'image/png',
-      buffer: await photo(400, 300, 'png'),
-    });
+    await openHub(page);
     await expect(page.getByTestId('edit-home')).toBeVisible();
     await page.getByTestId('hub-close').tap();
     await expect(page.getByTestId('root-screen')).toBeVisible();
@@ -97,12 +122,7 @@ test.describe('hub', () => {
   });
 
   test('the ten tools stand in the tool bar in order', async ({ page }) => {
-    await openApp(page);
-    await pickThrough(page, 'pick-photo', {
-      name: 'a.png',
-      mimeType: 'image/png',
-      buffer: await photo(400, 300, 'png'),
-    });
+    await openHub(page);
     await expect(page.getByTestId('tool-bar').locator('button')).toHaveText([
       'Crop',
       'Filter',
@@ -141,12 +161,7 @@ test.describe('result page', () => {
   });
 
   test('a tap outside the rate-us dialog stores nothing; WhatsApp is reported missing', async ({ page }) => {
-    await openApp(page);
-    await pickThrough(page, 'pick-photo', {
-      name: 'a.png',
-      mimeType: 'image/png',
-      buffer: await photo(400, 300, 'png'),
-    });
+    await openHub(page);
     await page.getByTestId('save').tap();
     await expect(page.getByTestId('rate-dialog')).toBeVisible();
     await page.mouse.click(5, 5);
@@ -159,12 +174,7 @@ test.describe('result page', () => {
   });
 
   test('More shares the picture: here as a download of zerith_image.png', async ({ page }) => {
-    await openApp(page);
-    await pickThrough(page, 'pick-photo', {
-      name: 'a.png',
-      mimeType: 'image/png',
-      buffer: await photo(400, 300, 'png'),
-    });
+    await openHub(page);
     await page.getByTestId('save').tap();
     await page.getByTestId('not-good-rate').tap();
     const download = page.waitForEvent('download');
@@ -174,12 +184,7 @@ test.describe('result page', () => {
   });
 
   test('home pushes a new start screen over the hub and the result page', async ({ page }) => {
-    await openApp(page);
-    await pickThrough(page, 'pick-photo', {
-      name: 'a.png',
-      mimeType: 'image/png',
-      buffer: await photo(400, 300, 'png'),
-    });
+    await openHub(page);
     await page.getByTestId('save').tap();
     await page.getByTestId('good-rate').tap();
     await page.getByTestId('result-home').tap();

@@ -39,6 +39,17 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('root-screen')).toBeVisible();
 }
 
+/** The app with a small PNG picked from the gallery, in the hub. */
+export async function openHub(page: Page): Promise<void> {
+  await openApp(page);
+  await pickThrough(page, 'pick-photo', {
+    name: 'a.png',
+    mimeType: 'image/png',
+    buffer: await photo(400, 300, 'png'),
+  });
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+}
+
 /** Taps a control that opens the file chooser and answers it with a file, or cancels. */
 export async function pickThrough(
   page: Page,

@@ -7,6 +7,7 @@ import {
   FilterMessage,
   ImageVideoFilterFactoryApi,
   imageVideoFilterFactoryChannel,
+  InputDataValueMessage,
   InputNumberValueMessage,
 } from 'quenlor';
 import { EngineError, serveFilterEngine, type FilterEngineHost } from './host_api';
@@ -90,5 +91,38 @@ describe('serveFilterEngine', () => {
     const reply = (await channel.send(request)) as unknown[];
     expect(reply[0]).toBe('bad-request');
     expect(reply).toHaveLength(3);
+  });
+
+  it('runs operations one at a time in the order they arrive', async () => {
+    const log: string[] = [];
+    const { api } = connect({
+      setDataValue: async () => {
+        log.push('table start');
+        await new Promise((r) => setTimeout(r, 30));
+        log.push('table end');
+      },
+      exportImageFile: () => void log.push('export'),
+    });
+    const table = api.setDataValue(
+      new InputDataValueMessage({
+        filterId: 1n,
+        index: 0n,
+        inputKey: 'inputTextureCubeData',
+        bytes: new Uint8Array(1),
+        flag1: false,
+        flag2: false,
+      }),
+    );
+    const exported = api.exportImageFile(
+      new ExportFileMessage({
+        filterId: 1n,
+        outputPath: '/temporary/a.png',
+        exportMode: 'system',
+        presetName: null,
+        number: 200n,
+      }),
+    );
+    await Promise.all([table, exported]);
+    expect(log).toEqual(['table start', 'table end', 'export']);
   });
 });

@@ -50,9 +50,19 @@ const requestTypes: Record<ImageVideoFilterFactoryOperation, abstract new (...ar
   exportVideoFile: ExportFileMessage,
 };
 
-/** Answers the seven channels on `messenger` with `engine`. */
+/**
+ * Answers the seven channels on `messenger` with `engine`. Operations run one at a time in the order
+ * they arrive, so a table picture still being decoded is in place before a later export renders, and
+ * two exports never write the same file at once.
+ */
 export function serveFilterEngine(messenger: BinaryMessenger, engine: FilterEngineHost): void {
   const codec = _ImageVideoFilterFactoryApiCodec.instance;
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(work);
+    queue = turn.catch(() => {});
+    return turn;
+  };
   for (const operation of Object.keys(requestTypes) as ImageVideoFilterFactoryOperation[]) {
     messenger.setMessageHandler(imageVideoFilterFactoryChannel(operation), async (message) => {
       let record: unknown;
@@ -67,7 +77,7 @@ export function serveFilterEngine(messenger: BinaryMessenger, engine: FilterEngi
       }
       try {
         const call = engine[operation] as (m: unknown) => Reply<unknown>;
-        const result = await call.call(engine, record);
+        const result = await inTurn(async () => call.call(engine, record));
         return codec.encodeMessage([result ?? null]);
       } catch (error) {
         return codec.encodeMessage(failure(error, 'engine-error'));

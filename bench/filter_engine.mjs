@@ -41,6 +41,13 @@ try {
     const stall = Math.max(...runs.map((r) => r.longestGapMs));
     const longTasks = runs.flatMap((r) => r.longTasks);
     figures[path] = { ms, stall };
+    if (path === 'engine') {
+      const median = (key) => runs.map((r) => r.steps[key]).sort((a, b) => a - b)[Math.floor(rounds / 2)];
+      console.log(
+        `  engine steps (medians): inputs and table ${median('inputs').toFixed(1)} ms, ` +
+          `export ${median('export').toFixed(1)} ms, read back ${median('read').toFixed(1)} ms`,
+      );
+    }
     console.log(
       `  ${path.padEnd(10)} ${ms.toFixed(0).padStart(5)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1).toFixed(0)}), ` +
         `longest main-thread stall ${stall.toFixed(1)} ms, long tasks (>50 ms): ` +

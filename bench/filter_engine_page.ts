@@ -70,15 +70,23 @@ async function setUp(width: number, height: number): Promise<void> {
   await filter.setSource(pictures.jpeg);
 }
 
+/** Milliseconds of the last engine application's steps: inputs, export, read back. */
+let steps = { inputs: 0, export: 0, read: 0 };
+
 async function engineApplication(): Promise<number> {
   const f = filter!;
+  const t0 = performance.now();
   await f.setNumValue('inputRows', 4.0);
   await f.setNumValue('inputColumns', 4.0);
   await f.setNumValue('inputSize', 4.0);
   await f.setNumValue('inputIntensity', 0.7);
   await f.setBitmap(TABLE_PNG.slice());
+  const t1 = performance.now();
   for await (const _ of f.export({ path: OUTPUT }));
-  return (await readOpfs(OUTPUT)).length;
+  const t2 = performance.now();
+  const bytes = (await readOpfs(OUTPUT)).length;
+  steps = { inputs: t1 - t0, export: t2 - t1, read: performance.now() - t2 };
+  return bytes;
 }
 
 async function javascriptApplication(): Promise<number> {
@@ -94,6 +102,7 @@ async function javascriptApplication(): Promise<number> {
 
 interface Result {
   ms: number;
+  steps: typeof steps;
   longestGapMs: number;
   longTasks: number[];
   bytes: number;
@@ -121,7 +130,7 @@ async function measure(run: () => Promise<number>): Promise<Result> {
   beating = false;
   await new Promise((r) => setTimeout(r, 20));
   observer.disconnect();
-  return { ms, longestGapMs: longestGap, longTasks, bytes };
+  return { ms, steps, longestGapMs: longestGap, longTasks, bytes };
 }
 
 declare global {

@@ -9,15 +9,4 @@ export {
   type AttributeMap,
   type GpuFilterEntry,
 } from './src/metadata/gpu_image_filters';
-
-/** Whether an export path names a picture file (by its extension, in any case). */
-export function isImage(path: string): boolean {
-  const lower = path.toLowerCase();
-  return lower.endsWith('.png') || lower.endsWith('.jpg') || lower.endsWith('.jpeg');
-}
-
-/** Whether an export path names a video file (by its extension, in any case). */
-export function isVideo(path: string): boolean {
-  const lower = path.toLowerCase();
-  return lower.endsWith('.mp4') || lower.endsWith('.mov');
-}
+export { isImage, isVideo } from './src/media_paths';

@@ -1,5 +1,5 @@
 import { EventChannel, StandardMethodCodec } from '../../../../src/platform/channels';
-import { isImage, isVideo } from '../../index';
+import { isImage, isVideo } from '../media_paths';
 import { ExportFileMessage, InputDataMessage, type ImageVideoFilterFactoryApi } from '../messages/messages.g';
 
 /** A file by its path; its text form is "File: '<path>'". */

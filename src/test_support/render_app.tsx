@@ -8,6 +8,7 @@ import { onGenerateRoute, routes } from '../my_app';
 import { FakeServices } from '../platform/services/fake_services';
 import { installServices } from '../platform/services/services';
 import { MaterialApp } from '../platform/ui/app';
+import type { RouteBuilder } from '../platform/ui/navigator';
 import { LoadingOverlayHost } from '../platform/ui/loading_overlay';
 import { Provider } from '../platform/ui/provider';
 import { appTheme } from '../theme';
@@ -20,7 +21,13 @@ export interface RenderedApp {
 }
 
 export async function renderApp(
-  options: { initialRoute?: string; provider?: AppImageProvider; services?: FakeServices } = {},
+  options: {
+    initialRoute?: string;
+    initialArguments?: unknown;
+    provider?: AppImageProvider;
+    services?: FakeServices;
+    routes?: Readonly<Record<string, RouteBuilder>>;
+  } = {},
 ): Promise<RenderedApp> {
   const services = options.services ?? new FakeServices();
   const provider = options.provider ?? new AppImageProvider();
@@ -38,8 +45,9 @@ export async function renderApp(
         localizationsDelegates={[new AppLocalizationDelegate()]}
         supportedLocales={AppLocalizationDelegate.supportedLocales}
         rtlLanguages={rightToLeftLanguages}
-        routes={routes}
+        routes={options.routes ?? routes}
         initialRoute={options.initialRoute ?? '/'}
+        initialArguments={options.initialArguments}
         onGenerateRoute={onGenerateRoute}
       />
     </Provider>,

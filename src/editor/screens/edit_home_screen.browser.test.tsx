@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
+import { routes } from '../../my_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]);
@@ -17,6 +18,7 @@ afterEach(() => {
 });
 
 async function hub(provider: AppImageProvider): Promise<RenderedApp> {
+  window.history.replaceState(null, '');
   app = await renderApp({ initialRoute: '/home', provider });
   await waitFor(() => byTestId(app!.container, 'edit-home'));
   return app;
@@ -88,5 +90,38 @@ describe('the hub', () => {
     await tap(byTestId(container, 'tool-Stop'));
     await new Promise((r) => setTimeout(r, 50));
     expect(topRoute(container).dataset.route).toBe('/home');
+  });
+});
+
+describe('the quick start', () => {
+  it.each([
+    ['filter', ['/filter']],
+    ['crop', ['/crop']],
+    ['text', ['/text']],
+    ['sticker', []],
+  ])('the argument %s opens %j once, also when the hub is built again', async (tool, expected) => {
+    const opened: string[] = [];
+    const screen = (name: string) => () => {
+      opened.push(name);
+      return <div data-testid={`screen-${name}`} />;
+    };
+    app = await renderApp({
+      initialRoute: '/home',
+      initialArguments: tool,
+      provider: entries(png(1)),
+      routes: { ...routes, '/filter': screen('/filter'), '/crop': screen('/crop'), '/text': screen('/text') },
+    });
+    await waitFor(() => byTestId(app!.container, 'edit-home'));
+    await new Promise((r) => setTimeout(r, 50));
+    const distinct = () => [...new Set(opened)];
+    expect(distinct()).toEqual(expected);
+    if (expected.length) {
+      await waitFor(() => byTestId(app!.container, `screen-${expected[0]}`));
+      expect(app.container.querySelectorAll(`[data-route="${expected[0]}"]`)).toHaveLength(1);
+      // Back in the hub, new builds do not open the tool again.
+      app.provider._add(png(2));
+      await tap(byTestId(app.container, 'undo'));
+      expect(app.container.querySelectorAll(`[data-route="${expected[0]}"]`)).toHaveLength(1);
+    }
   });
 });

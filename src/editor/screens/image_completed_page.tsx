@@ -93,7 +93,7 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
     try {
       return (await services().share.isWhatsAppInstalled(variant)) ? 'INSTALLED' : 'NOT INSTALLED';
     } catch (e) {
-      if (e instanceof PlatformException) return e.message || 'Error';
+      if (e instanceof PlatformException) return e.hasMessage ? e.message : 'Error';
       throw e;
     }
   }

@@ -115,21 +115,28 @@ export async function readOpfsFile(path: string): Promise<Uint8Array> {
 }
 
 export class WebFileSystem extends MemoryFileSystem {
+  /** Files that live in memory only: picked photos, which did not come from storage. */
+  private readonly _memoryOnly = new Set<string>();
+
   override async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
     await writeOpfsFile(path, bytes);
     this.files.set(path, bytes);
   }
-  /** Keeps bytes in memory only, for files that did not come from storage (a picked photo). */
   remember(path: string, bytes: Uint8Array): void {
+    this._memoryOnly.add(path);
     this.files.set(path, bytes);
   }
   /** Drops the in-memory copies under `prefix`. */
   forget(prefix: string): void {
-    for (const path of [...this.files.keys()]) if (path.startsWith(prefix)) this.files.delete(path);
+    for (const path of [...this.files.keys()]) {
+      if (!path.startsWith(prefix)) continue;
+      this.files.delete(path);
+      this._memoryOnly.delete(path);
+    }
   }
+  /** Reads storage afresh: other writers (the filter engine's worker) change files behind our back. */
   override async readAsBytes(path: string): Promise<Uint8Array> {
-    const cached = this.files.get(path);
-    if (cached) return cached;
+    if (this._memoryOnly.has(path)) return this.files.get(path)!;
     const bytes = await readOpfsFile(path);
     this.files.set(path, bytes);
     return bytes;

@@ -33,15 +33,7 @@ export interface GallerySaver {
 
 export type WhatsAppVariant = 'standard' | 'business';
 
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-}
+export { PlatformException } from '../channels/platform_exception';
 
 export interface ShareService {
   /** The system share sheet with a text. */

@@ -81,6 +81,7 @@ export function MaterialApp(props: MaterialAppProps): ReactNode {
       new NavigatorState({
         routes: props.routes,
         initialRoute: props.initialRoute,
+        initialArguments: props.initialArguments,
         onGenerateRoute: props.onGenerateRoute,
       }),
   );

@@ -78,6 +78,8 @@ export type RouteBuilder = (() => ReactNode) | null;
 export interface NavigatorConfig {
   routes: Readonly<Record<string, RouteBuilder>>;
   initialRoute: string;
+  /** Arguments of the first route (a test opening a screen directly). */
+  initialArguments?: unknown;
   onGenerateRoute?: (settings: RouteSettings) => Route | undefined;
 }
 
@@ -86,7 +88,7 @@ export class NavigatorState extends ChangeNotifier {
 
   constructor(private readonly _config: NavigatorConfig) {
     super();
-    const first = this._routeFor({ name: _config.initialRoute });
+    const first = this._routeFor({ name: _config.initialRoute, arguments: _config.initialArguments });
     if (!first) throw new Error(`No screen for the initial route ${_config.initialRoute}`);
     this._stack.push(first);
   }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { FileNotFoundError, WebFileSystem, writeOpfsFile } from './files';
+
+describe('files in the Origin Private File System', () => {
+  it('reads what another writer put there since, and keeps the last read for a synchronous read', async () => {
+    const fs = new WebFileSystem();
+    await fs.writeAsBytes('/temporary/shared.bin', new Uint8Array([1]));
+    expect(fs.readAsBytesSync('/temporary/shared.bin')).toEqual(new Uint8Array([1]));
+    await writeOpfsFile('/temporary/shared.bin', new Uint8Array([2, 2]));
+    expect(await fs.readAsBytes('/temporary/shared.bin')).toEqual(new Uint8Array([2, 2]));
+    expect(fs.readAsBytesSync('/temporary/shared.bin')).toEqual(new Uint8Array([2, 2]));
+  });
+
+  it('keeps picked files in memory only, until forgotten', async () => {
+    const fs = new WebFileSystem();
+    fs.remember('/picked/1/a.jpg', new Uint8Array([7]));
+    expect(await fs.readAsBytes('/picked/1/a.jpg')).toEqual(new Uint8Array([7]));
+    fs.forget('/picked/');
+    expect(() => fs.readAsBytesSync('/picked/1/a.jpg')).toThrow(FileNotFoundError);
+    await expect(fs.readAsBytes('/picked/1/a.jpg')).rejects.toThrow(FileNotFoundError);
+  });
+
+  it.each(['/temporary/../x', '/nofolder', 'relative'])('refuses the path %s', async (path) => {
+    await expect(new WebFileSystem().writeAsBytes(path, new Uint8Array(1))).rejects.toThrow(
+      /Not a file path/,
+    );
+  });
+});

@@ -62,11 +62,12 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     // The page itself: fresh when online, the cached shell when offline.
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE })));
+    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE, ignoreVary: true })));
     return;
   }
   event.respondWith(
-    caches.match(request, { ignoreSearch: false }).then(
+    // The preview and many static servers send Vary: Origin, which would make a cached file miss.
+    caches.match(request, { ignoreVary: true }).then(
       (hit) =>
         hit ||
         fetch(request).then((response) => {

@@ -20,6 +20,18 @@ void main({
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
-    void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+    void navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        // What this first visit fetched before the worker was there (this device's catalogue among
+        // it) is kept too, so the next start works offline.
+        const urls = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => new URL(u).origin === location.origin);
+        registration.active?.postMessage({ type: 'keep', urls });
+      })
+      .catch(() => undefined);
   });
 }

@@ -4,12 +4,21 @@ import { photo, pickThrough } from './support';
 test('once visited, the app starts and takes a photo without a network', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('root-screen')).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first visit fetched the shell before the worker took over: make sure it now controls the page.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // One visit is enough: the worker keeps what the page fetched before it took over, this device's
+  // catalogue among it.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const urls = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys())))
+          .flat()
+          .map((r) => r.url);
+        return (
+          urls.some((u) => /messages_en-[\w-]+\.js$/.test(u)) && navigator.serviceWorker.controller !== null
+        );
+      }),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();

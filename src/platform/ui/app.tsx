@@ -57,7 +57,11 @@ function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
       const chosen = basicLocaleListResolution(devicePreferredLocales(), supportedLocales);
       if (inForce?.equals(chosen)) return;
       const delegates = localizationsDelegates.filter((d) => d.isSupported(chosen));
-      await Promise.all(delegates.map((d) => d.prepare?.(chosen)));
+      // A catalogue that cannot be fetched (offline before it was ever cached) leaves the built-in
+      // English texts: the app still starts.
+      await Promise.all(
+        delegates.map((d) => d.prepare?.(chosen).catch((e: unknown) => console.warn('texts not loaded', e))),
+      );
       if (cancelled) return;
       for (const d of delegates) d.load(chosen);
       inForce = chosen;

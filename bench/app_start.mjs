@@ -47,11 +47,16 @@ try {
     });
     const page = await context.newPage();
     await page.addInitScript(() => {
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
+      // A zero-delay heartbeat: a gap between beats is a stretch the main thread was blocked.
+      window.__gaps = [];
+      let last = performance.now();
+      const beat = () => {
+        const now = performance.now();
+        if (now - last > 4) window.__gaps.push({ end: now, duration: now - last });
+        last = now;
+        setTimeout(beat, 0);
+      };
+      setTimeout(beat, 0);
     });
 
     const blankStart = Date.now();
@@ -86,12 +91,14 @@ try {
     });
     const t1 = await page.evaluate(() => performance.now());
     results.intake.push(t1 - t0);
+    // Let the heartbeat see the end of the last task.
+    await page.waitForTimeout(50);
     results.longest.push(
       await page.evaluate(
         ([from, to]) =>
           Math.max(
             0,
-            ...window.__longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration),
+            ...window.__gaps.filter((g) => g.end >= from && g.end - g.duration <= to).map((g) => g.duration),
           ),
         [t0, t1],
       ),

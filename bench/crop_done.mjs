@@ -1,29 +1,10 @@
 // Done of the Crop screen (full-resolution crop render + PNG encode) on 1440 x 1080 and 4000 x 3000
 // pictures, in the worker and, as the baseline, on the main thread; with the longest main-thread
 // stall meanwhile. Target: no main-thread task over 50 ms while the encode runs. Figures only.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { openBenchPage } from './_bench_server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  worker: { format: 'es' },
-});
-await server.listen();
-const { port } = server.httpServer.address();
-
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { page, close } = await openBenchPage('crop_done.html');
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/crop_done.html`);
-  await page.waitForFunction(() => document.title === 'ready');
   const rounds = 3;
   console.log('crop Done: render + PNG encode (median of 3; longest stall = worst of 3)');
   for (const [w, h] of [
@@ -52,6 +33,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -2,29 +2,10 @@
 // picture, export into the Origin Private File System by the engine's worker, read back), against the
 // same table applied by plain JavaScript on the main thread, with the longest main-thread stall.
 // Target: under 300 ms per application and no main-thread task over 50 ms. Figures only.
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { openBenchPage } from './_bench_server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  worker: { format: 'es' },
-});
-await server.listen();
-const { port } = server.httpServer.address();
-
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { page, close } = await openBenchPage('filter_engine.html');
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/filter_engine.html`);
-  await page.waitForFunction(() => document.title === 'ready');
   const [width, height] = [1440, 1080];
   await page.evaluate(([w, h]) => window.setUp(w, h), [width, height]);
   const rounds = 5;
@@ -59,6 +40,5 @@ try {
       `longest stall x${(figures.engine.stall / figures.javascript.stall).toFixed(2)}`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -3,6 +3,7 @@
 // table applied by plain JavaScript on the main thread, with the main thread's longest stall.
 import { FilterFactory, ImageVideoFilterFactoryApi, type Filter } from 'quenlor';
 import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
+import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
 import {
   applyLookup,
   encodePng,
@@ -15,25 +16,7 @@ const TABLE_PNG = encodePng(TABLE);
 const OUTPUT = '/temporary/test111.png';
 
 async function photo(width: number, height: number): Promise<{ jpeg: Uint8Array; pixels: Pixels }> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, width, height);
-  g.addColorStop(0, '#3a6ea5');
-  g.addColorStop(0.5, '#f0c27b');
-  g.addColorStop(1, '#4b1248');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, width, height);
-  const noise = ctx.getImageData(0, 0, width, height);
-  let seed = 12345;
-  for (let i = 0; i < noise.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const n = (seed >>> 24) - 128;
-    noise.data[i] += n >> 3;
-    noise.data[i + 1] += n >> 3;
-    noise.data[i + 2] += n >> 3;
-  }
-  ctx.putImageData(noise, 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const blob = await noisyPhoto(width, height);
   const jpeg = new Uint8Array(await blob.arrayBuffer());
   const decoded = await createImageBitmap(blob);
   const back = new OffscreenCanvas(width, height).getContext('2d')!;
@@ -109,28 +92,11 @@ interface Result {
 }
 
 async function measure(run: () => Promise<number>): Promise<Result> {
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
-  });
-  observer.observe({ type: 'longtask' });
-  let last = performance.now();
-  let longestGap = 0;
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
+  const watch = watchMainThread();
   const start = performance.now();
   const bytes = await run();
   const ms = performance.now() - start;
-  beating = false;
-  await new Promise((r) => setTimeout(r, 20));
-  observer.disconnect();
-  return { ms, steps, longestGapMs: longestGap, longTasks, bytes };
+  return { ms, steps, ...(await watch.stop()), bytes };
 }
 
 declare global {

@@ -10,7 +10,7 @@ import { S } from '../../generated/l10n';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { penalColor, tintColorAccent } from '../../theme';
 import { CropController } from '../cropImage/src/crop_controller';
@@ -139,96 +139,81 @@ export class _CropScreenState extends State<CropScreen> {
             builder={() => {
               const bytes = this.imageProvider.current;
               return (
-                <Box
-                  sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {bytes && <CropImage controller={controller} image={bytes} />}
-                </Box>
+                <CenteredBody>{bytes && <CropImage controller={controller} image={bytes} />}</CenteredBody>
               );
             }}
           />
         }
         bottomBar={
-          <Box sx={{ bgcolor: colorToCss(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
+          <ScrollingBar height={100} background={colorToCss(penalColor)} testId="crop-bar">
+            {this._bottomBatItem('rotate-left', <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />, () =>
+              this._guard(() => controller.rotateLeft()),
+            )}
+            {this._bottomBatItem('rotate-right', <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />, () =>
+              this._guard(() => controller.rotateRight()),
+            )}
+            <Box sx={{ width: 6, flex: 'none' }} />
             <Box
-              data-testid="crop-bar"
-              sx={{ height: 100, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
-            >
-              {this._bottomBatItem('rotate-left', <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />, () =>
-                this._guard(() => controller.rotateLeft()),
-              )}
-              {this._bottomBatItem('rotate-right', <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />, () =>
-                this._guard(() => controller.rotateRight()),
-              )}
-              <Box sx={{ width: 6, flex: 'none' }} />
-              <Box
-                sx={{
-                  alignSelf: 'center',
-                  width: '1px',
-                  height: 20,
-                  mx: '5px',
-                  bgcolor: '#ffffffb3',
-                  flex: 'none',
-                }}
-              />
-              <Box sx={{ width: 6, flex: 'none' }} />
-              {this._bottomBatItem(
-                'free',
-                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
-                  <FitScreenSharp sx={{ color: freeColor }} />
-                  <Typography sx={{ color: freeColor, fontSize: 14 }}>{s.free}</Typography>
-                </Box>,
-                () => this.selectRatio(undefined),
-              )}
-              {ratioItems.map((item) => {
-                const c = color(selectedRatio === item.ratio);
-                return this._bottomBatItem(
-                  item.label,
+              sx={{
+                alignSelf: 'center',
+                width: '1px',
+                height: 20,
+                mx: '5px',
+                bgcolor: '#ffffffb3',
+                flex: 'none',
+              }}
+            />
+            <Box sx={{ width: 6, flex: 'none' }} />
+            {this._bottomBatItem(
+              'free',
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
+                <FitScreenSharp sx={{ color: freeColor }} />
+                <Typography sx={{ color: freeColor, fontSize: 14 }}>{s.free}</Typography>
+              </Box>,
+              () => this.selectRatio(undefined),
+            )}
+            {ratioItems.map((item) => {
+              const c = color(selectedRatio === item.ratio);
+              return this._bottomBatItem(
+                item.label,
+                <Box
+                  data-selected={selectedRatio === item.ratio || undefined}
+                  sx={{
+                    height: '100%',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    justifyContent: 'flex-end',
+                    alignItems: 'center',
+                  }}
+                >
                   <Box
-                    data-selected={selectedRatio === item.ratio || undefined}
                     sx={{
-                      height: '100%',
-                      display: 'flex',
-                      flexDirection: 'column',
-                      justifyContent: 'flex-end',
-                      alignItems: 'center',
+                      position: 'relative',
+                      width: item.box[0],
+                      height: item.box[1],
+                      bgcolor: c,
+                      borderRadius: '4px',
                     }}
                   >
-                    <Box
-                      sx={{
-                        position: 'relative',
-                        width: item.box[0],
-                        height: item.box[1],
-                        bgcolor: c,
-                        borderRadius: '4px',
-                      }}
-                    >
-                      {item.badge && (
-                        <Box sx={{ position: 'absolute', top: item.badge[0], right: item.badge[1] }}>
-                          <AssetImage
-                            path="./assets/images/instagram.png"
-                            width={20}
-                            height={20}
-                            tint={colorToCss(badgeTint)}
-                          />
-                        </Box>
-                      )}
-                    </Box>
-                    <Box sx={{ height: 4 }} />
-                    <Typography sx={{ color: c, fontSize: 14, lineHeight: 1.2 }}>{item.label}</Typography>
-                    <Box sx={{ height: 16 }} />
-                  </Box>,
-                  () => this.selectRatio(item.ratio),
-                );
-              })}
-            </Box>
-          </Box>
+                    {item.badge && (
+                      <Box sx={{ position: 'absolute', top: item.badge[0], right: item.badge[1] }}>
+                        <AssetImage
+                          path="./assets/images/instagram.png"
+                          width={20}
+                          height={20}
+                          tint={colorToCss(badgeTint)}
+                        />
+                      </Box>
+                    )}
+                  </Box>
+                  <Box sx={{ height: 4 }} />
+                  <Typography sx={{ color: c, fontSize: 14, lineHeight: 1.2 }}>{item.label}</Typography>
+                  <Box sx={{ height: 16 }} />
+                </Box>,
+                () => this.selectRatio(item.ratio),
+              );
+            })}
+          </ScrollingBar>
         }
       />
     );

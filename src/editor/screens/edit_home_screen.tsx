@@ -20,7 +20,7 @@ import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { MemoryImage } from '../../platform/ui/memory_image';
 import { PageRoute, PopScope } from '../../platform/ui/navigator';
-import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { timers } from '../../platform/ui/timers';
@@ -210,15 +210,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
               builder={() => {
                 const bytes = provider.current;
                 return (
-                  <Box
-                    sx={{
-                      position: 'absolute',
-                      inset: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
+                  <CenteredBody>
                     {bytes && (
                       <MemoryImage
                         bytes={bytes}
@@ -226,26 +218,21 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                         sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
                       />
                     )}
-                  </Box>
+                  </CenteredBody>
                 );
               }}
             />
           }
           bottomBar={
-            <Box sx={{ bgcolor: css(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
-              <Box
-                data-testid="tool-bar"
-                sx={{ height: 60, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
-              >
-                {toolBar.map((item) =>
-                  this._bottomBarItem(
-                    item.icon,
-                    item.label(s),
-                    () => void context.navigator.pushNamed(item.route),
-                  ),
-                )}
-              </Box>
-            </Box>
+            <ScrollingBar height={60} background={css(penalColor)} testId="tool-bar">
+              {toolBar.map((item) =>
+                this._bottomBarItem(
+                  item.icon,
+                  item.label(s),
+                  () => void context.navigator.pushNamed(item.route),
+                ),
+              )}
+            </ScrollingBar>
           }
         />
       </PopScope>

@@ -66,3 +66,33 @@ export function TitleBar(props: {
     </Box>
   );
 }
+
+/** A bottom panel inside the safe area, holding one horizontally scrolling row. */
+export function ScrollingBar(props: {
+  height: number;
+  background: string;
+  testId?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <Box sx={{ bgcolor: props.background, pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        data-testid={props.testId}
+        sx={{ height: props.height, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+/** Fills the body and centres its child. */
+export function CenteredBody(props: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {props.children}
+    </Box>
+  );
+}

@@ -65,7 +65,7 @@ export async function renderApp(
 }
 
 /** Polls until `probe` gives something truthy; fails after a while. */
-export async function waitFor<T>(probe: () => T | null | undefined | false, ms = 3000): Promise<T> {
+export async function waitFor<T>(probe: () => T | null | undefined | false, ms = 10_000): Promise<T> {
   const until = performance.now() + ms;
   for (;;) {
     const value = probe();

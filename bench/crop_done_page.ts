@@ -1,7 +1,7 @@
 // Page side of bench/crop_done.mjs: Done of the Crop screen on a photo-like picture, with the
 // longest stretch the main thread was kept from its event loop meanwhile.
 import { CropController } from '../src/editor/cropImage/src/crop_controller.ts';
-import { decodePicture } from '../src/editor/cropImage/src/decode_picture.ts';
+import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { cropToPngInWorker, cropToPngOnMainThread } from '../src/editor/cropImage/src/crop_png.ts';
 import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
 

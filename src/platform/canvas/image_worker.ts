@@ -1,6 +1,7 @@
 // Decodes and re-encodes photos off the UI thread, with the browser's own decoder.
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
+import { decodePicture } from './decode_picture';
 
 export type ImageWorkerRequest =
   | { id: number; op: 'size'; bytes: Uint8Array }
@@ -23,9 +24,7 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   if (last && sameBytes(last.bytes, bytes)) return last.bitmap;
   last?.bitmap.close();
   last = undefined;
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    imageOrientation: 'from-image',
-  });
+  const bitmap = await decodePicture(bytes);
   last = { bytes, bitmap };
   return bitmap;
 }

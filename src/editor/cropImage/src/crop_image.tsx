@@ -11,7 +11,7 @@ import {
 import type { Color } from '../../../hex_color.ts';
 import type { CropController, CropPicture } from './crop_controller.ts';
 import { CropGrid } from './crop_grid.tsx';
-import { decodePicture } from './decode_picture.ts';
+import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { CustomPaint, type CustomPainter } from './custom_paint.tsx';
 import { Rect, RectExtensions, type Offset, type Size } from './rect.ts';

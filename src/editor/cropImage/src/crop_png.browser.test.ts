@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CropController } from './crop_controller.ts';
 import { cropToPng, cropToPngInWorker, cropToPngOnMainThread, canEncodeInWorker } from './crop_png.ts';
-import { decodePicture } from './decode_picture.ts';
+import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { Rect } from './rect.ts';
 
 // A photo-sized picture whose every pixel tells where it came from.

@@ -1,7 +1,7 @@
 // Decodes the picture, renders the crop and encodes it as PNG away from the UI thread.
 import { renderCrop } from './crop_controller.ts';
 import type { CropPngReply, CropPngRequest } from './crop_png_protocol.ts';
-import { decodePicture } from './decode_picture.ts';
+import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { Rect } from './rect.ts';
 
 addEventListener('message', (event: MessageEvent<CropPngRequest>) => {

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeServices } from '../../platform/services/fake_services';
+import { PlatformException } from '../../platform/services/services';
+import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
+import { AppImageProvider } from '../providers/app_image_provider';
+
+const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+let app: RenderedApp | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+/** The result page of a saved picture, reached through the hub's Save. */
+async function resultPage(services: FakeServices): Promise<RenderedApp> {
+  const provider = new AppImageProvider();
+  provider._add(picture);
+  app = await renderApp({ initialRoute: '/home', provider, services });
+  await tap(await waitFor(() => byTestId(app!.container, 'save')));
+  await waitFor(() => byTestId(app!.container, 'result-page'));
+  return app;
+}
+
+describe('sharing from the result page', () => {
+  it.each([
+    [{ standard: true, business: true }, 'standard'],
+    [{ standard: false, business: true }, 'business'],
+    [{ standard: new PlatformException('x', 'no such app'), business: true }, 'business'],
+  ] as const)('WhatsApp with %o shares to the %s app, from share.jpg', async (installed, variant) => {
+    const services = new FakeServices();
+    services.prefs.set('alreadyRated', true);
+    services.whatsApp = { ...installed };
+    const { container } = await resultPage(services);
+    await tap(byTestId(container, 'share-share_to_whatsapp@2x'));
+    await waitFor(() => services.shared.length > 0);
+    expect(services.shared).toEqual([{ kind: 'whatsapp', args: ['/external/share.jpg', variant] }]);
+    expect(services.files.files.get('/external/share.jpg')).toBe(picture);
+  });
+
+  it('WhatsApp in neither variant shows the overlay error', async () => {
+    const services = new FakeServices();
+    services.prefs.set('alreadyRated', true);
+    const { container } = await resultPage(services);
+    await tap(byTestId(container, 'share-share_to_whatsapp@2x'));
+    await waitFor(
+      () => byTestId(document.body, 'loading-overlay')?.textContent === 'Whatsapp is not installed',
+    );
+    expect(services.shared).toEqual([]);
+  });
+
+  it('Instagram, Facebook and More hand over the right files', async () => {
+    const services = new FakeServices();
+    services.prefs.set('alreadyRated', true);
+    const { container } = await resultPage(services);
+    await tap(byTestId(container, 'share-share_to_ins@2x'));
+    await tap(byTestId(container, 'share-share_to_fb@2x'));
+    await tap(byTestId(container, 'share-share_to_system@2x'));
+    await waitFor(() => services.shared.length === 3);
+    expect(services.shared).toEqual([
+      { kind: 'instagram', args: ['/external/share.jpg', 'image'] },
+      { kind: 'facebook', args: [{ stickerImage: 'stickerAsset.png', appId: expect.any(String) }] },
+      {
+        kind: 'files',
+        args: [[{ path: '/temporary/zerith_image.png', mimeType: 'image/png' }], 'Check out my photo!'],
+      },
+    ]);
+    expect(services.files.files.get('/temporary/stickerAsset.png')).toEqual(picture);
+    expect(services.files.files.get('/temporary/zerith_image.png')).toBe(picture);
+  });
+});
+
+describe('the rate-us dialog', () => {
+  it.each(['good-rate', 'not-good-rate'])(
+    '%s asks for the in-app review and stores the answer',
+    async (button) => {
+      const services = new FakeServices();
+      services.reviewAvailable = true;
+      const { container } = await resultPage(services);
+      await tap(await waitFor(() => byTestId(container, button)));
+      await waitFor(() => services.prefs.get('alreadyRated') === true);
+      expect(services.reviewRequests).toBe(1);
+      expect(byTestId(container, 'rate-dialog')).toBeNull();
+    },
+  );
+});

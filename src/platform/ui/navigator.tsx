@@ -1,6 +1,6 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 
@@ -202,7 +202,7 @@ export function PopScope(props: {
   const route = useRoute();
   const handler = useRef(props.onBack);
   handler.current = props.onBack;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!route) return;
     const nav = navigatorOfRoute.get(route);
     route.backHandler = () => handler.current();
@@ -219,7 +219,7 @@ const navigatorOfRoute = new WeakMap<Route, NavigatorState>();
 /** Keeps one history entry above the app's own while the navigator can take a back action. */
 function useBrowserBack(nav: NavigatorState): void {
   const guarded = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const sync = () => {
       if (nav.handlesBack && !guarded.current) {
         history.pushState({ zerithGuard: true }, '');

@@ -1,6 +1,7 @@
 // Writes src/generated/l10n.ts: the text accessor S with one getter per key of the English
 // catalogue, each carrying its English text as the default. Run after changing messages_en.ts.
 import { readFileSync, writeFileSync } from 'node:fs';
+import * as prettier from 'prettier';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -88,5 +89,17 @@ export class AppLocalizationDelegate implements LocalizationsDelegate {
   }
 }
 `;
-writeFileSync(`${root}/src/generated/l10n.ts`, out);
-console.log(`wrote src/generated/l10n.ts with ${entries.length} getters`);
+const target = `${root}/src/generated/l10n.ts`;
+const formatted = await prettier.format(out, {
+  ...(await prettier.resolveConfig(target)),
+  filepath: target,
+});
+if (process.argv.includes('--check')) {
+  if (readFileSync(target, 'utf8') !== formatted) {
+    console.error('src/generated/l10n.ts is out of date: run node tools/gen_l10n.mjs');
+    process.exit(1);
+  }
+} else {
+  writeFileSync(target, formatted);
+  console.log(`wrote src/generated/l10n.ts with ${entries.length} getters`);
+}

@@ -17,6 +17,7 @@ import { messages as vi } from './messages_vi';
 import { messages as zh_CN } from './messages_zh_CN';
 import { messages as zh_HK } from './messages_zh_HK';
 import { messages as zh_TW } from './messages_zh_TW';
+import { fontNoticeNames } from './font_notice_names';
 
 const catalogues: Record<string, () => MessageLookup> = {
   id,
@@ -226,18 +227,8 @@ describe('font notice', () => {
   it.each(locales)('%s gives its own translation of the app notice', (locale) => {
     const notice = text(locale, 'font_copyright_des');
     expect(notice).not.toBe(englishTexts.font_copyright_des);
-    for (const name of [
-      'ChunkFive',
-      'Meredith Mandel',
-      'The League of Moveable Type',
-      '@fontsource/chunk-five',
-    ]) {
-      expect(notice).toContain(name);
-    }
-    expect(notice).toContain('SIL Open Font License');
-    expect(notice).toContain('Version 1.1');
+    for (const name of fontNoticeNames) expect(notice).toContain(name);
     expect(notice).toMatch(/Chunk\W/);
-    expect(notice).toContain('Zerith');
     expect(notice).not.toMatch(/[\\\n]/);
   });
 });

@@ -17,6 +17,7 @@ import { messages as ro } from './messages_ro';
 import { messages as sk } from './messages_sk';
 import { messages as sv } from './messages_sv';
 import { messages as tr } from './messages_tr';
+import { fontNoticeNames } from './font_notice_names';
 
 const catalogues: Record<string, () => MessageLookup> = {
   de,
@@ -171,16 +172,7 @@ describe('every catalogue of this group', () => {
   it.each(locales)('%s describes the font the app ships', (locale) => {
     const notice = text(locale, 'font_copyright_des')!;
     expect(notice).not.toBe(englishTexts.font_copyright_des);
-    for (const name of [
-      'Zerith',
-      'ChunkFive',
-      'Meredith Mandel',
-      'The League of Moveable Type',
-      'Fontsource',
-      '@fontsource/chunk-five',
-      'SIL Open Font License, Version 1.1',
-      '"Chunk"',
-    ]) {
+    for (const name of [...fontNoticeNames, 'Fontsource', 'SIL Open Font License, Version 1.1', '"Chunk"']) {
       expect(notice, `${locale} names ${name}`).toContain(name);
     }
     expect(notice).not.toMatch(/Magpie|\\/);

@@ -14,6 +14,7 @@ import { messages as or } from './messages_or';
 import { messages as pa } from './messages_pa';
 import { messages as ta } from './messages_ta';
 import { messages as te } from './messages_te';
+import { fontNoticeNames } from './font_notice_names';
 
 const catalogues: Record<string, () => MessageLookup> = {
   ja,
@@ -160,16 +161,7 @@ describe('font notice', () => {
   it.each(Object.keys(catalogues))('%s translates the app notice and keeps its proper names', (locale) => {
     const notice = text(locale, 'font_copyright_des');
     expect(notice).not.toBe(englishTexts.font_copyright_des);
-    for (const name of [
-      'Zerith',
-      'ChunkFive',
-      'Meredith Mandel',
-      'The League of Moveable Type',
-      'Fontsource',
-      '@fontsource/chunk-five',
-      'SIL Open Font License, Version 1.1',
-      'Chunk',
-    ]) {
+    for (const name of [...fontNoticeNames, 'Fontsource', 'SIL Open Font License, Version 1.1']) {
       expect(notice).toContain(name);
     }
     expect(notice).not.toMatch(/[\\\n]/);

@@ -4,6 +4,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 
+export const inputs = { packages: ['@napi-rs/canvas'] };
+
 /** Writes "images/instagram.png" and "color_ring@3x.png" under outDir. */
 export async function generate(outDir) {
   await write(join(outDir, 'images/instagram.png'), cameraMark(60));

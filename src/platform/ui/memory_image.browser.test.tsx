@@ -1,4 +1,5 @@
-import { act, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test_support/render_app';
@@ -10,16 +11,16 @@ async function pngOf(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let root: Root | undefined;
 const container = document.createElement('div');
 document.body.append(container);
 async function render(tree: ReactNode): Promise<void> {
   root ??= createRoot(container);
-  await act(async () => root!.render(tree));
+  flushSync(() => root!.render(tree));
+  await Promise.resolve();
 }
 afterEach(async () => {
-  await act(async () => root?.unmount());
+  root?.unmount();
   root = undefined;
 });
 

@@ -8,36 +8,11 @@
  *     painter={(picture) => new AdjustPainter(picture, matrix)} testId="adjust-preview" />
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { decodePicture } from '../canvas/decode_picture';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { containSize } from '../canvas/imaging';
 import type { CaptureHandle } from './capture_handle';
 import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
-
-/** The decoded picture of `bytes`, or undefined while it decodes (or when it cannot be decoded). */
-export function usePicture(bytes: Uint8Array | undefined): ImageBitmap | undefined {
-  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; picture: ImageBitmap } | undefined>();
-  useEffect(() => {
-    if (bytes === undefined) return;
-    let live = true;
-    let picture: ImageBitmap | undefined;
-    decodePicture(bytes).then(
-      (p) => {
-        picture = p;
-        if (live) setDecoded({ bytes, picture: p });
-        else p.close();
-      },
-      (error: unknown) => console.error('the picture could not be decoded', error),
-    );
-    return () => {
-      live = false;
-      // Closed after the next picture is shown, never while a painter may still draw it.
-      const stale = picture;
-      if (stale) setTimeout(() => stale.close(), 1000);
-    };
-  }, [bytes]);
-  return decoded !== undefined && decoded.bytes === bytes ? decoded.picture : undefined;
-}
+import { useDecodedPicture } from './memory_image';
 
 /** The size of an element, followed as it changes. */
 export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] {
@@ -64,7 +39,7 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
   capture?: CaptureHandle;
   testId?: string;
 }): ReactNode {
-  const picture = usePicture(props.bytes);
+  const picture = useDecodedPicture(props.bytes);
   const [boxRef, available] = useSize();
   let content: ReactNode = null;
   if (props.bytes !== undefined && picture === undefined) {

@@ -20,6 +20,7 @@ import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { MemoryImage } from '../../platform/ui/memory_image';
 import { PageRoute, PopScope } from '../../platform/ui/navigator';
+import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
@@ -154,6 +155,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
     const iconColor = (enabled: boolean) => (enabled ? '#fff' : 'rgba(255,255,255,0.1)');
     return (
       <PopScope onBack={() => this.closeAction()}>
+        <PageLeaveGuard when={() => provider.images.length > 1} />
         <Scaffold
           testId="edit-home"
           appBar={

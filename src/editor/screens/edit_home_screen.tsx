@@ -25,6 +25,7 @@ import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/u
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { timers } from '../../platform/ui/timers';
+import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { css, penalColor } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { ImageCompletedPage } from './image_completed_page';
@@ -141,9 +142,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
         }}
       >
         <AssetImage path={`./assets/images/toolbar/${icon}.png`} width={23} height={23} />
-        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2 }} noWrap>
-          {label}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2, ...wrapInCell }}>{label}</Typography>
       </ButtonBase>
     );
   }

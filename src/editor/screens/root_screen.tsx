@@ -13,6 +13,7 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { storeLink } from '../../settings';
 import { css, penalColor, tintColor } from '../../theme';
 import { AppImagePicker } from '../helper/app_image_picker';
@@ -168,9 +169,7 @@ export class _RootScreenState extends State<RootScreen> {
         }}
       >
         {icon}
-        <Typography sx={{ fontSize: 13, color: tint, lineHeight: 1.2, textAlign: 'center' }}>
-          {label}
-        </Typography>
+        <Typography sx={{ fontSize: 13, color: tint, lineHeight: 1.2, ...wrapInCell }}>{label}</Typography>
       </ButtonBase>
     );
     const toolIcon = (name: string) => (

@@ -80,19 +80,24 @@ function directives(headers: Headers): Directives {
   return result;
 }
 
+/** Milliseconds of an HTTP date; NaN for anything else (Date.parse alone takes "0" for the year 2000). */
+function httpDate(text: string | null): number {
+  return text !== null && /\d{1,2}:\d{2}:\d{2}/.test(text) ? Date.parse(text) : NaN;
+}
+
 /** Seconds the copy stays fresh after the server sent it. */
 function freshnessLifetime(headers: Headers, storedAt: number): number {
   const d = directives(headers);
   if (d.noCache) return 0;
   if (d.maxAge !== undefined) return d.maxAge;
-  const date = Date.parse(headers.get('date') ?? '') || storedAt;
+  const date = httpDate(headers.get('date')) || storedAt;
   const expires = headers.get('expires');
   if (expires !== null) {
     // An Expires that is not a date means already expired.
-    const at = Date.parse(expires);
+    const at = httpDate(expires);
     return Number.isNaN(at) ? 0 : Math.max(0, (at - date) / 1000);
   }
-  const modified = Date.parse(headers.get('last-modified') ?? '');
+  const modified = httpDate(headers.get('last-modified'));
   // The usual heuristic: a tenth of the time since the file last changed.
   return Number.isNaN(modified) ? 0 : Math.max(0, (date - modified) / 10000);
 }

@@ -13,7 +13,14 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-const notPrecached = [/\.map$/, /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/, /(^|\/)\.stamp$/, /(^|\/)sw\.js$/];
+// The 896 sticker thumbnails (several MB) are kept as the Sticker screen shows them, not up front.
+const notPrecached = [
+  /\.map$/,
+  /^assets\/thumbnail\//,
+  /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
+  /(^|\/)\.stamp$/,
+  /(^|\/)sw\.js$/,
+];
 
 // As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.
 function encodePathSegment(segment: string): string {
@@ -79,7 +86,8 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  // Requests that opt out of caching (the download cache's own) go to the network untouched.
+  if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {

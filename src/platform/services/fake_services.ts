@@ -1,4 +1,5 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
+import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
 import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
@@ -30,6 +31,9 @@ export class FakeServices implements Services {
   android: { model: string; release: string } | undefined;
   sizes = new Map<Uint8Array, ImageSize | undefined>();
   readonly crashApps: string[] = [];
+  /** What each URL downloads to: bytes, or an error to fail with. Unknown URLs answer 404. */
+  readonly downloads = new Map<string, Uint8Array | Error>();
+  readonly downloaded: string[] = [];
 
   photoPicker = {
     pickAssets: async (options: GalleryPickerOptions) => {
@@ -109,6 +113,15 @@ export class FakeServices implements Services {
   orientation = {
     setPreferredOrientations: async (o: readonly DeviceOrientation[]) =>
       void this.calls.push(`orientation:${o.join(',')}`),
+  };
+
+  downloadCache: DownloadCache = {
+    getSingleFile: async (url: string): Promise<CachedFile> => {
+      this.downloaded.push(url);
+      const answer = this.downloads.get(url) ?? new DownloadError(url, `HTTP 404 for ${url}`, 404);
+      if (answer instanceof Error) throw answer;
+      return { url, readAsBytes: async () => answer.slice() };
+    },
   };
 
   crashReporting: CrashReporting = {

@@ -1,6 +1,7 @@
 // The browser's implementations of the device services.
 import { EasyLoading } from '../ui/loading_overlay';
 import { extensionOf, mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
+import { cacheStorageStore, HttpDownloadCache, MemoryResponseStore } from './download_cache';
 import { WebFileSystem, XFile } from './files';
 import { WorkerImageCodec } from './image_codec';
 import {
@@ -345,5 +346,9 @@ export function webServices(settings: { crashReportDsn: string }): Services {
     crashReporting: settings.crashReportDsn
       ? new SentryCrashReporting(settings.crashReportDsn)
       : new MemoryCrashReporting(),
+    // Cache Storage needs a secure context; elsewhere copies last as long as the page.
+    downloadCache: new HttpDownloadCache(
+      typeof caches === 'undefined' ? new MemoryResponseStore() : cacheStorageStore(),
+    ),
   };
 }

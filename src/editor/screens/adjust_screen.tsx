@@ -10,7 +10,7 @@ import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss, type Color } from '../../hex_color';
-import { drawColorMatrix, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
+import { drawColorMatrix, drawPicture, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
@@ -28,7 +28,7 @@ export class AdjustPainter implements CustomPainter<AdjustPainter> {
   ) {}
 
   paint(ctx: Canvas2D, size: Size): void {
-    if (this.matrix === undefined) ctx.drawImage(this.picture, 0, 0, size.width, size.height);
+    if (this.matrix === undefined) drawPicture(ctx, this.picture, 0, 0, size.width, size.height);
     else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
   }
 

@@ -26,9 +26,15 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
     import('./editor/screens/crop_screen').then((m) => ({ default: () => mount(new m.CropScreen()) })),
   ),
   '/filter': null,
-  '/adjust': null,
+  '/adjust': lazyScreen(() =>
+    import('./editor/screens/adjust_screen').then((m) => ({ default: () => mount(new m.AdjustScreen()) })),
+  ),
   '/fit': null,
-  '/tint': null,
+  '/tint': lazyScreen(() =>
+    import('./editor/screens/tint_color_screen').then((m) => ({
+      default: () => mount(new m.TintColorScreen()),
+    })),
+  ),
   '/blur': null,
   '/sticker': null,
   '/text': null,

@@ -3,6 +3,7 @@
 // frame of a slider drag, reuse the resampled copy and its upload.
 import { gaussianBlurReference, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
+import { hasWebGl2 } from './gl';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -11,7 +12,7 @@ let renderer: GaussianBlurGl | null | undefined;
 function gpu(): GaussianBlurGl | undefined {
   if (renderer === undefined) {
     try {
-      renderer = GaussianBlurGl.create() ?? null;
+      renderer = (hasWebGl2() && GaussianBlurGl.create()) || null;
     } catch (e) {
       console.warn('GPU blur unavailable', e);
       renderer = null;

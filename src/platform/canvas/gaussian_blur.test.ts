@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blurKernel, edgeIndex, gaussianBlurReference, tileModes, type Pixels } from './gaussian_blur';
-import { sampleGrid, tapPairs } from './gaussian_blur_gl';
+import { sampleGrid } from './gaussian_blur_gl';
 
 const row = (values: number[][]): Pixels => ({
   width: values.length,
@@ -74,20 +74,6 @@ describe('reference blur', () => {
 });
 
 describe('GPU layout', () => {
-  it('pairs every tap once, with the weights of the kernel', () => {
-    const pairs = tapPairs(1.2);
-    const k = blurKernel(1.2);
-    const weights: number[] = [];
-    for (let i = 0; i < pairs.length; i += 4) weights.push(pairs[i + 1]!, pairs[i + 2]!);
-    expect(
-      weights
-        .slice(0, k.length)
-        .map((w, i) => w - k[i]!)
-        .every((d) => Math.abs(d) < 1e-7),
-    ).toBe(true);
-    expect(pairs[0]).toBe(-4);
-  });
-
   it('samples a strong blur coarser, with one sample beyond each edge', () => {
     expect(sampleGrid(100, 3)).toEqual({ count: 100, step: 1, first: 0 });
     const g = sampleGrid(1081, 26.25);

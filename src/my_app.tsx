@@ -29,11 +29,15 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/adjust': null,
   '/fit': null,
   '/tint': null,
-  '/blur': null,
+  '/blur': lazyScreen(() =>
+    import('./editor/screens/blur_screen').then((m) => ({ default: () => mount(new m.BlurScreen()) })),
+  ),
   '/sticker': null,
   '/text': null,
   '/draw': null,
-  '/mask': null,
+  '/mask': lazyScreen(() =>
+    import('./editor/screens/mask_screen').then((m) => ({ default: () => mount(new m.MaskScreen()) })),
+  ),
   '/settings': lazyScreen(() =>
     import('./setting_controller').then((m) => ({ default: () => mount(new m.SettingController()) })),
   ),

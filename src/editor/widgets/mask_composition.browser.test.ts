@@ -32,7 +32,7 @@ const at = (img: ImageData, x: number, y: number) => [
 
 describe('masked composition', () => {
   it('destination-in keeps the picture whole inside the heart and at 40 % of its alpha outside', () => {
-    const img = compose('dstIn');
+    const img = compose('destination-in');
     expect(at(img, 300, 300)).toEqual([0x20, 0x40, 0x80, 255]);
     expect(at(img, 10, 10)[3]).toBeCloseTo(102, -0.5);
     // Colour stays, within what 8-bit premultiplied storage keeps at that alpha.
@@ -44,14 +44,14 @@ describe('masked composition', () => {
   });
 
   it('with the square outline only the outline shows at full strength', () => {
-    const img = compose('dstIn', { shape: 4 });
+    const img = compose('destination-in', { shape: 4 });
     expect(at(img, 300, 300)[3]).toBeLessThan(110);
     // The outline runs 2 to 4 grid units in from the glyph box: (25 + 3 * 250 / 24) * 2 px.
     expect(at(img, Math.round((25 + (3 * 250) / 24) * 2), 300)[3]).toBe(255);
   });
 
   it('moves the shape by its transform and cuts it at the box', () => {
-    const img = compose('dstIn', { transform: Matrix4.translation(200, 0) });
+    const img = compose('destination-in', { transform: Matrix4.translation(200, 0) });
     expect(at(img, 300, 300)[3]).toBeLessThan(110);
     expect(at(img, 590, 300)[3]).toBe(255);
   });

@@ -1,19 +1,13 @@
 // The masked preview of the Mask tool, drawn by one function for the screen and for the capture: the
 // picture, then a layer holding a white veil and the shape, composited onto it with a blend mode.
+import { withBlendMode, type BlendMode, type Canvas2D } from '../../platform/canvas/imaging';
 import { iconGrid } from '../helper/shapes';
 import type { Matrix4 } from './matrix4';
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-export type MaskBlendMode = 'dstIn' | 'overlay' | 'screen' | 'saturation' | 'difference';
-
-const operation: Record<MaskBlendMode, GlobalCompositeOperation> = {
-  dstIn: 'destination-in',
-  overlay: 'overlay',
-  screen: 'screen',
-  saturation: 'saturation',
-  difference: 'difference',
-};
+export type MaskBlendMode = Extract<
+  BlendMode,
+  'destination-in' | 'overlay' | 'screen' | 'saturation' | 'difference'
+>;
 
 /** Opacity of the white veil over the whole picture. */
 export const veilOpacity = 0.4;
@@ -35,7 +29,7 @@ let layer: OffscreenCanvas | undefined;
 
 /** Paints the composition into `ctx`, whose units are logical pixels of a `width` x `height` box. */
 export function paintMaskComposition(
-  ctx: Context2D,
+  ctx: Canvas2D,
   width: number,
   height: number,
   pixelRatio: number,
@@ -64,8 +58,6 @@ export function paintMaskComposition(
   l.fillStyle = `rgba(255,255,255,${c.opacity})`;
   l.fill(path);
 
-  ctx.save();
-  ctx.globalCompositeOperation = operation[c.blendMode];
-  ctx.drawImage(layer, 0, 0, width, height);
-  ctx.restore();
+  const drawn = layer;
+  withBlendMode(ctx, c.blendMode, () => ctx.drawImage(drawn, 0, 0, width, height));
 }

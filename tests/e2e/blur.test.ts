@@ -13,12 +13,17 @@ async function openBlur(page: Page, picture: Buffer): Promise<void> {
   await expect(page.getByTestId('blur-preview')).toBeVisible();
 }
 
-async function done(page: Page): Promise<sharp.Metadata & { pixels: Buffer }> {
+async function done(page: Page): Promise<{ format?: string; width: number; height: number; pixels: Buffer }> {
   await page.getByTestId('blur-screen').getByTestId('tool-done').tap();
   await expect(page.getByTestId('blur-screen')).toHaveCount(0);
   const png = await savedPicture(page);
   const meta = await sharp(png).metadata();
-  return { ...meta, pixels: await sharp(png).ensureAlpha().raw().toBuffer() };
+  return {
+    format: meta.format,
+    width: meta.width!,
+    height: meta.height!,
+    pixels: await sharp(png).ensureAlpha().raw().toBuffer(),
+  };
 }
 
 /** Drags a slider's thumb with one finger to a fraction of its length (1: past the right end). */
@@ -54,7 +59,7 @@ test('Done at once adds the picture blurred at 0.1 as a PNG at the device pixel 
     [0.5, 0.8],
     [0.98, 0.98],
   ] as const) {
-    const i = 4 * (Math.floor(fy * out.height!) * out.width! + Math.floor(fx * out.width!));
+    const i = 4 * (Math.floor(fy * out.height) * out.width + Math.floor(fx * out.width));
     for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(out.pixels[i + c]! - want[i + c]!));
   }
   expect(worst).toBeLessThanOrEqual(3);
@@ -71,7 +76,7 @@ test('a strong decal blur leaves a transparent rim in the PNG; clamp keeps it op
   // At the corner a quarter of the kernel lies inside the picture.
   expect(decal.pixels[3]).toBeGreaterThan(40);
   expect(decal.pixels[3]).toBeLessThan(90);
-  const mid = 4 * (Math.floor(decal.height! / 2) * decal.width! + Math.floor(decal.width! / 2));
+  const mid = 4 * (Math.floor(decal.height / 2) * decal.width + Math.floor(decal.width / 2));
   expect(decal.pixels[mid + 3]).toBe(255);
 
   // The same strong blur of the original, now with clamp.
@@ -99,7 +104,7 @@ test('X at 10.00 with Y at 0.10 blurs only across', async ({ page }) => {
   const out = await done(page);
   expect([out.width, out.height]).toEqual([Math.round(400 * dpr), Math.round(300 * dpr)]);
   const red = (x: number, y: number) =>
-    out.pixels[4 * (Math.round(y * dpr) * out.width! + Math.round(x * dpr))]!;
+    out.pixels[4 * (Math.round(y * dpr) * out.width + Math.round(x * dpr))]!;
   // Down the picture the edge stays sharp, a logical pixel either side.
   expect(Math.abs(red(100, 148) - red(100, 152))).toBeGreaterThan(240);
   // Across it is smeared: a logical pixel either side of the edge both lie near the middle grey.

@@ -35,11 +35,15 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
       default: () => mount(new m.TintColorScreen()),
     })),
   ),
-  '/blur': null,
+  '/blur': lazyScreen(() =>
+    import('./editor/screens/blur_screen').then((m) => ({ default: () => mount(new m.BlurScreen()) })),
+  ),
   '/sticker': null,
   '/text': null,
   '/draw': null,
-  '/mask': null,
+  '/mask': lazyScreen(() =>
+    import('./editor/screens/mask_screen').then((m) => ({ default: () => mount(new m.MaskScreen()) })),
+  ),
   '/settings': lazyScreen(() =>
     import('./setting_controller').then((m) => ({ default: () => mount(new m.SettingController()) })),
   ),

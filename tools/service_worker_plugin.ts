@@ -12,8 +12,16 @@ function walk(dir: string): string[] {
   });
 }
 
-// Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-const notPrecached = [/\.map$/, /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/, /(^|\/)\.stamp$/, /(^|\/)sw\.js$/];
+// Catalogues are fetched per device language; only the one in use is kept, when first loaded. The
+// Fit screen's textures (several megabytes) are likewise kept as they are first shown.
+const notPrecached = [
+  /\.map$/,
+  /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
+  /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
+  /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
+  /(^|\/)\.stamp$/,
+  /(^|\/)sw\.js$/,
+];
 
 export function serviceWorker(): Plugin {
   let outDir = 'dist';

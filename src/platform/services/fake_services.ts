@@ -46,6 +46,14 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    // Real PNG bytes, encoded on this thread: screen tests read back what a capture gave.
+    encodePng: async (picture: ImageBitmap) => {
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      picture.close();
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return new Uint8Array(await blob.arrayBuffer());
+    },
   };
 
   preferences = {

@@ -73,7 +73,9 @@ export class _DirectionButtonsState extends State<DirectionButtons> {
           }}
         >
           <div style={{ width: 8, flex: 'none' }} />
-          <span style={{ color: 'rgba(255, 255, 255, 0.7)', whiteSpace: 'nowrap' }}>{S.current.gradient_dir}</span>
+          <span style={{ color: 'rgba(255, 255, 255, 0.7)', whiteSpace: 'nowrap' }}>
+            {S.current.gradient_dir}
+          </span>
           <div style={{ width: 8, flex: 'none' }} />
           {[0, 1, 2, 3].map((i) => this._buildButton(i))}
         </div>

@@ -27,7 +27,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   ),
   '/filter': null,
   '/adjust': null,
-  '/fit': null,
+  '/fit': lazyScreen(() =>
+    import('./editor/screens/fit_screen').then((m) => ({ default: () => mount(new m.FitScreen()) })),
+  ),
   '/tint': null,
   '/blur': null,
   '/sticker': null,

@@ -37,7 +37,9 @@ export function serviceWorker(): Plugin {
         ...Object.keys(bundle),
         ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
       ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
-      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodeURIComponent).join('/'))];
+      // "@" stays unencoded: the app asks for it so, and static servers do not decode "%40".
+      const segment = (s: string) => encodeURIComponent(s).replaceAll('%40', '@');
+      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(segment).join('/'))];
       const version = createHash('sha256').update(urls.join('\n')).digest('hex').slice(0, 16);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
       void outDir;

@@ -23,10 +23,15 @@ function ValueLabels(props: { hsva: Hsva }): ReactNode {
     ['HSL', [Math.round(hh), `${Math.round(ss)}%`, `${Math.round(ll)}%`]],
   ];
   return (
-    <Box data-testid="color-values" sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'auto 1fr 1fr 1fr 1fr', gap: 0.5 }}>
+    <Box
+      data-testid="color-values"
+      sx={{ mt: 1.5, display: 'grid', gridTemplateColumns: 'auto 1fr 1fr 1fr 1fr', gap: 0.5 }}
+    >
       {rows.map(([model, values]) => (
         <Box key={model} sx={{ display: 'contents' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'rgba(255,255,255,0.7)', pr: 1 }}>{model}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'rgba(255,255,255,0.7)', pr: 1 }}>
+            {model}
+          </Typography>
           {values.map((v, i) => (
             <Typography key={i} sx={{ fontSize: 13, textAlign: 'center' }}>
               {v}
@@ -47,7 +52,12 @@ function ColorPickerContent(props: { initial: Color; onChanged: (color: Color) =
       <Box
         sx={{
           '& .react-colorful': { width: areaWidth, height: 'auto', gap: '12px' },
-          '& .react-colorful__saturation': { flex: 'none', height: areaHeight, borderRadius: '4px', borderBottom: 'none' },
+          '& .react-colorful__saturation': {
+            flex: 'none',
+            height: areaHeight,
+            borderRadius: '4px',
+            borderBottom: 'none',
+          },
           '& .react-colorful__hue, & .react-colorful__alpha': { height: 24, borderRadius: '12px' },
           '& .react-colorful__pointer': { width: 24, height: 24 },
         }}
@@ -73,7 +83,13 @@ export async function showColorPickerDialog(
 ): Promise<void> {
   const s = S.current;
   await showDialog<void>(navigator, ({ close, dismiss }) => (
-    <Dialog open onClose={dismiss} disablePortal data-testid="color-picker-dialog" slotProps={{ paper: { sx: { m: 2 } } }}>
+    <Dialog
+      open
+      onClose={dismiss}
+      disablePortal
+      data-testid="color-picker-dialog"
+      slotProps={{ paper: { sx: { m: 2 } } }}
+    >
       <DialogTitle>{s.color}</DialogTitle>
       <DialogContent sx={{ px: 2, overflowY: 'auto' }}>
         <ColorPickerContent initial={initial} onChanged={onChanged} />

@@ -1,6 +1,14 @@
 // The eyedropper: the photo, zoomed and panned with two fingers; one finger reads the colour under
 // it. Pick hands back the last colour read; Cancel and a tap outside change nothing.
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+} from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';

@@ -53,7 +53,9 @@ export function tileOrigin(tileWidth: number, tileHeight: number, size: Size): [
 function fillGradient(ctx: Canvas2D, colors: readonly Color[], direction: number, size: Size): void {
   const [x0, y0, x1, y1] = gradientLine(direction, size);
   const paint = ctx.createLinearGradient(x0, y0, x1, y1);
-  colors.forEach((c, i) => paint.addColorStop(colors.length > 1 ? i / (colors.length - 1) : 0, colorToCss(c)));
+  colors.forEach((c, i) =>
+    paint.addColorStop(colors.length > 1 ? i / (colors.length - 1) : 0, colorToCss(c)),
+  );
   ctx.fillStyle = paint;
   ctx.fillRect(0, 0, size.width, size.height);
 }

@@ -1,10 +1,15 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
+/** A path segment for a URL; "@" stays as it is, since static servers do not decode "%40". */
+export function encodePathSegment(segment: string): string {
+  return encodeURIComponent(segment).replaceAll('%40', '@');
+}
+
 /** The URL of a packaged asset ("./assets/like_.png"). */
 export function assetUrl(path: string): string {
   const clean = path.replace(/^\.?\//, '');
-  return `${import.meta.env.BASE_URL}${clean.split('/').map(encodeURIComponent).join('/')}`;
+  return `${import.meta.env.BASE_URL}${clean.split('/').map(encodePathSegment).join('/')}`;
 }
 
 /** A packaged picture; with `tint`, its shape is painted in that colour. */

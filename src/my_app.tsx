@@ -29,7 +29,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/adjust': lazyScreen(() =>
     import('./editor/screens/adjust_screen').then((m) => ({ default: () => mount(new m.AdjustScreen()) })),
   ),
-  '/fit': null,
+  '/fit': lazyScreen(() =>
+    import('./editor/screens/fit_screen').then((m) => ({ default: () => mount(new m.FitScreen()) })),
+  ),
   '/tint': lazyScreen(() =>
     import('./editor/screens/tint_color_screen').then((m) => ({
       default: () => mount(new m.TintColorScreen()),

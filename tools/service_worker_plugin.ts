@@ -13,12 +13,15 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails (several MB) are kept as the Sticker screen shows them, not up front.
+// The 896 sticker thumbnails and the Fit screen's textures (several MB each) are likewise kept as
+// their screens first show them, not up front.
 const notPrecached = [
   /\.map$/,
   /^assets\/thumbnail\//,
+  /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
+  /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
-  /(^|\/)\.stamp$/,
+  /(^|\/)\.stamps\//,
   /(^|\/)sw\.js$/,
 ];
 

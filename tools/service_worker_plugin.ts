@@ -13,7 +13,14 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-const notPrecached = [/\.map$/, /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/, /(^|\/)\.stamp$/, /(^|\/)sw\.js$/];
+// The Text tool's fonts (15 MB of subsets) likewise: only the subsets a page used are kept.
+const notPrecached = [
+  /\.map$/,
+  /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
+  /(^|\/)\.stamp$/,
+  /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
+];
 
 export function serviceWorker(): Plugin {
   let outDir = 'dist';

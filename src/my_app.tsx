@@ -32,7 +32,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/blur': null,
   '/sticker': null,
   '/text': null,
-  '/draw': null,
+  '/draw': lazyScreen(() =>
+    import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
+  ),
   '/mask': null,
   '/settings': lazyScreen(() =>
     import('./setting_controller').then((m) => ({ default: () => mount(new m.SettingController()) })),

@@ -46,6 +46,7 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    paintToPng: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
   };
 
   preferences = {

@@ -1,4 +1,5 @@
 // Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
+import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 
 export interface ImageSize {
@@ -21,7 +22,15 @@ export interface ImageCodec {
    * keeps the minimum width and height; undefined when the bytes cannot be decoded.
    */
   compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
+  /**
+   * The picture at its own pixel size with the shapes drawn over it, as PNG; undefined when the bytes
+   * cannot be decoded.
+   */
+  paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined>;
 }
+
+// Omit over each member of the request union, so every operation keeps its own fields.
+type Request = ImageWorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
@@ -30,7 +39,7 @@ export class WorkerImageCodec implements ImageCodec {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
 
-  private _ask(request: Omit<ImageWorkerRequest, 'id'>): Promise<ImageWorkerReply> {
+  private _ask(request: Request): Promise<ImageWorkerReply> {
     if (!this._worker) {
       this._worker = new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
       this._worker.onmessage = (e: MessageEvent<ImageWorkerReply>) => {
@@ -64,6 +73,15 @@ export class WorkerImageCodec implements ImageCodec {
 
   async compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined> {
     const reply = await this._ask({ op: 'jpeg', bytes, ...options });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return reply.bytes;
+  }
+
+  async paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined> {
+    const reply = await this._ask({ op: 'paint', bytes, shapes });
     if (!reply.ok) {
       if (reply.undecodable) return undefined;
       throw new Error(reply.message);

@@ -42,7 +42,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   ),
   '/sticker': null,
   '/text': null,
-  '/draw': null,
+  '/draw': lazyScreen(() =>
+    import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
+  ),
   '/mask': lazyScreen(() =>
     import('./editor/screens/mask_screen').then((m) => ({ default: () => mount(new m.MaskScreen()) })),
   ),

@@ -13,8 +13,8 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails and the Fit screen's textures (several MB each) are likewise kept as
-// their screens first show them, not up front.
+// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
+// MB each) are likewise kept as their screens first use them, not up front.
 const notPrecached = [
   /\.map$/,
   /^assets\/thumbnail\//,
@@ -23,6 +23,7 @@ const notPrecached = [
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
   /(^|\/)\.stamps\//,
   /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
 ];
 
 // As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.

@@ -27,6 +27,8 @@ export const settings = {
   /** Where crash reports go (Sentry DSN); empty keeps them on the device. */
   crashReportDsn: env.VITE_CRASH_REPORT_DSN ?? '',
   promotedApps: promotedApps(),
+  /** The byte that scrambled downloads and lookup-table pictures are combined with (0..255). */
+  scramblingConstant: Number(env.VITE_SCRAMBLE_KEY ?? 0x5a) & 0xff,
 };
 
 /** The app's page in the store, as the shared link. */

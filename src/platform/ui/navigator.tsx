@@ -1,6 +1,7 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 
@@ -271,7 +272,15 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
               pointerEvents: route.opaque || !covered ? undefined : 'none',
             }}
           >
-            <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <ErrorBoundary
+                fallback={(reset) => (
+                  <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
+                )}
+              >
+                {route.render()}
+              </ErrorBoundary>
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -21,7 +21,7 @@ import {
   readOpfs,
   type Pixels,
 } from '../packages/gpu_filter_engine/test/pictures.ts';
-import { xorDecrypt } from '../src/unscramble.ts';
+import { xorDecrypt } from '../src/decrypt_image.ts';
 import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
 
 const OUTPUT = '/temporary/test111.png';

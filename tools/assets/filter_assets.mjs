@@ -26,12 +26,12 @@ const TABLE_SIZE = 4;
 const THUMBNAIL = 198;
 const THUMBNAIL_INTENSITY = 1.0;
 
-/** The scrambling constant: the build's VITE_SCRAMBLE_KEY, else the default written in settings.ts. */
+/** The scrambling constant: the build's VITE_SCRAMBLE_KEY, else the default that settings.ts names. */
 export async function scramblingConstant(root) {
   const fromEnv = process.env.VITE_SCRAMBLE_KEY;
-  if (fromEnv !== undefined) return Number(fromEnv) & 0xff;
+  if (fromEnv !== undefined && fromEnv !== '') return Number(fromEnv) & 0xff;
   const text = await readFile(join(root, 'src/settings.ts'), 'utf8');
-  const m = /VITE_SCRAMBLE_KEY \?\? (0x[0-9a-fA-F]+|\d+)/.exec(text);
+  const m = /DEFAULT_SCRAMBLE_KEY = (0x[0-9a-fA-F]+|\d+)/.exec(text);
   if (!m) throw new Error('src/settings.ts names no default scrambling constant');
   return Number(m[1]) & 0xff;
 }

@@ -1,18 +1,17 @@
 // The Crop tool: a crop view over the current picture, quarter turns, Free and ten fixed ratios.
-import Check from '@mui/icons-material/Done';
-import Close from '@mui/icons-material/Close';
 import FitScreenSharp from '@mui/icons-material/FitScreenSharp';
 import Rotate90DegreesCcwOutlined from '@mui/icons-material/Rotate90DegreesCcwOutlined';
 import Rotate90DegreesCwOutlined from '@mui/icons-material/Rotate90DegreesCwOutlined';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
+import { CenteredBody } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { penalColor, tintColorAccent } from '../../theme';
+import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { tintColorAccent } from '../../theme';
 import { CropController } from '../cropImage/src/crop_controller';
 import { CropImage } from '../cropImage/src/crop_image';
 import { cropToPng } from '../cropImage/src/crop_png';
@@ -58,8 +57,7 @@ export class _CropScreenState extends State<CropScreen> {
   }
 
   private _close(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    closeTool(this.context);
   }
 
   /** Picks a ratio (nothing for Free) and starts again from the centred 0.8 crop. */
@@ -116,23 +114,11 @@ export class _CropScreenState extends State<CropScreen> {
     const selectedRatio = controller.aspectRatio;
     const freeColor = color(selectedRatio === undefined);
     return (
-      <Scaffold
+      <ToolScaffold
         testId="crop-screen"
-        appBar={
-          <TitleBar
-            leading={
-              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
-                <Close sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-            title={s.crop}
-            actions={
-              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
-                <Check sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-          />
-        }
+        title={s.crop}
+        onClose={() => this._close()}
+        onDone={() => void this.done()}
         body={
           <ListenableBuilder
             listenable={this.imageProvider}
@@ -144,8 +130,10 @@ export class _CropScreenState extends State<CropScreen> {
             }}
           />
         }
-        bottomBar={
-          <ScrollingBar height={100} background={colorToCss(penalColor)} testId="crop-bar">
+        panelHeight={100}
+        panelTestId="crop-bar"
+        panel={
+          <>
             {this._bottomBatItem('rotate-left', <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />, () =>
               this._guard(() => controller.rotateLeft()),
             )}
@@ -213,7 +201,7 @@ export class _CropScreenState extends State<CropScreen> {
                 () => this.selectRatio(item.ratio),
               );
             })}
-          </ScrollingBar>
+          </>
         }
       />
     );

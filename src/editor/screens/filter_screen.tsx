@@ -24,7 +24,7 @@ import { State, StatefulWidget, type BuildContext } from '../../platform/ui/stat
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { penalColor, tintColorAccent } from '../../theme';
-import { xorDecrypt } from '../../unscramble';
+import { xorDecrypt } from '../../decrypt_image';
 import {
   allSection,
   ColorModelSection,

@@ -1,11 +1,14 @@
-// Decodes and re-encodes photos off the UI thread, with the browser's own decoder.
+// Decodes and re-encodes photos off the UI thread, with the browser's own decoder, and encodes
+// rendered pictures (the preview capture) as PNG.
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
 
 export type ImageWorkerRequest =
   | { id: number; op: 'size'; bytes: Uint8Array }
-  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number };
+  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number }
+  /** A rendered picture, transferred; closed once encoded. */
+  | { id: number; op: 'png'; picture: ImageBitmap };
 
 export type ImageWorkerReply =
   | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
@@ -29,7 +32,25 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   return bitmap;
 }
 
+async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
+  try {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(picture);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return {
+      id,
+      ok: true,
+      width: canvas.width,
+      height: canvas.height,
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+    };
+  } finally {
+    picture.close();
+  }
+}
+
 async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
+  if (req.op === 'png') return encodePng(req.id, req.picture);
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(req.bytes);

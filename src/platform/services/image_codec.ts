@@ -21,7 +21,11 @@ export interface ImageCodec {
    * keeps the minimum width and height; undefined when the bytes cannot be decoded.
    */
   compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
+  /** PNG bytes of a rendered picture, alpha kept. The picture is taken over (transferred) and closed. */
+  encodePng(picture: ImageBitmap): Promise<Uint8Array>;
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
@@ -30,7 +34,10 @@ export class WorkerImageCodec implements ImageCodec {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
 
-  private _ask(request: Omit<ImageWorkerRequest, 'id'>): Promise<ImageWorkerReply> {
+  private _ask(
+    request: DistributiveOmit<ImageWorkerRequest, 'id'>,
+    transfer: Transferable[] = [],
+  ): Promise<ImageWorkerReply> {
     if (!this._worker) {
       this._worker = new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
       this._worker.onmessage = (e: MessageEvent<ImageWorkerReply>) => {
@@ -48,8 +55,8 @@ export class WorkerImageCodec implements ImageCodec {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      // A copy goes over; the caller keeps its bytes.
-      this._worker!.postMessage({ ...request, id } as ImageWorkerRequest);
+      // Bytes go over as a copy (the caller keeps them); rendered pictures are transferred.
+      this._worker!.postMessage({ ...request, id } as ImageWorkerRequest, transfer);
     });
   }
 
@@ -69,5 +76,11 @@ export class WorkerImageCodec implements ImageCodec {
       throw new Error(reply.message);
     }
     return reply.bytes;
+  }
+
+  async encodePng(picture: ImageBitmap): Promise<Uint8Array> {
+    const reply = await this._ask({ op: 'png', picture }, [picture]);
+    if (!reply.ok) throw new Error(`PNG encoding failed: ${reply.message}`);
+    return reply.bytes!;
   }
 }

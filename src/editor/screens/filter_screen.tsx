@@ -1,10 +1,8 @@
 // The Filter tool: lookup-table filters from the catalogue, applied to the current picture by the
 // GPU filter engine at an intensity from a slider; favourites by long press; Done adds the preview.
-import Check from '@mui/icons-material/Done';
-import Close from '@mui/icons-material/Close';
 import CompareIcon from '@mui/icons-material/Compare';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
+import { Box, CircularProgress, Slider, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
@@ -15,15 +13,20 @@ import { rootBundle } from '../../platform/services/asset_bundle';
 import { ensureFilterEngine } from '../../platform/services/filter_engine';
 import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
+import { CaptureHandle } from '../../platform/ui/capture_handle';
+import type { Canvas2D } from '../../platform/canvas/imaging';
+import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { MemoryImage } from '../../platform/ui/memory_image';
-import { CenteredBody, Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { PicturePreview } from '../../platform/ui/picture_preview';
+import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
+import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
-import { penalColor, tintColorAccent } from '../../theme';
+import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
 import {
   allSection,
@@ -60,6 +63,18 @@ class OutputFile implements FileLike {
   }
 }
 
+/** The preview: the shown picture scaled into the preview's box. */
+class FilterPreviewPainter implements CustomPainter<FilterPreviewPainter> {
+  constructor(readonly picture: ImageBitmap) {}
+  paint(ctx: Canvas2D, size: Size): void {
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(this.picture, 0, 0, size.width, size.height);
+  }
+  shouldRepaint(old: FilterPreviewPainter): boolean {
+    return old.picture !== this.picture;
+  }
+}
+
 type Loading = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done' };
 
 export class FilterScreen extends StatefulWidget {
@@ -73,6 +88,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   filters: ColorModelSection[] = [];
   _tabController: TabController | undefined;
   imageProvider!: AppImageProvider;
+  readonly previewCapture = new CaptureHandle();
   ready = false;
   busy = false;
   intensity = 7.0;
@@ -109,8 +125,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 
   private _close(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    closeTool(this.context);
   }
 
   async _loadFilterInfo(): Promise<void> {
@@ -261,25 +276,27 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async done(): Promise<void> {
     if (this.comparing || this.busy) return;
-    const bytes = await this._capture();
+    const bytes = await this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio);
     if (!bytes) return;
     this.imageProvider._add(bytes);
     if (this.mounted) this._close();
   }
 
-  private async _capture(): Promise<Uint8Array | undefined> {
-    return undefined;
-  }
-
   private _preview(): ReactNode {
-    if (!this.ready) return <CircularProgress sx={{ color: 'white' }} />;
+    if (!this.ready) {
+      return (
+        <CenteredBody>
+          <CircularProgress sx={{ color: 'white' }} />
+        </CenteredBody>
+      );
+    }
     const shown = this.comparing || !this.filteredBytes ? this.imageProvider.current : this.filteredBytes;
-    if (!shown) return null;
     return (
-      <MemoryImage
+      <PicturePreview
         bytes={shown}
+        painter={(picture) => new FilterPreviewPainter(picture)}
+        capture={this.previewCapture}
         testId="filter-preview"
-        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
       />
     );
   }
@@ -415,31 +432,15 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 
   override build(_context: BuildContext): ReactNode {
-    const s = S.current;
     return (
-      <Scaffold
+      <ToolScaffold
         testId="filter-screen"
-        appBar={
-          <TitleBar
-            leading={
-              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
-                <Close sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-            title={s.filter}
-            actions={
-              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
-                <Check sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-          />
-        }
+        title={S.current.filter}
+        onClose={() => this._close()}
+        onDone={() => void this.done()}
         body={
           <>
-            <ListenableBuilder
-              listenable={this.imageProvider}
-              builder={() => <CenteredBody>{this._preview()}</CenteredBody>}
-            />
+            <ListenableBuilder listenable={this.imageProvider} builder={() => this._preview()} />
             {this._controls()}
             {this.busy && (
               <Box
@@ -458,14 +459,10 @@ export class _FilterScreenState extends State<FilterScreen> {
             )}
           </>
         }
-        bottomBar={
-          <Box
-            data-testid="filter-panel"
-            sx={{ bgcolor: colorToCss(penalColor), pb: 'env(safe-area-inset-bottom)' }}
-          >
-            <Box sx={{ height: 72 + TILE, position: 'relative' }}>{this._panel()}</Box>
-          </Box>
-        }
+        panel={<Box sx={{ position: 'relative', height: '100%' }}>{this._panel()}</Box>}
+        panelHeight={72 + TILE}
+        scrollingPanel={false}
+        panelTestId="filter-panel"
       />
     );
   }

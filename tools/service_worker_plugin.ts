@@ -14,9 +14,11 @@ function walk(dir: string): string[] {
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
 // The 896 sticker thumbnails (several MB) are kept as the Sticker screen shows them, not up front.
+// The filter thumbnails and lookup tables (about 5 MB) are kept when the Filter screen first opens.
 const notPrecached = [
   /\.map$/,
   /^assets\/thumbnail\//,
+  /^assets\/filter\//,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
   /(^|\/)\.stamp$/,
   /(^|\/)sw\.js$/,

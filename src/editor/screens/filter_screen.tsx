@@ -11,6 +11,7 @@ import { S } from '../../generated/l10n';
 import { HexColor, colorToCss } from '../../hex_color';
 import { rootBundle } from '../../platform/services/asset_bundle';
 import { ensureFilterEngine } from '../../platform/services/filter_engine';
+import { keepOffline } from '../../platform/services/offline';
 import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
@@ -73,6 +74,21 @@ class FilterPreviewPainter implements CustomPainter<FilterPreviewPainter> {
   shouldRepaint(old: FilterPreviewPainter): boolean {
     return old.picture !== this.picture;
   }
+}
+
+let filterAssetsKept = false;
+
+/** Once per process: the thumbnails and tables of every filter, so that Filter works offline. */
+function keepFilterAssetsOffline(sections: readonly ColorModelSection[]): void {
+  if (filterAssetsKept || sections.length === 0) return;
+  filterAssetsKept = true;
+  const paths = allSection!.list
+    .filter((e) => e.colorId !== '0' && !e.isSpace)
+    .flatMap((e) => [
+      `./assets/filter/${e.thumbnailImage}`,
+      `assets/filter/lut/${e.colorFilter.tablePic}.png`,
+    ]);
+  keepOffline(paths);
 }
 
 type Loading = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done' };
@@ -144,6 +160,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     this.favorites = list;
     this.filters.unshift(this._collected);
     this._tabController = new TabController(this.filters.length, 1);
+    keepFilterAssetsOffline(this.filters);
     return this.filters;
   }
 

@@ -25,7 +25,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/crop': lazyScreen(() =>
     import('./editor/screens/crop_screen').then((m) => ({ default: () => mount(new m.CropScreen()) })),
   ),
-  '/filter': null,
+  '/filter': lazyScreen(() =>
+    import('./editor/screens/filter_screen').then((m) => ({ default: () => mount(new m.FilterScreen()) })),
+  ),
   '/adjust': lazyScreen(() =>
     import('./editor/screens/adjust_screen').then((m) => ({ default: () => mount(new m.AdjustScreen()) })),
   ),

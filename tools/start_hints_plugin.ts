@@ -70,7 +70,7 @@ export function startHints(): Plugin {
           tags.push({
             tag: 'link',
             // CSS masks fetch in CORS mode: the hint must match or the icon is fetched twice.
-            attrs: { rel: 'preload', as: 'image', crossorigin: '', href: href(base + path.slice(1)) },,
+            attrs: { rel: 'preload', as: 'image', crossorigin: '', href: href(base + path.slice(1)) },
             injectTo: 'head',
           });
         }

@@ -3,41 +3,23 @@
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
 
+interface JpegOptions {
+  minWidth: number;
+  minHeight: number;
+  quality: number;
+}
+
 export type ImageWorkerRequest =
-  | { id: number; op: 'size'; bytes: Uint8Array }
-  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number };
+  | { id: number; op: 'size'; bytes: Uint8Array | Blob }
+  | ({ id: number; op: 'jpeg'; bytes: Uint8Array | Blob } & JpegOptions)
+  | ({ id: number; op: 'fit'; bytes: Uint8Array | Blob; maxWidth: number; maxHeight: number } & JpegOptions);
 
 export type ImageWorkerReply =
   | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
   | { id: number; ok: false; undecodable?: boolean; message: string };
 
-let last: { bytes: Uint8Array; bitmap: ImageBitmap } | undefined;
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-// The size check and the recompression decode the same photo: keep the last picture decoded.
-async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
-  if (last && sameBytes(last.bytes, bytes)) return last.bitmap;
-  last?.bitmap.close();
-  last = undefined;
-  const bitmap = await decodePicture(bytes);
-  last = { bytes, bitmap };
-  return bitmap;
-}
-
-async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await decode(req.bytes);
-  } catch (e) {
-    return { id: req.id, ok: false, undecodable: true, message: String(e) };
-  }
-  if (req.op === 'size') return { id: req.id, ok: true, width: bitmap.width, height: bitmap.height };
-  const scale = minimumSizeScale(bitmap.width, bitmap.height, req.minWidth, req.minHeight);
+async function jpegOf(bitmap: ImageBitmap, options: JpegOptions): Promise<Uint8Array> {
+  const scale = minimumSizeScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
   const width = Math.max(1, Math.round(bitmap.width / scale));
   const height = Math.max(1, Math.round(bitmap.height / scale));
   const canvas = new OffscreenCanvas(width, height);
@@ -45,10 +27,28 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(bitmap, 0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality / 100 });
-  last?.bitmap.close();
-  last = undefined;
-  return { id: req.id, ok: true, width, height, bytes: new Uint8Array(await blob.arrayBuffer()) };
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decodePicture(req.bytes);
+  } catch (e) {
+    return { id: req.id, ok: false, undecodable: true, message: String(e) };
+  }
+  try {
+    const { width, height } = bitmap;
+    if (req.op === 'size') return { id: req.id, ok: true, width, height };
+    // The size check and the recompression from one decode: a photo within the limit goes back as it is.
+    if (req.op === 'fit' && width <= req.maxWidth && height <= req.maxHeight) {
+      return { id: req.id, ok: true, width, height };
+    }
+    return { id: req.id, ok: true, width, height, bytes: await jpegOf(bitmap, req) };
+  } finally {
+    bitmap.close();
+  }
 }
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {

@@ -1,6 +1,6 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
 import { MemoryFileSystem, XFile } from './files';
-import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
+import type { CompressOptions, FitOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
   CrashReporting,
@@ -46,6 +46,12 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    fitToJpeg: async (bytes: Uint8Array, options: FitOptions) => {
+      const size = this.sizes.get(bytes);
+      if (!size) return undefined;
+      if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };
+      return { size, jpeg: await this.imageCodec.compressToJpeg(bytes, options) };
+    },
   };
 
   preferences = {

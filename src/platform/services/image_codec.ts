@@ -21,6 +21,32 @@ export interface ImageCodec {
    * keeps the minimum width and height; undefined when the bytes cannot be decoded.
    */
   compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
+  /**
+   * The size check and the recompression from one decode: the picture's size, and when it is larger
+   * than `maxWidth` x `maxHeight`, its JPEG copy as `compressToJpeg` makes it; undefined when the
+   * bytes cannot be decoded.
+   */
+  fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
+}
+
+export interface FitOptions extends CompressOptions {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+export interface FitResult {
+  readonly size: ImageSize;
+  /** Only for a picture above the limit. */
+  readonly jpeg?: Uint8Array;
+}
+
+// Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
+// costs nothing, where the bytes themselves would be copied on this thread.
+const sourceFiles = new WeakMap<Uint8Array, Blob>();
+
+/** Records that `bytes` are the contents of `file`. */
+export function rememberSourceFile(bytes: Uint8Array, file: Blob): void {
+  sourceFiles.set(bytes, file);
 }
 
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
@@ -48,8 +74,9 @@ export class WorkerImageCodec implements ImageCodec {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      // A copy goes over; the caller keeps its bytes.
-      this._worker!.postMessage({ ...request, id } as ImageWorkerRequest);
+      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes.
+      const bytes = sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes;
+      this._worker!.postMessage({ ...request, bytes, id } as ImageWorkerRequest);
     });
   }
 
@@ -69,5 +96,14 @@ export class WorkerImageCodec implements ImageCodec {
       throw new Error(reply.message);
     }
     return reply.bytes;
+  }
+
+  async fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined> {
+    const reply = await this._ask({ op: 'fit', bytes, ...options });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return { size: { width: reply.width!, height: reply.height! }, jpeg: reply.bytes };
   }
 }

@@ -30,7 +30,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/fit': null,
   '/tint': null,
   '/blur': null,
-  '/sticker': null,
+  '/sticker': lazyScreen(() =>
+    import('./editor/screens/sticker_screen').then((m) => ({ default: () => mount(new m.StickerScreen()) })),
+  ),
   '/text': null,
   '/draw': null,
   '/mask': null,

@@ -41,7 +41,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/blur': lazyScreen(() =>
     import('./editor/screens/blur_screen').then((m) => ({ default: () => mount(new m.BlurScreen()) })),
   ),
-  '/sticker': null,
+  '/sticker': lazyScreen(() =>
+    import('./editor/screens/sticker_screen').then((m) => ({ default: () => mount(new m.StickerScreen()) })),
+  ),
   '/text': null,
   '/draw': lazyScreen(() =>
     import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),

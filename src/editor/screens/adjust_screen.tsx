@@ -10,32 +10,14 @@ import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss, type Color } from '../../hex_color';
-import { drawColorMatrix, drawPicture, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
-
-/** The picture through the colour matrix, or plain while comparing. */
-export class AdjustPainter implements CustomPainter<AdjustPainter> {
-  constructor(
-    readonly picture: ImageBitmap,
-    readonly matrix: ColorMatrix | undefined,
-  ) {}
-
-  paint(ctx: Canvas2D, size: Size): void {
-    if (this.matrix === undefined) drawPicture(ctx, this.picture, 0, 0, size.width, size.height);
-    else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
-  }
-
-  shouldRepaint(old: AdjustPainter): boolean {
-    return old.picture !== this.picture || old.matrix !== this.matrix;
-  }
-}
+import { AdjustPainter } from './adjust_painter';
 
 // Material's motion_photos_on: a broken ring around a play mark (the icon set here lacks it).
 function MotionPhotosOn(props: SvgIconProps): ReactNode {

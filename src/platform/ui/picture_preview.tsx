@@ -8,36 +8,11 @@
  *     painter={(picture) => new AdjustPainter(picture, matrix)} testId="adjust-preview" />
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { decodePicture } from '../canvas/decode_picture';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { containSize } from '../canvas/imaging';
 import type { CaptureHandle } from './capture_handle';
 import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
-
-/** The decoded picture of `bytes`, or undefined while it decodes (or when it cannot be decoded). */
-export function usePicture(bytes: Uint8Array | undefined): ImageBitmap | undefined {
-  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; picture: ImageBitmap } | undefined>();
-  useEffect(() => {
-    if (bytes === undefined) return;
-    let live = true;
-    let picture: ImageBitmap | undefined;
-    decodePicture(bytes).then(
-      (p) => {
-        picture = p;
-        if (live) setDecoded({ bytes, picture: p });
-        else p.close();
-      },
-      (error: unknown) => console.error('the picture could not be decoded', error),
-    );
-    return () => {
-      live = false;
-      // Closed after the next picture is shown, never while a painter may still draw it.
-      const stale = picture;
-      if (stale) setTimeout(() => stale.close(), 1000);
-    };
-  }, [bytes]);
-  return decoded !== undefined && decoded.bytes === bytes ? decoded.picture : undefined;
-}
+import { useDecodedPicture } from './memory_image';
 
 /** The size of an element, followed as it changes. */
 export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] {
@@ -63,8 +38,10 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
   painter: (picture: ImageBitmap) => P;
   capture?: CaptureHandle;
   testId?: string;
+  /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
+  overlay?: ReactNode;
 }): ReactNode {
-  const picture = usePicture(props.bytes);
+  const picture = useDecodedPicture(props.bytes);
   const [boxRef, available] = useSize();
   let content: ReactNode = null;
   if (props.bytes !== undefined && picture === undefined) {
@@ -86,6 +63,14 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
         style={{ flex: 'none' }}
       />
     );
+    if (props.overlay !== undefined) {
+      content = (
+        <div style={{ position: 'relative', flex: 'none', width: size.width, height: size.height }}>
+          {content}
+          {props.overlay}
+        </div>
+      );
+    }
   }
   return (
     <div

@@ -28,7 +28,9 @@ const photo = await sharp(Buffer.from(svg)).png().toBuffer();
 async function measureDone(page, screen) {
   return page.evaluate(async (screen) => {
     const longTasks = [];
-    const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push(e.duration)));
+    const observer = new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => longTasks.push(e.duration)),
+    );
     observer.observe({ type: 'longtask' });
     let last = performance.now();
     let longestGap = 0;
@@ -88,7 +90,15 @@ async function measureSteps(page, sliderTestId, steps) {
             setTimeout(() => {
               const was = label();
               const t = performance.now();
-              const finger = { bubbles: true, clientX: x, clientY: y, button: 0, pointerId: 7, pointerType: 'mouse', isPrimary: true };
+              const finger = {
+                bubbles: true,
+                clientX: x,
+                clientY: y,
+                button: 0,
+                pointerId: 7,
+                pointerType: 'mouse',
+                isPrimary: true,
+              };
               rail.dispatchEvent(new PointerEvent('pointerdown', finger));
               queueMicrotask(() => {
                 const ms = performance.now() - t;
@@ -108,7 +118,16 @@ async function measureSteps(page, sliderTestId, steps) {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const results = { adjust: [], tint: [], longest: [], longTasks: [], stepsAdjust: [], stepsTint: [], encode: [], frame: [] };
+const results = {
+  adjust: [],
+  tint: [],
+  longest: [],
+  longTasks: [],
+  stepsAdjust: [],
+  stepsTint: [],
+  encode: [],
+  frame: [],
+};
 try {
   await new Promise((r) => setTimeout(r, 1500));
   const context = await browser.newContext({

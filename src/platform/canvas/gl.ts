@@ -18,6 +18,11 @@
  *
  * Two passes (a separable blur): `const t = surface.target(w, h)`, `surface.draw(p1, …, {}, t)`,
  * then `surface.draw(p2, { u_image: t.texture }, …)`.
+ *
+ * Back onto a 2D context: drawing `surface.canvas` wants premultiplied output. With a software 2D
+ * canvas (SwiftShader here) it is about twice as fast to end in a render target with straight
+ * output, `surface.readPixels(target, imageData.data)`, `putImageData` onto a scratch canvas and draw
+ * that (see `drawColorMatrix` in imaging.ts).
  */
 
 export class GlError extends Error {

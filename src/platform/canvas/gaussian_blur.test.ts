@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { blurKernel, edgeIndex, gaussianBlurReference, tileModes, type Pixels } from './gaussian_blur';
+import {
+  blurKernel,
+  edgeIndex,
+  gaussianBlurReference,
+  negligibleBlur,
+  tileModes,
+  type Pixels,
+} from './gaussian_blur';
 import { sampleGrid } from './gaussian_blur_gl';
 
 const row = (values: number[][]): Pixels => ({
@@ -71,6 +78,20 @@ describe('reference blur', () => {
     expect(alpha(down)[1]![0]).toBe(0);
     expect(alpha(down)[0]![1]).toBeGreaterThan(0);
   });
+});
+
+it('counts a blur as negligible only while no pixel moves by half a level', () => {
+  expect(negligibleBlur(0)).toBe(true);
+  // The Blur screen's weakest setting at a phone's pixel ratio of 2.625.
+  expect(negligibleBlur(0.1 * 2.625)).toBe(true);
+  expect(negligibleBlur(0.1 * 3.5)).toBe(false);
+  const spike: Pixels = {
+    width: 3,
+    height: 1,
+    data: new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 255]),
+  };
+  const out = gaussianBlurReference(spike, 0.1 * 2.625, 0, 'clamp');
+  expect([...out.data]).toEqual([...spike.data]);
 });
 
 describe('GPU layout', () => {

@@ -3,7 +3,7 @@
 // coarser grid (a sample every sigma / 2 pixels, one beyond each edge) and brought back by Catmull-Rom
 // interpolation, one axis at a time: the result is smooth at that scale, so this stays within a
 // fraction of a level of the full computation while the full-size work shrinks to three fetches.
-import { blurRadius, type TileMode } from './gaussian_blur';
+import { blurRadius, negligibleBlur, type TileMode } from './gaussian_blur';
 import { GlSurface, type RenderTarget } from './gl';
 
 // Output texel i along the axis is centred on input pixel uFirst + i * uStep. Tap pairs (d, d + 1)
@@ -111,12 +111,13 @@ export class GaussianBlurGl {
   private readonly surface: GlSurface;
   private readonly source: WebGLTexture;
   private sourceSize = { width: 0, height: 0 };
-  private targets: (RenderTarget | undefined)[] = [];
+  private readonly targets = new Map<string, RenderTarget>();
+  private lastInput: RenderTarget | undefined;
 
   /** Nothing where the browser has no WebGL2. */
   static create(): GaussianBlurGl | undefined {
     if (typeof OffscreenCanvas === 'undefined') return undefined;
-    return new GaussianBlurGl(new GlSurface());
+    return new GaussianBlurGl(new GlSurface(undefined, { preserveDrawingBuffer: false }));
   }
 
   private constructor(surface: GlSurface) {
@@ -126,18 +127,6 @@ export class GaussianBlurGl {
 
   get canvas(): OffscreenCanvas | HTMLCanvasElement {
     return this.surface.canvas;
-  }
-
-  private target(index: number, width: number, height: number): RenderTarget {
-    const t = this.targets[index];
-    if (t && t.width === width && t.height === height) return t;
-    if (t) {
-      this.surface.gl.deleteFramebuffer(t.framebuffer);
-      this.surface.gl.deleteTexture(t.texture);
-    }
-    const made = this.surface.target(width, height, { precision: 'float' });
-    this.targets[index] = made;
-    return made;
   }
 
   private wrap(texture: WebGLTexture, s: number, t: number): void {
@@ -153,8 +142,11 @@ export class GaussianBlurGl {
     this.sourceSize = { width: source.width, height: source.height };
   }
 
-  /** Blurs the source by sigmas in pixels and leaves the result in `canvas`, at the source's size. */
-  blur(sigmaX: number, sigmaY: number, mode: TileMode): OffscreenCanvas | HTMLCanvasElement {
+  /**
+   * Blurs the source by sigmas in pixels and leaves the result in `canvas`, at the source's size;
+   * nothing when the blur would leave every pixel as it is.
+   */
+  blur(sigmaX: number, sigmaY: number, mode: TileMode): OffscreenCanvas | HTMLCanvasElement | undefined {
     const surface = this.surface;
     const gl = surface.gl;
     const { width, height } = this.sourceSize;
@@ -219,24 +211,59 @@ export class GaussianBlurGl {
       );
     };
 
-    const upX = gx.step > 1;
-    const upY = gy.step > 1;
-    const across = this.target(0, gx.count, height);
-    blurPass(this.source, across, 0, gx.count, height);
-    if (!upX && !upY) {
-      blurPass(across.texture, undefined, 1, width, height);
-      return surface.canvas;
+    // An axis whose blur moves no pixel by half a level is left out (both together: under one level),
+    // so the weakest setting, the one a screen opens with, costs nothing.
+    const doX = !negligibleBlur(sigmaX);
+    const doY = !negligibleBlur(sigmaY);
+    const steps: {
+      w: number;
+      h: number;
+      run: (from: WebGLTexture, into: RenderTarget | undefined) => void;
+    }[] = [];
+    let w = width;
+    let h = height;
+    if (doX) {
+      const outH = h;
+      steps.push({ w: (w = gx.count), h, run: (f, i) => blurPass(f, i, 0, gx.count, outH) });
     }
-    const down = this.target(1, gx.count, gy.count);
-    blurPass(across.texture, down, 1, gx.count, gy.count);
-    if (upX && upY) {
-      const wide = this.target(2, width, gy.count);
-      upPass(down, wide, 0, width, gy.count);
-      upPass(wide, undefined, 1, width, height);
-    } else if (upX) {
-      upPass(down, undefined, 0, width, height);
-    } else {
-      upPass(down, undefined, 1, width, height);
+    if (doY) {
+      const outW = w;
+      steps.push({ w, h: (h = gy.count), run: (f, i) => blurPass(f, i, 1, outW, gy.count) });
+    }
+    if (doX && gx.step > 1) {
+      const rows = h;
+      const from = () => this.lastInput!;
+      steps.push({ w: (w = width), h, run: (_f, i) => upPass(from(), i, 0, width, rows) });
+    }
+    if (doY && gy.step > 1) {
+      const from = () => this.lastInput!;
+      steps.push({ w, h: (h = height), run: (_f, i) => upPass(from(), i, 1, width, height) });
+    }
+    if (steps.length === 0) return undefined;
+
+    const used = new Set<string>();
+    let from: WebGLTexture = this.source;
+    this.lastInput = undefined;
+    steps.forEach((step, index) => {
+      const last = index === steps.length - 1;
+      const key = `${index}:${step.w}x${step.h}`;
+      let into: RenderTarget | undefined;
+      if (!last) {
+        into = this.targets.get(key) ?? this.surface.target(step.w, step.h, { precision: 'float' });
+        this.targets.set(key, into);
+        used.add(key);
+      }
+      step.run(from, into);
+      if (into) {
+        from = into.texture;
+        this.lastInput = into;
+      }
+    });
+    for (const [key, t] of this.targets) {
+      if (used.has(key)) continue;
+      gl.deleteFramebuffer(t.framebuffer);
+      gl.deleteTexture(t.texture);
+      this.targets.delete(key);
     }
     return surface.canvas;
   }

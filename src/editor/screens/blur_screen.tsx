@@ -68,7 +68,8 @@ export class _BlurScreenState extends State<BlurScreen> {
         value={value}
         valueLabelFormat={(v) => v.toFixed(2)}
         onChange={(_, v) => onChanged(v as number)}
-        sx={{ flex: 1, minWidth: 0, mx: '12px' }}
+        // Room on the right for the value label at 10.00.
+        sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '24px' }}
       />
     );
   }
@@ -99,7 +100,7 @@ export class _BlurScreenState extends State<BlurScreen> {
     const s = S.current;
     const row = (label: string, slider: ReactNode) => (
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: '14px' }}>
-        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none' }}>{label}</Typography>
+        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none', minWidth: 20 }}>{label}</Typography>
         {slider}
       </Box>
     );

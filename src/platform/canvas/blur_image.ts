@@ -13,6 +13,11 @@ function gpu(): GaussianBlurGl | undefined {
   if (renderer === undefined) {
     try {
       renderer = (hasWebGl2() && GaussianBlurGl.create()) || null;
+      // A lost context (the GPU process restarted) makes a new renderer on the next draw.
+      renderer?.canvas.addEventListener?.('webglcontextlost', () => {
+        renderer = undefined;
+        uploaded = undefined;
+      });
     } catch (e) {
       console.warn('GPU blur unavailable', e);
       renderer = null;

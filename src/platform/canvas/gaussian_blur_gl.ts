@@ -76,9 +76,12 @@ void main() {
   float a0 = (i0 - 0.5) / uCount;
   float a12 = (i0 + 0.5 + w2 / (w1 + w2)) / uCount;
   float a3 = (i0 + 2.5) / uCount;
-  vec4 c = x
-    ? w0 * texture(u_image, vec2(a0, across)) + (w1 + w2) * texture(u_image, vec2(a12, across)) + w3 * texture(u_image, vec2(a3, across))
-    : w0 * texture(u_image, vec2(across, a0)) + (w1 + w2) * texture(u_image, vec2(across, a12)) + w3 * texture(u_image, vec2(across, a3));
+  // Only the coordinates depend on the axis: a choice between two sets of fetches would cost both
+  // on a GPU that runs the fragments in lockstep.
+  vec2 c0 = x ? vec2(a0, across) : vec2(across, a0);
+  vec2 c12 = x ? vec2(a12, across) : vec2(across, a12);
+  vec2 c3 = x ? vec2(a3, across) : vec2(across, a3);
+  vec4 c = w0 * texture(u_image, c0) + (w1 + w2) * texture(u_image, c12) + w3 * texture(u_image, c3);
   c = clamp(c, 0.0, 1.0);
   outColor = vec4(min(c.rgb, c.a), c.a);
 }`;

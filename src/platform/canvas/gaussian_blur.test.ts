@@ -7,7 +7,7 @@ import {
   tileModes,
   type Pixels,
 } from './gaussian_blur';
-import { sampleGrid } from './gaussian_blur_gl';
+import { sampleGrid, weightSteps } from './gaussian_blur_gl';
 
 const row = (values: number[][]): Pixels => ({
   width: values.length,
@@ -95,6 +95,18 @@ it('counts a blur as negligible only while no pixel moves by half a level', () =
 });
 
 describe('GPU layout', () => {
+  it('steps the weights along by multiplication, as the shader does, matching the kernel', () => {
+    for (const sigma of [0.4, 3, 26.25]) {
+      const k = blurKernel(sigma);
+      let { uW: w, uA: a } = weightSteps(sigma);
+      const { uG2 } = weightSteps(sigma);
+      const stepped: number[] = [];
+      for (let i = 0; i < k.length; i++, w *= a, a *= uG2) stepped.push(w);
+      const sum = stepped.reduce((x, y) => x + y, 0);
+      stepped.forEach((v, i) => expect(v / sum).toBeCloseTo(k[i]!, 12));
+    }
+  });
+
   it('samples a strong blur coarser, with one sample beyond each edge', () => {
     expect(sampleGrid(100, 3)).toEqual({ count: 100, step: 1, first: 0 });
     const g = sampleGrid(1081, 26.25);

@@ -20,8 +20,12 @@ uniform float uRows;
 uniform float uFirst;
 uniform float uStep;
 uniform float uRadius;
-uniform float uSigma;
 uniform float uNorm;
+// The weight at d = -uRadius, its ratio to the next one, and how that ratio changes each tap: the
+// Gaussian's weights follow by multiplication alone (w(d + 1) = w(d) * g^(2d + 1), g = exp(-1 / 2s^2)).
+uniform float uW;
+uniform float uA;
+uniform float uG2;
 uniform float uDecal;
 out vec4 outColor;
 void main() {
@@ -30,12 +34,17 @@ void main() {
   bool x = uAxis < 0.5;
   float c = uFirst + (x ? p.x : p.y) * uStep;
   float across = ((x ? p.y : p.x) + 0.5) / uOther;
-  float k = -0.5 / (uSigma * uSigma);
   vec4 acc = vec4(0.0);
+  float next = uW;
+  float ratio = uA;
   for (float d = -uRadius; d <= uRadius; d += 2.0) {
     float j = c + d;
-    float w0 = exp(d * d * k);
-    float w1 = d + 1.0 <= uRadius ? exp((d + 1.0) * (d + 1.0) * k) : 0.0;
+    float w0 = next;
+    next *= ratio;
+    ratio *= uG2;
+    float w1 = d + 1.0 <= uRadius ? next : 0.0;
+    next *= ratio;
+    ratio *= uG2;
     if (uDecal > 0.5) {
       if (j < 0.0 || j >= uLen) w0 = 0.0;
       if (j + 1.0 < 0.0 || j + 1.0 >= uLen) w1 = 0.0;
@@ -100,6 +109,14 @@ export function sampleGrid(len: number, sigma: number): SampleGrid {
   const step = Math.max(1, Math.floor(sigma / 2));
   if (step === 1 || len < 2) return { count: len, step: 1, first: 0 };
   return { count: Math.ceil((len - 1) / step) + 3, step, first: -step };
+}
+
+/** The first unnormalised weight of the kernel and the factors that step it along (see the shader). */
+export function weightSteps(sigma: number): { uW: number; uA: number; uG2: number } {
+  const r = blurRadius(sigma);
+  if (r === 0) return { uW: 1, uA: 0, uG2: 0 };
+  const s2 = 2 * sigma * sigma;
+  return { uW: Math.exp((-r * r) / s2), uA: Math.exp((2 * r - 1) / s2), uG2: Math.exp(-2 / s2) };
 }
 
 /** One over the sum of the reference kernel's unnormalised weights. */
@@ -182,9 +199,8 @@ export class GaussianBlurGl {
           uFirst: g.first,
           uStep: g.step,
           uRadius: blurRadius(sigma),
-          // A zero sigma is a single tap; any positive one keeps the exponent finite.
-          uSigma: sigma > 0 ? sigma : 1,
           uNorm: kernelNorm(sigma),
+          ...weightSteps(sigma),
           uDecal: mode === 'decal' ? 1 : 0,
         },
         into,

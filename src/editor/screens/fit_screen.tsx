@@ -163,22 +163,26 @@ function SwipeablePages(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onScrollEnd = () => {
+  // A swipe that comes to rest on another page opens its tab. Only the end of a scroll counts: a
+  // tap on a far tab scrolls across the pages between, which must not stop on them.
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
+  useEffect(() => {
     const el = ref.current;
-    if (el === null || el.clientWidth === 0) return;
-    const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (index !== controller.index) props.onChanged(index);
-  };
+    if (el === null) return;
+    const settle = () => {
+      if (el.clientWidth === 0) return;
+      const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (index !== controller.index) onChanged.current(index);
+    };
+    el.addEventListener('scrollend', settle);
+    return () => el.removeEventListener('scrollend', settle);
+  }, [controller]);
 
   return (
     <div
       ref={ref}
       data-testid="fit-tab-pages"
-      onScroll={(e) => {
-        // Browsers without scrollend settle here once a swipe has come to rest on a page.
-        const el = e.currentTarget;
-        if (el.clientWidth > 0 && Math.abs(el.scrollLeft) % el.clientWidth < 1) onScrollEnd();
-      }}
       style={{
         height: tabPageHeight,
         display: 'flex',
@@ -357,7 +361,15 @@ export class _FitScreenState extends State<FitScreen> {
         data-testid={`fit-${key}`}
         aria-pressed={active}
         onClick={onTap}
-        sx={{ minWidth: 62, maxWidth: 160, mx: '4px', flexDirection: 'column', color, pt: '4px', borderRadius: 1 }}
+        sx={{
+          minWidth: 62,
+          maxWidth: 160,
+          mx: '4px',
+          flexDirection: 'column',
+          color,
+          pt: '4px',
+          borderRadius: 1,
+        }}
       >
         <Box sx={{ fontSize: 20, display: 'flex' }}>{icon}</Box>
         <Box sx={{ height: 4 }} />

@@ -25,17 +25,31 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/crop': lazyScreen(() =>
     import('./editor/screens/crop_screen').then((m) => ({ default: () => mount(new m.CropScreen()) })),
   ),
-  '/filter': null,
-  '/adjust': null,
+  '/filter': lazyScreen(() =>
+    import('./editor/screens/filter_screen').then((m) => ({ default: () => mount(new m.FilterScreen()) })),
+  ),
+  '/adjust': lazyScreen(() =>
+    import('./editor/screens/adjust_screen').then((m) => ({ default: () => mount(new m.AdjustScreen()) })),
+  ),
   '/fit': lazyScreen(() =>
     import('./editor/screens/fit_screen').then((m) => ({ default: () => mount(new m.FitScreen()) })),
   ),
-  '/tint': null,
-  '/blur': null,
+  '/tint': lazyScreen(() =>
+    import('./editor/screens/tint_color_screen').then((m) => ({
+      default: () => mount(new m.TintColorScreen()),
+    })),
+  ),
+  '/blur': lazyScreen(() =>
+    import('./editor/screens/blur_screen').then((m) => ({ default: () => mount(new m.BlurScreen()) })),
+  ),
   '/sticker': null,
   '/text': null,
-  '/draw': null,
-  '/mask': null,
+  '/draw': lazyScreen(() =>
+    import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
+  ),
+  '/mask': lazyScreen(() =>
+    import('./editor/screens/mask_screen').then((m) => ({ default: () => mount(new m.MaskScreen()) })),
+  ),
   '/settings': lazyScreen(() =>
     import('./setting_controller').then((m) => ({ default: () => mount(new m.SettingController()) })),
   ),

@@ -12,16 +12,26 @@ function walk(dir: string): string[] {
   });
 }
 
-// Catalogues are fetched per device language; only the one in use is kept, when first loaded. The
-// Fit screen's textures (several megabytes) are likewise kept as they are first shown.
+// Catalogues are fetched per device language; only the one in use is kept, when first loaded.
+// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
+// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
+// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
 const notPrecached = [
   /\.map$/,
+  /^assets\/thumbnail\//,
+  /^assets\/filter\//,
   /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
   /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
-  /(^|\/)\.stamp$/,
+  /(^|\/)\.stamps\//,
   /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
 ];
+
+// As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.
+function encodePathSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(/%40/g, '@');
+}
 
 export function serviceWorker(): Plugin {
   let outDir = 'dist';
@@ -37,9 +47,7 @@ export function serviceWorker(): Plugin {
         ...Object.keys(bundle),
         ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
       ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
-      // "@" stays unencoded: the app asks for it so, and static servers do not decode "%40".
-      const segment = (s: string) => encodeURIComponent(s).replaceAll('%40', '@');
-      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(segment).join('/'))];
+      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];
       const version = createHash('sha256').update(urls.join('\n')).digest('hex').slice(0, 16);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
       void outDir;
@@ -84,12 +92,21 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  // Requests that opt out of caching (the download cache's own) go to the network untouched.
+  if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // The page itself: fresh when online, the cached shell when offline.
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE, ignoreVary: true })));
+    // Fresh when online; offline, the page's own cached copy (a policy page in the web view), and the
+    // app's shell only for the app itself: any other page answered with it would nest the app.
+    const isApp = url.pathname === '/' || url.pathname === '/index.html';
+    event.respondWith(
+      fetch(request).catch(() =>
+        caches
+          .match(isApp ? '/' : request, { cacheName: CACHE, ignoreVary: true, ignoreSearch: isApp })
+          .then((hit) => hit || Response.error()),
+      ),
+    );
     return;
   }
   event.respondWith(

@@ -1,12 +1,14 @@
 // Decodes and re-encodes photos off the UI thread, with the browser's own decoder, and encodes
 // rendered pictures (the preview capture) as PNG.
 /// <reference lib="webworker" />
+import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
 
 export type ImageWorkerRequest =
   | { id: number; op: 'size'; bytes: Uint8Array }
   | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number }
+  | { id: number; op: 'paint'; bytes: Uint8Array; shapes: readonly PaintShape[] }
   /** A rendered picture, transferred; closed once encoded. */
   | { id: number; op: 'png'; picture: ImageBitmap };
 
@@ -58,6 +60,10 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
     return { id: req.id, ok: false, undecodable: true, message: String(e) };
   }
   if (req.op === 'size') return { id: req.id, ok: true, width: bitmap.width, height: bitmap.height };
+  if (req.op === 'paint') {
+    const bytes = await paintOverPicture(bitmap, req.shapes);
+    return { id: req.id, ok: true, width: bitmap.width, height: bitmap.height, bytes };
+  }
   const scale = minimumSizeScale(bitmap.width, bitmap.height, req.minWidth, req.minHeight);
   const width = Math.max(1, Math.round(bitmap.width / scale));
   const height = Math.max(1, Math.round(bitmap.height / scale));

@@ -1,4 +1,5 @@
 // Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
+import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 
 export interface ImageSize {
@@ -21,6 +22,11 @@ export interface ImageCodec {
    * keeps the minimum width and height; undefined when the bytes cannot be decoded.
    */
   compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
+  /**
+   * The picture at its own pixel size with the shapes drawn over it, as PNG; undefined when the bytes
+   * cannot be decoded.
+   */
+  paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined>;
   /** PNG bytes of a rendered picture, alpha kept. The picture is taken over (transferred) and closed. */
   encodePng(picture: ImageBitmap): Promise<Uint8Array>;
 }
@@ -71,6 +77,15 @@ export class WorkerImageCodec implements ImageCodec {
 
   async compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined> {
     const reply = await this._ask({ op: 'jpeg', bytes, ...options });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return reply.bytes;
+  }
+
+  async paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined> {
+    const reply = await this._ask({ op: 'paint', bytes, shapes });
     if (!reply.ok) {
       if (reply.undecodable) return undefined;
       throw new Error(reply.message);

@@ -1,7 +1,10 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** A path segment for a URL; "@" stays as it is, since static servers do not decode "%40". */
+/**
+ * A path segment for a URL. "@" is allowed in a path as it stands, and the static servers look "%40"
+ * up literally, find no file and answer with the index page ("share_to_fb@2x.png" would break).
+ */
 export function encodePathSegment(segment: string): string {
   return encodeURIComponent(segment).replaceAll('%40', '@');
 }

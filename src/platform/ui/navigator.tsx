@@ -145,6 +145,22 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushReplacement(route as Route<T>, result);
   }
 
+  /** Puts `newRoute` where `oldRoute` stands, whatever lies above it; false when `oldRoute` is gone. */
+  replace<T>(oldRoute: Route, newRoute: Route<T>, result?: unknown): boolean {
+    const i = this._stack.indexOf(oldRoute);
+    if (i < 0) return false;
+    this._stack[i] = newRoute as Route;
+    oldRoute.complete(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** `replace` by route name; false when `oldRoute` is gone or the name has no screen yet. */
+  replaceNamed(oldRoute: Route, name: string, args?: unknown, result?: unknown): boolean {
+    const route = this._named(name, args);
+    return route !== null && this.replace(oldRoute, route, result);
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }

@@ -92,11 +92,21 @@ export function paintFitFrame(ctx: Canvas2D, size: Size, pixelRatio: number, lay
     // The backdrop blur acts on everything under it inside the frame, the source picture included.
     drawBackdropBlur(
       ctx,
-      (c) => {
-        below(c);
-        if (layers.blurSource !== undefined) {
-          drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
-        }
+      {
+        key: [
+          layers.solidColor,
+          layers.gradient,
+          layers.gradientDirection,
+          layers.blurSource,
+          size.width,
+          size.height,
+        ],
+        draw: (c) => {
+          below(c);
+          if (layers.blurSource !== undefined) {
+            drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
+          }
+        },
       },
       size,
       pixelRatio,

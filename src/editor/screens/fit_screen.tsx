@@ -342,13 +342,22 @@ export class _FitScreenState extends State<FitScreen> {
     this.setState();
   }
 
+  private _saving = false;
+
   async done(): Promise<void> {
-    // The texture is drawn once it has loaded; the capture must not miss it.
-    if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
-    const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-    if (bytes === undefined) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) closeTool(this.context);
+    // A second tap while the first capture runs would add the frame twice.
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      // The texture is drawn once it has loaded; the capture must not miss it.
+      if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._saving = false;
+    }
   }
 
   // ----- building blocks

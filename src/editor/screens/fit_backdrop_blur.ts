@@ -2,7 +2,12 @@
 // clamp edge mode (the frame's edge pixels extend outwards, so the rim does not darken).
 import { drawBlurredImage } from '../../platform/canvas/blur_image';
 import type { Canvas2D } from '../../platform/canvas/imaging';
-import type { Size } from '../../platform/ui/custom_paint';
+
+/** A size in logical pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** What lies under the blur, and a key that changes whenever it does. */
 export interface Backdrop {
@@ -10,8 +15,7 @@ export interface Backdrop {
   draw(ctx: Canvas2D): void;
 }
 
-// A slider drag changes only the sigma: the layers under the blur are drawn once per change of
-// theirs, and the blur reuses its upload of the same canvas.
+// Repeated draws with the same layers under the blur (the capture after the preview) reuse them.
 let cached: { key: readonly unknown[]; width: number; height: number; canvas: OffscreenCanvas } | undefined;
 
 function backdropCanvas(backdrop: Backdrop, size: Size, width: number, height: number): OffscreenCanvas {
@@ -34,6 +38,11 @@ function backdropCanvas(backdrop: Backdrop, size: Size, width: number, height: n
   return canvas;
 }
 
+// A Gaussian of a large sigma leaves no detail finer than a fraction of sigma, so the layers are
+// blurred at a size where sigma is a few pixels and drawn back scaled up: the same look, at a
+// fraction of the work for the slider's strong settings.
+const pixelsPerSigma = 6;
+
 export function drawBackdropBlur(
   ctx: Canvas2D,
   backdrop: Backdrop,
@@ -41,8 +50,13 @@ export function drawBackdropBlur(
   pixelRatio: number,
   sigma: number,
 ): void {
-  const width = Math.max(1, Math.round(size.width * pixelRatio));
-  const height = Math.max(1, Math.round(size.height * pixelRatio));
+  const ratio = pixelRatio / Math.max(1, (sigma * pixelRatio) / pixelsPerSigma);
+  const width = Math.max(1, Math.round(size.width * ratio));
+  const height = Math.max(1, Math.round(size.height * ratio));
   const below = backdropCanvas(backdrop, size, width, height);
-  drawBlurredImage(ctx, below, { x: 0, y: 0, ...size }, pixelRatio, sigma, sigma, 'clamp');
+  ctx.save();
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  drawBlurredImage(ctx, below, { x: 0, y: 0, ...size }, ratio, sigma, sigma, 'clamp');
+  ctx.restore();
 }

@@ -3,8 +3,7 @@
 import { colorToCss, type Color } from '../../hex_color';
 import type { Canvas2D, Picture } from '../../platform/canvas/imaging';
 import { containSize, drawCover } from '../../platform/canvas/imaging';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
-import { drawBackdropBlur } from './fit_backdrop_blur';
+import { drawBackdropBlur, type Size } from './fit_backdrop_blur';
 
 export interface FitTexture {
   readonly picture: Picture;
@@ -122,7 +121,9 @@ export function paintFitFrame(ctx: Canvas2D, size: Size, pixelRatio: number, lay
   }
 }
 
-export class FitFramePainter implements CustomPainter<FitFramePainter> {
+// A CustomPainter (platform/ui/custom_paint) by shape; this module stays free of the UI, so the
+// benchmark page can load it.
+export class FitFramePainter {
   constructor(readonly layers: FitLayers) {}
 
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {

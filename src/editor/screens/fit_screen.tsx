@@ -481,7 +481,7 @@ export class _FitScreenState extends State<FitScreen> {
             thumb(this.backgroundBytes, true, 'fit-blur-picked')}
         </Box>
         <Box sx={{ height: 4 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: '44px' }}>
           <Box sx={{ width: 8 }} />
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', mr: 2, fontSize: 14 }}>Blur</Typography>
           <Slider

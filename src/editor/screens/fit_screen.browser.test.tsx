@@ -146,13 +146,27 @@ describe('the Fit screen', () => {
     await waitFor(() => !byTestId(container, 'fit-blur-photo'));
   });
 
-  it('a cancelled gallery pick changes nothing', async () => {
+  it.each([
+    ['cancelled', undefined],
+    ['of a file that is no picture', new Uint8Array([1, 2, 3])],
+  ])('a gallery pick %s changes nothing', async (_, bytes) => {
     const { container, services } = await openFit();
-    services.nextPick = undefined;
-    await tap(byTestId(container, 'fit-blur-gallery'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(byTestId(container, 'fit-blur-photo')).toBeNull();
-    expect(pressed(container.querySelector('[aria-label="#ffffffff"]'))).toBe(true);
+    // The unreadable pick's error goes to the error zone, which this page does not install.
+    const swallow = (e: PromiseRejectionEvent) => e.preventDefault();
+    window.addEventListener('unhandledrejection', swallow);
+    try {
+      services.nextPick = undefined;
+      if (bytes) {
+        await services.files.writeAsBytes('/temporary/not_a_picture.png', bytes);
+        services.nextPick = '/temporary/not_a_picture.png';
+      }
+      await tap(byTestId(container, 'fit-blur-gallery'));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(byTestId(container, 'fit-blur-photo')).toBeNull();
+      expect(pressed(container.querySelector('[aria-label="#ffffffff"]'))).toBe(true);
+    } finally {
+      window.removeEventListener('unhandledrejection', swallow);
+    }
   });
 
   it('after a gradient, both colour dialogs start from white; a direction without a gradient explains itself', async () => {

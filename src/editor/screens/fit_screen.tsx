@@ -12,6 +12,7 @@ import { S } from '../../generated/l10n';
 import { gradientColorsWithList } from '../../gradient_colors';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { allPatterns, isTilePattern } from '../../pattern_list';
+import { decodePicture } from '../../platform/canvas/decode_picture';
 import { AssetImage, assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { CustomPaint } from '../../platform/ui/custom_paint';
@@ -301,13 +302,17 @@ export class _FitScreenState extends State<FitScreen> {
   pickBlurPicture(): void {
     void new AppImagePicker('gallery').pick((file) => {
       if (file === undefined) return;
-      void file.readAsBytes().then((bytes) => {
+      void (async () => {
+        const bytes = await file.readAsBytes();
+        // A file that is no picture is treated like one that cannot be read: nothing changes, and
+        // the error goes to the crash report.
+        (await decodePicture(bytes)).close();
         if (!this.mounted) return;
         this.setState(() => {
           this.backgroundBytes = bytes;
           this.blurSigma = 5.0;
         });
-      });
+      })();
     });
   }
 

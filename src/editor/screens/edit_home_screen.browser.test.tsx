@@ -96,7 +96,14 @@ describe('the hub', () => {
   });
 
   it('a tool route without its screen yet does nothing visible', async () => {
-    const { container } = await hub(entries(png(1)));
+    window.history.replaceState(null, '');
+    app = await renderApp({
+      initialRoute: '/home',
+      provider: entries(png(1)),
+      routes: { ...routes, '/fit': null },
+    });
+    const { container } = app;
+    await waitFor(() => byTestId(container, 'edit-home'));
     await tap(byTestId(container, 'tool-Stop'));
     await new Promise((r) => setTimeout(r, 50));
     expect(topRoute(container).dataset.route).toBe('/home');

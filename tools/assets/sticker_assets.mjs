@@ -1427,12 +1427,15 @@ const drawers = {
 
 // ---------------------------------------------------------------------------------------------
 
-/** Writes the thumbnails under outDir/thumbnail and the scrambled pictures into server/stickers. */
-export async function generate(outDir, { root }) {
+/**
+ * Writes the thumbnails under outDir/thumbnail and the scrambled pictures into server/stickers
+ * (or `fullDir`).
+ */
+export async function generate(outDir, { root, fullDir: fullDirOption }) {
   registerFonts(root);
   const key = scrambleKey(root);
   const thumbDir = join(outDir, 'thumbnail');
-  const fullDir = join(root, 'server/stickers');
+  const fullDir = fullDirOption ?? join(root, 'server/stickers');
   for (const dir of [thumbDir, fullDir]) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });

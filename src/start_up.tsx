@@ -1,6 +1,7 @@
 // Start-up, in order: error zone, binding, portrait lock, crash reporting, then the component tree.
 import type { ReactNode } from 'react';
 import { installServices, services, type Services } from './platform/services/services';
+import { RootErrorBoundary } from './platform/ui/error_boundary';
 import { Provider } from './platform/ui/provider';
 import { AppImageProvider, appImageProviderToken } from './editor/providers/app_image_provider';
 import { MyApp } from './my_app';
@@ -37,7 +38,9 @@ export function installErrorZone(target: Pick<Window, 'addEventListener'>): void
 export function appTree(): ReactNode {
   return (
     <Provider token={appImageProviderToken} create={() => new AppImageProvider()}>
-      <MyApp />
+      <RootErrorBoundary>
+        <MyApp />
+      </RootErrorBoundary>
     </Provider>
   );
 }

@@ -13,14 +13,25 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails (several MB) are kept as the Sticker screen shows them, not up front.
+// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
+// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
+// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
 const notPrecached = [
   /\.map$/,
   /^assets\/thumbnail\//,
+  /^assets\/filter\//,
+  /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
+  /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
-  /(^|\/)\.stamp$/,
+  /(^|\/)\.stamps\//,
   /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
 ];
+
+// As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.
+function encodePathSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(/%40/g, '@');
+}
 
 export function serviceWorker(): Plugin {
   let outDir = 'dist';
@@ -36,7 +47,7 @@ export function serviceWorker(): Plugin {
         ...Object.keys(bundle),
         ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
       ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
-      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodeURIComponent).join('/'))];
+      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];
       const version = createHash('sha256').update(urls.join('\n')).digest('hex').slice(0, 16);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
       void outDir;
@@ -86,8 +97,16 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // The page itself: fresh when online, the cached shell when offline.
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE, ignoreVary: true })));
+    // Fresh when online; offline, the page's own cached copy (a policy page in the web view), and the
+    // app's shell only for the app itself: any other page answered with it would nest the app.
+    const isApp = url.pathname === '/' || url.pathname === '/index.html';
+    event.respondWith(
+      fetch(request).catch(() =>
+        caches
+          .match(isApp ? '/' : request, { cacheName: CACHE, ignoreVary: true, ignoreSearch: isApp })
+          .then((hit) => hit || Response.error()),
+      ),
+    );
     return;
   }
   event.respondWith(

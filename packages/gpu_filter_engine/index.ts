@@ -11,8 +11,8 @@
  * cannot start, `ready` rejects and every request is answered with null, which the plug-in reports
  * as "channel-error". Filters live as long as the worker.
  */
-import { PortBinaryMessenger, type BinaryMessenger } from '../../src/platform/channels';
-import { debugPrint } from '../../src/platform/debug_log';
+import { PortBinaryMessenger, type BinaryMessenger } from 'platform_channels';
+import { debugPrint } from 'platform_channels/debug_log';
 
 export { EngineError, serveFilterEngine, type FilterEngineHost } from './src/host_api';
 

@@ -10,7 +10,7 @@ import {
   packageAssets,
   type Filter,
 } from 'quenlor';
-import { clearDebugLog, debugLogLines } from '../../../src/platform/debug_log';
+import { clearDebugLog, debugLogLines } from 'platform_channels/debug_log';
 import { startGpuFilterEngine, type GpuFilterEngine } from '../index';
 import {
   applyLookup,

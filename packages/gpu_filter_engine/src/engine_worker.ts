@@ -1,6 +1,6 @@
 // The filter engine's worker: takes the port of its connection in the first message, then answers
 // the plug-in's seven channels on it.
-import { PortBinaryMessenger } from '../../../src/platform/channels';
+import { PortBinaryMessenger } from 'platform_channels';
 import { GlFilterEngine } from './gl_filter_engine';
 import { serveFilterEngine } from './host_api';
 

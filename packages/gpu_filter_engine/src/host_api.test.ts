@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BasicMessageChannel, PortBinaryMessenger, type PacketPort } from '../../../src/platform/channels';
+import { BasicMessageChannel, PortBinaryMessenger, type PacketPort } from 'platform_channels';
 import {
   _ImageVideoFilterFactoryApiCodec,
   CreateFilterMessage,

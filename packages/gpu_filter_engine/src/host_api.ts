@@ -1,6 +1,6 @@
 // The host side of the filter plug-in's seven channels: decodes each request, calls the engine and
 // answers in the plug-in's reply shape ([result] on success, [code, message, details] on failure).
-import type { BinaryMessenger } from '../../../src/platform/channels';
+import type { BinaryMessenger } from 'platform_channels';
 import {
   _ImageVideoFilterFactoryApiCodec,
   CreateFilterMessage,

@@ -1,6 +1,6 @@
 // A host side in memory for the plug-in's tests: records every request and answers with whatever the
 // test's reply function gives (a list as the engine would send it; undefined = no handler).
-import type { BinaryMessenger, MessageHandler } from '../../../src/platform/channels';
+import type { BinaryMessenger, MessageHandler } from 'platform_channels';
 import { _ImageVideoFilterFactoryApiCodec, channelPrefix } from '../src/messages/messages.g';
 
 const codec = _ImageVideoFilterFactoryApiCodec.instance;

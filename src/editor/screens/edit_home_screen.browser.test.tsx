@@ -56,6 +56,16 @@ describe('the hub', () => {
     await waitFor(() => byTestId(container, 'exit-dialog'));
   });
 
+  it.each([
+    [2, true],
+    [1, false],
+  ])('with %i pictures in the history, leaving the page (reload, closed tab) asks: %s', async (n, asks) => {
+    await hub(entries(...[png(1), png(2)].slice(0, n)));
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(asks);
+  });
+
   it('undo and redo move through the history and grey out at the ends', async () => {
     const { container, provider } = await hub(entries(png(1), png(2)));
     const color = (id: string) => getComputedStyle(byTestId(container, id)!.querySelector('svg')!).color;

@@ -20,10 +20,12 @@ import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { MemoryImage } from '../../platform/ui/memory_image';
 import { PageRoute, PopScope } from '../../platform/ui/navigator';
+import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { timers } from '../../platform/ui/timers';
+import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { css, penalColor } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { ImageCompletedPage } from './image_completed_page';
@@ -140,9 +142,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
         }}
       >
         <AssetImage path={`./assets/images/toolbar/${icon}.png`} width={23} height={23} />
-        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2 }} noWrap>
-          {label}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2, ...wrapInCell }}>{label}</Typography>
       </ButtonBase>
     );
   }
@@ -154,6 +154,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
     const iconColor = (enabled: boolean) => (enabled ? '#fff' : 'rgba(255,255,255,0.1)');
     return (
       <PopScope onBack={() => this.closeAction()}>
+        <PageLeaveGuard when={() => provider.images.length > 1} />
         <Scaffold
           testId="edit-home"
           appBar={

@@ -13,6 +13,7 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { storeLink } from '../../settings';
 import { css, penalColor, tintColor } from '../../theme';
 import { AppImagePicker } from '../helper/app_image_picker';
@@ -65,6 +66,9 @@ export class _RootScreenState extends State<RootScreen> {
   /** The gallery intake; resolves once the picker has answered, before the size check ends. */
   async pickImageAndPushEdit(toolName?: string): Promise<void> {
     if (this._intakeRunning) return;
+    // Taken while the chooser is open too: a second tap must not open a second chooser.
+    this._intakeRunning = true;
+    let sizeCheckStarted = false;
     try {
       this.imageProvider.clearAll();
       const theme = pickerThemeColor(tintColor);
@@ -78,19 +82,24 @@ export class _RootScreenState extends State<RootScreen> {
       const file = new XFile(path);
       EasyLoading.show(S.current.opting);
       this._runSizeCheck(file, toolName);
+      sizeCheckStarted = true;
     } catch (e) {
       EasyLoading.showInfo(`Error picking image: ${e}`);
+    } finally {
+      if (!sizeCheckStarted) this._intakeRunning = false;
     }
   }
 
   /** The camera intake: clears the history only once a photo was taken. */
   takePhoto(): void {
     if (this._intakeRunning) return;
+    this._intakeRunning = true;
     try {
       EasyLoading.show();
       void new AppImagePicker('camera')
         .pick((file) => {
           if (!file) {
+            this._intakeRunning = false;
             EasyLoading.dismiss();
             return;
           }
@@ -100,10 +109,12 @@ export class _RootScreenState extends State<RootScreen> {
         })
         .catch((e: unknown) => {
           // The failure goes on to the crash report; the indicator must not stay.
+          this._intakeRunning = false;
           EasyLoading.dismiss();
           throw e;
         });
     } catch (e) {
+      this._intakeRunning = false;
       EasyLoading.showInfo(`Error picking image: ${e}`);
     }
   }
@@ -111,11 +122,14 @@ export class _RootScreenState extends State<RootScreen> {
   private _runSizeCheck(file: XFile, toolName: string | undefined): void {
     this._intakeRunning = true;
     const navigator = this.context.navigator;
+    const ownRoute = this.context.route;
     void this.compressImageIfNeeded(file, this.context)
       .then((result) => {
         if (result) {
           this.imageProvider.changeImageFile(result);
-          void navigator.pushReplacementNamed('/home', toolName);
+          // This screen's own route, not whatever was opened above it meanwhile (the settings page).
+          if (ownRoute) navigator.replaceNamed(ownRoute, '/home', toolName);
+          else void navigator.pushReplacementNamed('/home', toolName);
         }
       })
       .finally(() => {
@@ -129,18 +143,21 @@ export class _RootScreenState extends State<RootScreen> {
   async compressImageIfNeeded(file: XFile, _context: BuildContext): Promise<XFile | undefined> {
     const { imageCodec, files } = services();
     const bytes = await file.readAsBytes();
-    const size = await imageCodec.decodeSize(bytes);
-    if (!size) return undefined;
-    if (size.width <= MAX_SIDE && size.height <= MAX_SIDE) return file;
-    const dir = await files.temporaryDirectory();
-    const target = `${dir.absolute.path}/p_temp.jpg`;
-    const jpeg = await imageCodec.compressToJpeg(bytes, {
+    // One decode serves the size check and the recompression.
+    const fitted = await imageCodec.fitToJpeg(bytes, {
+      maxWidth: MAX_SIDE,
+      maxHeight: MAX_SIDE,
       minWidth: MAX_SIDE,
       minHeight: MAX_SIDE,
       quality: 100,
     });
-    if (!jpeg) return undefined;
-    await files.writeAsBytes(target, jpeg);
+    if (!fitted) return undefined;
+    if (!fitted.jpeg) return file;
+    const dir = await files.temporaryDirectory();
+    const target = `${dir.absolute.path}/p_temp.jpg`;
+    // The copy is readable at once; storing it goes on while the hub opens, and a failure to store
+    // it ends in the crash report like any other uncaught error.
+    void files.writeAsBytes(target, fitted.jpeg);
     return new XFile(target);
   }
 
@@ -168,9 +185,7 @@ export class _RootScreenState extends State<RootScreen> {
         }}
       >
         {icon}
-        <Typography sx={{ fontSize: 13, color: tint, lineHeight: 1.2, textAlign: 'center' }}>
-          {label}
-        </Typography>
+        <Typography sx={{ fontSize: 13, color: tint, lineHeight: 1.2, ...wrapInCell }}>{label}</Typography>
       </ButtonBase>
     );
     const toolIcon = (name: string) => (

@@ -34,7 +34,7 @@ export interface GallerySaver {
 
 export type WhatsAppVariant = 'standard' | 'business';
 
-export { PlatformException } from '../channels/platform_exception';
+export { PlatformException } from 'platform_channels';
 
 export interface ShareService {
   /** The system share sheet with a text. */

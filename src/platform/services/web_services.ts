@@ -3,7 +3,7 @@ import { EasyLoading } from '../ui/loading_overlay';
 import { extensionOf, mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 import { cacheStorageStore, HttpDownloadCache, MemoryResponseStore } from './download_cache';
 import { WebFileSystem, XFile } from './files';
-import { WorkerImageCodec } from './image_codec';
+import { WorkerImageCodec, rememberSourceFile } from './image_codec';
 import {
   type AppInfo,
   type Clipboard,
@@ -18,6 +18,7 @@ import {
   type Services,
   type ShareService,
   type UrlOpener,
+  PlatformException,
   services,
 } from './services';
 import { TEMPORARY_DIRECTORY } from './files';
@@ -45,6 +46,7 @@ function chooseImageFile(capture?: 'environment'): Promise<File | undefined> {
 
 async function intoFile(fs: WebFileSystem, file: File): Promise<XFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
+  rememberSourceFile(bytes, file);
   // Only the latest pick is kept in memory.
   fs.forget('/picked/');
   const name = file.name.replace(/[/\\]/g, '_') || 'image';
@@ -94,20 +96,41 @@ class LocalStoragePreferences implements Preferences {
 
 /** Offers bytes as a download; false when the browser would not start one. */
 function download(bytes: Uint8Array, fileName: string, mimeType: string): boolean {
+  // Without the download attribute a click would open the picture instead of saving it.
+  if (!('download' in HTMLAnchorElement.prototype)) return false;
+  let url: string | undefined;
   try {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
     const a = document.createElement('a');
     a.href = url;
     a.download = fileName;
     a.rel = 'noopener';
     document.body.append(a);
-    a.click();
+    // A click that something cancelled (a blocker, a sandbox) starts nothing.
+    const started = a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return true;
+    const done = url;
+    setTimeout(() => URL.revokeObjectURL(done), 60_000);
+    return started;
   } catch {
+    if (url) URL.revokeObjectURL(url);
     return false;
   }
+}
+
+/** `name` with the extension of the bytes' real format, whatever the name said. */
+function nameByFormat(name: string, bytes: Uint8Array): string {
+  const format = sniffImageFormat(bytes);
+  if (!format) return name;
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.${extensionOf[format]}`;
+}
+
+async function copyText(text: string): Promise<void> {
+  if (!navigator.clipboard) throw new PlatformException('clipboard-unavailable', 'No clipboard here');
+  await navigator.clipboard.writeText(text).catch((e: unknown) => {
+    throw new PlatformException('clipboard-refused', `The clipboard write was refused: ${String(e)}`);
+  });
 }
 
 function fileNameOf(path: string): string {
@@ -130,7 +153,7 @@ class WebShare implements ShareService {
       await navigator.share({ text, title: subject }).catch(ignoreAbort);
       return;
     }
-    await navigator.clipboard?.writeText(text).catch(() => undefined);
+    await copyText(text);
     EasyLoading.showInfo('Link copied to the clipboard');
   }
 
@@ -155,8 +178,16 @@ class WebShare implements ShareService {
       return;
     }
     // No share sheet for files here: hand the file over as a download and the text by clipboard.
-    for (const f of files) download(new Uint8Array(await f.arrayBuffer()), f.name, f.type);
-    if (text) await navigator.clipboard?.writeText(text).catch(() => undefined);
+    for (const f of files) {
+      const bytes = new Uint8Array(await f.arrayBuffer());
+      const format = sniffImageFormat(bytes);
+      const name = nameByFormat(f.name, bytes);
+      if (!download(bytes, name, format ? mimeTypeOf[format] : f.type)) {
+        throw new PlatformException('download-refused', `The browser did not download ${name}`);
+      }
+    }
+    // The message speaks of the picture only, so a refused text copy changes nothing it says.
+    if (text) await copyText(text).catch(() => undefined);
     EasyLoading.showInfo('Sharing is not available here: the picture was downloaded');
   }
 

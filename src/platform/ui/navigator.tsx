@@ -1,6 +1,7 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 
@@ -144,6 +145,22 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushReplacement(route as Route<T>, result);
   }
 
+  /** Puts `newRoute` where `oldRoute` stands, whatever lies above it; false when `oldRoute` is gone. */
+  replace<T>(oldRoute: Route, newRoute: Route<T>, result?: unknown): boolean {
+    const i = this._stack.indexOf(oldRoute);
+    if (i < 0) return false;
+    this._stack[i] = newRoute as Route;
+    oldRoute.complete(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** `replace` by route name; false when `oldRoute` is gone or the name has no screen yet. */
+  replaceNamed(oldRoute: Route, name: string, args?: unknown, result?: unknown): boolean {
+    const route = this._named(name, args);
+    return route !== null && this.replace(oldRoute, route, result);
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }
@@ -220,13 +237,26 @@ const navigatorOfRoute = new WeakMap<Route, NavigatorState>();
 function useBrowserBack(nav: NavigatorState): void {
   const guarded = useRef(false);
   useLayoutEffect(() => {
+    // Set while the app itself takes its entry back, so that popstate is not a back action.
+    let unwinding = false;
     const sync = () => {
+      if (unwinding) return;
       if (nav.handlesBack && !guarded.current) {
         history.pushState({ zerithGuard: true }, '');
         guarded.current = true;
+      } else if (!nav.handlesBack && guarded.current) {
+        // Back at the first screen by the app's own controls: one Back must now leave the app.
+        guarded.current = false;
+        unwinding = true;
+        history.back();
       }
     };
     const onPopState = () => {
+      if (unwinding) {
+        unwinding = false;
+        sync();
+        return;
+      }
       guarded.current = false;
       void nav.handleBack().finally(sync);
     };
@@ -271,7 +301,15 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
               pointerEvents: route.opaque || !covered ? undefined : 'none',
             }}
           >
-            <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <ErrorBoundary
+                fallback={(reset) => (
+                  <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
+                )}
+              >
+                {route.render()}
+              </ErrorBoundary>
+            </RouteContext.Provider>
           </div>
         );
       })}

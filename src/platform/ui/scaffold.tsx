@@ -40,28 +40,28 @@ export function TitleBar(props: {
       component="header"
       sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)', ...props.sx } as SxProps}
     >
-      <Toolbar sx={{ minHeight: '56px !important', px: '4px !important', position: 'relative' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', zIndex: 1 }}>{props.leading}</Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-          }}
-        >
+      {/* The middle stays centred while both sides fit, and moves aside rather than under a wide
+          side (a long "Save" text), as a toolbar's middle does on phones. */}
+      <Toolbar
+        sx={{
+          minHeight: '56px !important',
+          px: '4px !important',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, max-content) minmax(max-content, 1fr)',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{props.leading}</Box>
+        <Box data-testid="title-bar-middle" sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           {typeof props.title === 'string' ? (
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
+            <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>
               {props.title}
             </Typography>
           ) : (
             props.title
           )}
         </Box>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', zIndex: 1 }}>{props.actions}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{props.actions}</Box>
       </Toolbar>
     </Box>
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearDebugLog, debugLogLines } from '../../../../src/platform/debug_log';
+import { clearDebugLog, debugLogLines } from 'platform_channels/debug_log';
 import { FakeHost } from '../../test/fake_host';
 import {
   CreateFilterMessage,

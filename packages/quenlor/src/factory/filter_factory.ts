@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { debugPrint, debugPrintStack } from '../../../../src/platform/debug_log';
+import { debugPrint, debugPrintStack } from 'platform_channels/debug_log';
 import { Filter } from '../filters/filter';
 import {
   CreateFilterMessage,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PortBinaryMessenger, setStreamHandler, type PacketPort } from '../../../../src/platform/channels';
+import { PortBinaryMessenger, setStreamHandler, type PacketPort } from 'platform_channels';
 import { isImage, isVideo } from '../../index';
 import { FakeHost } from '../../test/fake_host';
 import {
@@ -159,7 +159,7 @@ describe('Filterable.export of a video, against a host that sends progress event
   });
 
   /** A fake engine over a real port: the export gets channel number 3, whose events the test scripts. */
-  function videoHost(events: (sink: import('../../../../src/platform/channels').EventSink) => void) {
+  function videoHost(events: (sink: import('platform_channels').EventSink) => void) {
     const { port1, port2 } = new MessageChannel();
     const app = new PortBinaryMessenger(port1 as unknown as PacketPort);
     const host = new PortBinaryMessenger(port2 as unknown as PacketPort);
@@ -198,7 +198,7 @@ describe('Filterable.export of a video, against a host that sends progress event
     ]);
   });
 
-  it.each<[string, (sink: import('../../../../src/platform/channels').EventSink) => void, object]>([
+  it.each<[string, (sink: import('platform_channels').EventSink) => void, object]>([
     [
       'an error event',
       (sink) => {

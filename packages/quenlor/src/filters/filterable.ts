@@ -1,4 +1,4 @@
-import { EventChannel, StandardMethodCodec } from '../../../../src/platform/channels';
+import { EventChannel, StandardMethodCodec } from 'platform_channels';
 import { isImage, isVideo } from '../media_paths';
 import { ExportFileMessage, InputDataMessage, type ImageVideoFilterFactoryApi } from '../messages/messages.g';
 

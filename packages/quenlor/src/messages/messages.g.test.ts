@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PlatformException,
-  ReadBuffer,
-  StandardMessageCodec,
-  WriteBuffer,
-} from '../../../../src/platform/channels';
+import { PlatformException, ReadBuffer, StandardMessageCodec, WriteBuffer } from 'platform_channels';
 import { FakeHost } from '../../test/fake_host';
 import {
   _ImageVideoFilterFactoryApiCodec,

@@ -10,7 +10,7 @@ import {
   type BinaryMessenger,
   type ReadBuffer,
   type WriteBuffer,
-} from '../../../../src/platform/channels';
+} from 'platform_channels';
 
 /** Input name to attribute map, attribute name to any value the standard encoding carries. */
 export type ParameterMap = Map<string | null, Map<string | null, unknown> | null>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StandardMessageCodec } from '../../../../src/platform/channels';
+import { StandardMessageCodec } from 'platform_channels';
 import { _kGPUImageFilters, gpuFilterParameters } from './gpu_image_filters';
 
 const NAMES =

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeServices } from '../../platform/services/fake_services';
+import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
+
+let app: RenderedApp | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+async function startScreen(services: FakeServices): Promise<RenderedApp> {
+  window.history.replaceState(null, '');
+  app = await renderApp({ services });
+  await waitFor(() => byTestId(app!.container, 'root-screen'));
+  return app;
+}
+
+describe('the start screen intake', () => {
+  it.each([
+    ['gallery', 'pick-photo', 'pickAssets:1'],
+    ['camera', 'pick-camera', 'pickImage:camera'],
+  ])('a second %s tap while the chooser is open opens no second chooser', async (_, button, call) => {
+    const services = new FakeServices();
+    const answer = deferred<void>();
+    const { pickAssets, pickImage } = services.photoPicker;
+    services.photoPicker = {
+      pickAssets: async (o) => (await answer.promise, pickAssets(o)),
+      pickImage: async (s) => (await answer.promise, pickImage(s)),
+    };
+    const { container } = await startScreen(services);
+    await tap(byTestId(container, button));
+    await tap(byTestId(container, button));
+    await tap(byTestId(container, 'pick-photo'));
+    const picks = () => services.calls.filter((c) => c.startsWith('pick'));
+    answer.resolve();
+    await waitFor(() => picks().length > 0);
+    await waitFor(() => byTestId(container, 'loading-overlay') === null);
+    expect(picks()).toEqual([call]);
+
+    // Cancelled: the next tap opens the chooser again.
+    await tap(byTestId(container, button));
+    await waitFor(() => picks().length > 1);
+    expect(picks()).toEqual([call, call]);
+  });
+
+  it('replaces the start screen, not the settings page opened while the photo was checked', async () => {
+    const services = new FakeServices();
+    await services.files.writeAsBytes('/picked/a.png', png);
+    services.nextPick = '/picked/a.png';
+    const size = deferred<{ width: number; height: number }>();
+    services.imageCodec = { ...services.imageCodec, decodeSize: () => size.promise };
+    const { container } = await startScreen(services);
+
+    await tap(byTestId(container, 'pick-photo'));
+    await tap(byTestId(container, 'open-settings'));
+    await waitFor(() => byTestId(container, 'settings-page'));
+    size.resolve({ width: 400, height: 300 });
+
+    await waitFor(() => byTestId(container, 'edit-home'));
+    expect(byTestId(topRoute(container), 'settings-page')).not.toBeNull();
+    expect(byTestId(container, 'root-screen')).toBeNull();
+    expect([...container.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))).toEqual([
+      '/home',
+      '/settings',
+    ]);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EasyLoading } from '../ui/loading_overlay';
+import { FakeServices } from './fake_services';
+import { installServices } from './services';
+import { webServices } from './web_services';
+
+const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+const web = () => webServices({ crashReportDsn: '' });
+
+/** Watches download clicks; `refuse` cancels them as a blocker would. */
+function watchDownloads(refuse: boolean): string[] {
+  const names: string[] = [];
+  const onClick = (e: Event) => {
+    const a = e.target as HTMLAnchorElement;
+    if (!(a instanceof HTMLAnchorElement) || !a.download) return;
+    names.push(a.download);
+    if (refuse) e.preventDefault();
+  };
+  document.addEventListener('click', onClick, true);
+  cleanups.push(() => document.removeEventListener('click', onClick, true));
+  return names;
+}
+
+function withoutShareSheet(clipboard: Partial<Clipboard> | undefined): void {
+  vi.stubGlobal(
+    'navigator',
+    Object.create(navigator, {
+      share: { value: undefined },
+      canShare: { value: undefined },
+      clipboard: { value: clipboard },
+    }),
+  );
+}
+
+const cleanups: (() => void)[] = [];
+let fakes: FakeServices;
+beforeEach(() => {
+  fakes = new FakeServices();
+  installServices(fakes);
+  EasyLoading.dismiss();
+});
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+  vi.unstubAllGlobals();
+  EasyLoading.dismiss();
+});
+
+describe('the web share fallbacks', () => {
+  it.each([
+    ['refused', { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
+    ['missing', undefined],
+  ])('a %s clipboard fails the link share and says nothing of a copy', async (_, clipboard) => {
+    withoutShareSheet(clipboard);
+    await expect(web().share.share('https://example.test/app')).rejects.toThrow(/clipboard/);
+    expect(EasyLoading.state.kind).toBe('hidden');
+  });
+
+  it('a copied link says so', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    withoutShareSheet({ writeText });
+    await web().share.share('https://example.test/app');
+    expect(writeText).toHaveBeenCalledWith('https://example.test/app');
+    expect(EasyLoading.state).toEqual({ kind: 'info', message: 'Link copied to the clipboard' });
+  });
+
+  it('a file is downloaded under the extension of its real format', async () => {
+    withoutShareSheet(undefined);
+    const names = watchDownloads(false);
+    await fakes.files.writeAsBytes('/external/share.jpg', pngBytes);
+    await web().share.shareToInstagram('/external/share.jpg', 'image');
+    expect(names).toEqual(['share.png']);
+    expect(EasyLoading.state.kind).toBe('info');
+  });
+
+  it('a refused download fails the share instead of reporting a download', async () => {
+    withoutShareSheet(undefined);
+    const names = watchDownloads(true);
+    await fakes.files.writeAsBytes('/temporary/zerith_image.png', pngBytes);
+    await expect(
+      web().share.shareFiles([{ path: '/temporary/zerith_image.png', mimeType: 'image/png' }], 'Look'),
+    ).rejects.toThrow(/download/);
+    expect(names).toEqual(['zerith_image.png']);
+    expect(EasyLoading.state.kind).toBe('hidden');
+  });
+});
+
+describe('the download gallery saver', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a download refused: %s reports success: %s', async (refuse, success) => {
+    const names = watchDownloads(refuse);
+    const answer = await web().gallerySaver.saveImage(pngBytes, { quality: 100, name: '1700000000000' });
+    expect(names).toEqual(['1700000000000.png']);
+    expect(answer['isSuccess']).toBe(success);
+  });
+});

@@ -357,7 +357,15 @@ export class _FitScreenState extends State<FitScreen> {
         data-testid={`fit-${key}`}
         aria-pressed={active}
         onClick={onTap}
-        sx={{ minWidth: 62, maxWidth: 160, mx: '4px', flexDirection: 'column', color, pt: '4px', borderRadius: 1 }}
+        sx={{
+          minWidth: 62,
+          maxWidth: 160,
+          mx: '4px',
+          flexDirection: 'column',
+          color,
+          pt: '4px',
+          borderRadius: 1,
+        }}
       >
         <Box sx={{ fontSize: 20, display: 'flex' }}>{icon}</Box>
         <Box sx={{ height: 4 }} />

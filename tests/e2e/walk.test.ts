@@ -64,6 +64,7 @@ export const screens: readonly Screen[] = [
     },
     shown: 'eyedropper-dialog',
   },
+  { name: 'sticker', reach: (page) => tapTool(page, 'Emoji Funny Circle'), shown: 'layer-canvas' },
   { name: 'rate-us', reach: openResultPage, shown: 'rate-dialog' },
   {
     name: 'result page',
@@ -120,6 +121,12 @@ async function undecodedImages(page: Page): Promise<string[]> {
       ...(await frame.evaluate(() =>
         [...document.images]
           .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
+          // A lazy picture outside the window is not shown, and not asked for yet.
+          .filter((img) => {
+            if (img.loading !== 'lazy') return true;
+            const r = img.getBoundingClientRect();
+            return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+          })
           .filter((img) => !img.complete || img.naturalWidth === 0)
           .map((img) => img.currentSrc || img.src),
       )),

@@ -31,7 +31,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/tint': null,
   '/blur': null,
   '/sticker': null,
-  '/text': null,
+  '/text': lazyScreen(() =>
+    import('./editor/screens/text_screen').then((m) => ({ default: () => mount(new m.TextScreen()) })),
+  ),
   '/draw': lazyScreen(() =>
     import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
   ),

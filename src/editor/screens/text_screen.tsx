@@ -14,12 +14,8 @@ import { tintColor, tintColorAccent } from '../../theme';
 import { Fonts, fontFamilyCss, loadFontFor } from '../helper/fonts';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { LayerCanvas, LayerCanvasController } from '../widgets/layer_canvas';
-import {
-  TextEditorOverlay,
-  textPalette,
-  type TextAlignment,
-  type TextStyle,
-} from '../widgets/text_editor_overlay';
+import { TextEditorOverlay, type TextAlignment, type TextStyle } from '../widgets/text_editor_overlay';
+import { textPalette } from '../widgets/text_palette';
 
 export const initialTextStyle: TextStyle = { color: 0xffffffff, fontFamily: 'OpenSans', fontSize: 25 };
 

@@ -1,0 +1,121 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it, vi } from 'vitest';
+import { drawShapes, type PaintShape } from '../../platform/canvas/paint_shapes';
+import { PaintController, exportPainting } from './paint_controller';
+
+const red = 0xfff44336;
+
+function rgbaAt(shapes: readonly PaintShape[], width: number, height: number, x: number, y: number) {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  drawShapes(ctx as unknown as CanvasRenderingContext2D, shapes);
+  return [...ctx.getImageData(x, y, 1, 1).data];
+}
+
+describe('paint history', () => {
+  it('keeps shapes in picture pixels, the brush turned into picture pixels where it was drawn', () => {
+    const c = new PaintController('freeStyle', red, 8);
+    // Drawn at a quarter of the picture's size on screen: 8 screen pixels are 32 picture pixels.
+    c.begin(100, 100, 4);
+    c.extend(200, 100);
+    c.extend(300, 120);
+    c.end();
+    expect(c.history).toEqual([
+      { mode: 'freeStyle', color: red, strokeWidth: 32, points: [100, 100, 200, 100, 300, 120] },
+    ]);
+  });
+
+  it('keeps a shape its start and end; a shape that never moved is dropped, a free-hand tap is a dot', () => {
+    const c = new PaintController('line', red, 8);
+    c.begin(10, 10, 1);
+    c.extend(20, 20);
+    c.extend(50, 60);
+    c.end();
+    expect(c.history[0]!.points).toEqual([10, 10, 50, 60]);
+    c.begin(5, 5, 1);
+    c.end();
+    c.setMode('freeStyle');
+    c.begin(5, 5, 1);
+    c.end();
+    expect(c.history.map((s) => s.mode)).toEqual(['line', 'freeStyle']);
+    c.setMode('none');
+    c.begin(1, 1, 1);
+    expect(c.isDrawing).toBe(false);
+  });
+
+  it('undo takes the last shape, clear all takes every one; an empty text adds nothing', () => {
+    const c = new PaintController('rect', red, 8);
+    for (const x of [10, 20, 30]) {
+      c.begin(x, x, 1);
+      c.extend(x + 5, x + 5);
+      c.end();
+    }
+    c.undo();
+    expect(c.history.map((s) => s.points[0])).toEqual([10, 20]);
+    c.addText(5, 5, '  ', 1);
+    expect(c.history).toHaveLength(2);
+    c.clear();
+    expect(c.history).toEqual([]);
+    c.undo();
+    expect(c.history).toEqual([]);
+  });
+
+  it.each<[string, PaintShape, [number, number], [number, number]]>([
+    [
+      'free-hand',
+      { mode: 'freeStyle', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
+      [400, 300],
+      [400, 320],
+    ],
+    [
+      'line',
+      { mode: 'line', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
+      [700, 300],
+      [400, 312],
+    ],
+    [
+      'dashed line',
+      { mode: 'dashLine', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
+      [105, 300],
+      [400, 320],
+    ],
+    [
+      'rectangle',
+      { mode: 'rect', color: red, strokeWidth: 10, points: [100, 100, 700, 500] },
+      [700, 300],
+      [400, 300],
+    ],
+    [
+      'circle',
+      { mode: 'circle', color: red, strokeWidth: 10, points: [400, 300, 600, 300] },
+      [400, 100],
+      [400, 300],
+    ],
+    [
+      'arrow',
+      { mode: 'arrow', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
+      [680, 310],
+      [400, 320],
+    ],
+  ])('replays a %s at the picture size, where it was drawn', (_name, shape, on, off) => {
+    expect(rgbaAt([shape], 800, 600, ...on)).toEqual([0xf4, 0x43, 0x36, 255]);
+    expect(rgbaAt([shape], 800, 600, ...off)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('exports the given bytes themselves while the history is empty, and the replay otherwise', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const codec = { paintToPng: vi.fn(async () => new Uint8Array([9])) };
+    expect(await exportPainting(bytes, [], codec)).toBe(bytes);
+    expect(codec.paintToPng).not.toHaveBeenCalled();
+    const c = new PaintController('line', red, 8);
+    c.begin(0, 0, 1);
+    c.extend(10, 10);
+    c.end();
+    expect(await exportPainting(bytes, c.history, codec)).toEqual(new Uint8Array([9]));
+    expect(codec.paintToPng).toHaveBeenCalledWith(bytes, c.history);
+    c.undo();
+    expect(await exportPainting(bytes, c.history, codec)).toBe(bytes);
+  });
+});

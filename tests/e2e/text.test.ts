@@ -163,3 +163,28 @@ test('all 22 families load in the page under their names, from the local server'
   expect(kuaile.length).toBeGreaterThan(0);
   expect(kuaile.length).toBeLessThan(6);
 });
+
+test('Done with no text layer still adds the picture at twice the canvas size; Close leaves the history', async ({
+  page,
+}) => {
+  await openText(page);
+  await page.getByTestId('text-close').tap();
+  const canvas = (await page.getByTestId('layer-canvas').boundingBox())!;
+  await page.getByTestId('text-screen').getByTestId('tool-done').tap();
+  await expect(page.getByTestId('text-screen')).toHaveCount(0);
+  const first = await savedPicture(page);
+  const meta = await sharp(first).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual([
+    'png',
+    Math.round(canvas.width * 2),
+    Math.round(canvas.height * 2),
+  ]);
+
+  await page.getByTestId('tool-Text Square').tap();
+  await page.keyboard.type('gone');
+  await page.getByTestId('text-done').tap();
+  await expect(page.getByTestId('text-tool')).toHaveAttribute('data-layers', '1');
+  await page.getByTestId('text-screen').getByTestId('tool-close').tap();
+  await expect(page.getByTestId('text-screen')).toHaveCount(0);
+  expect((await savedPicture(page)).equals(first)).toBe(true);
+});

@@ -44,13 +44,21 @@ export class _DrawScreenState extends State<DrawScreen> {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
+  private _exporting = false;
+
   async done(): Promise<void> {
     const painter = this.painterKey.currentState;
-    if (!painter) return;
-    const bytes = await painter.exportImage();
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    closeTool(this.context);
+    // A second tap while the export runs would add the picture twice.
+    if (!painter || this._exporting) return;
+    this._exporting = true;
+    try {
+      const bytes = await painter.exportImage();
+      if (!bytes) return;
+      this.imageProvider._add(bytes);
+      closeTool(this.context);
+    } finally {
+      this._exporting = false;
+    }
   }
 
   override build(_context: BuildContext): ReactNode {

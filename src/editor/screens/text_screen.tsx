@@ -45,6 +45,9 @@ export class _TextScreenState extends State<TextScreen> {
   editorOpen = true;
   /** Counts overlays opened, so each one is made anew. */
   private _editorCount = 0;
+  /** Layers waiting for their face; Done waits for them. */
+  private _adding: Promise<void> = Promise.resolve();
+  private _saving = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -70,16 +73,25 @@ export class _TextScreenState extends State<TextScreen> {
     this.setState(() => (this.editorOpen = false));
     if (text.length === 0) return;
     // Canvas text measures its letters once: the face must be there before the layer is made.
-    void loadFontFor(style.fontFamily, text, style.fontSize).then(() => {
+    const adding = this._adding.then(() => loadFontFor(style.fontFamily, text, style.fontSize));
+    this._adding = adding.then(() => {
       if (this.mounted) this.controller.addLayer(textLayer(text, style, alignment));
     });
   }
 
   async done(): Promise<void> {
-    const bytes = await this.controller.save();
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    closeTool(this.context);
+    // A second tap while saving would add the picture twice.
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      await this._adding;
+      const bytes = await this.controller.save();
+      if (!bytes) return;
+      this.imageProvider._add(bytes);
+      closeTool(this.context);
+    } finally {
+      this._saving = false;
+    }
   }
 
   private _overlay(): ReactNode {

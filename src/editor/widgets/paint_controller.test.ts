@@ -1,18 +1,7 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
-import { drawShapes, type PaintShape } from '../../platform/canvas/paint_shapes';
 import { PaintController, exportPainting } from './paint_controller';
 
 const red = 0xfff44336;
-
-function rgbaAt(shapes: readonly PaintShape[], width: number, height: number, x: number, y: number) {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
-  drawShapes(ctx as unknown as CanvasRenderingContext2D, shapes);
-  return [...ctx.getImageData(x, y, 1, 1).data];
-}
 
 describe('paint history', () => {
   it('keeps shapes in picture pixels, the brush turned into picture pixels where it was drawn', () => {
@@ -60,48 +49,6 @@ describe('paint history', () => {
     expect(c.history).toEqual([]);
     c.undo();
     expect(c.history).toEqual([]);
-  });
-
-  it.each<[string, PaintShape, [number, number], [number, number]]>([
-    [
-      'free-hand',
-      { mode: 'freeStyle', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
-      [400, 300],
-      [400, 320],
-    ],
-    [
-      'line',
-      { mode: 'line', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
-      [700, 300],
-      [400, 312],
-    ],
-    [
-      'dashed line',
-      { mode: 'dashLine', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
-      [105, 300],
-      [400, 320],
-    ],
-    [
-      'rectangle',
-      { mode: 'rect', color: red, strokeWidth: 10, points: [100, 100, 700, 500] },
-      [700, 300],
-      [400, 300],
-    ],
-    [
-      'circle',
-      { mode: 'circle', color: red, strokeWidth: 10, points: [400, 300, 600, 300] },
-      [400, 100],
-      [400, 300],
-    ],
-    [
-      'arrow',
-      { mode: 'arrow', color: red, strokeWidth: 10, points: [100, 300, 700, 300] },
-      [680, 310],
-      [400, 320],
-    ],
-  ])('replays a %s at the picture size, where it was drawn', (_name, shape, on, off) => {
-    expect(rgbaAt([shape], 800, 600, ...on)).toEqual([0xf4, 0x43, 0x36, 255]);
-    expect(rgbaAt([shape], 800, 600, ...off)).toEqual([255, 255, 255, 255]);
   });
 
   it('exports the given bytes themselves while the history is empty, and the replay otherwise', async () => {

@@ -106,6 +106,16 @@ export class TextEditorOverlayState extends State<TextEditorOverlay> {
     if (el && document.activeElement !== el) el.focus({ preventScroll: true });
   };
 
+  private _scrolledToFont = false;
+
+  // The row opens scrolled to the chosen family (OpenSans stands halfway along).
+  private _showSelectedFont = (el: HTMLElement | null): void => {
+    if (!el || this._scrolledToFont) return;
+    this._scrolledToFont = true;
+    const row = el.parentElement!;
+    row.scrollLeft = el.offsetLeft - (row.clientWidth - el.offsetWidth) / 2;
+  };
+
   private _row(): ReactNode {
     const p = this.widget.props;
     const accent = colorToCss(tintColorAccent);
@@ -149,6 +159,7 @@ export class TextEditorOverlayState extends State<TextEditorOverlay> {
           return (
             <ButtonBase
               key={family}
+              ref={selected ? this._showSelectedFont : undefined}
               data-testid={`text-font-${family}`}
               data-selected={selected || undefined}
               onClick={() => this.setState(() => (this.fontFamily = family))}

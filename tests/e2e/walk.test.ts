@@ -31,6 +31,9 @@ export const screens: readonly Screen[] = [
   { name: 'start', reach: openApp, shown: 'root-screen' },
   { name: 'hub', reach: openHub, shown: 'edit-home' },
   { name: 'crop', reach: (page) => tapTool(page, 'Crop Minimalistic'), shown: 'crop-screen' },
+  { name: 'draw', reach: (page) => tapTool(page, 'Pen'), shown: 'draw-screen' },
+  // The overlay's font row shows every family in its own face.
+  { name: 'text', reach: (page) => tapTool(page, 'Text Square'), shown: 'text-overlay' },
   { name: 'rate-us', reach: openResultPage, shown: 'rate-dialog' },
   {
     name: 'result page',

@@ -2,7 +2,7 @@
 // full-screen text-entry overlay; Done adds the layered picture.
 import AddCircle from '@mui/icons-material/AddCircle';
 import { Box, Button } from '@mui/material';
-import { FabricText } from 'fabric';
+import { FabricText, Group, Rect, type FabricObject } from 'fabric';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
@@ -19,18 +19,27 @@ import { textPalette } from '../widgets/text_palette';
 
 export const initialTextStyle: TextStyle = { color: 0xffffffff, fontFamily: 'OpenSans', fontSize: 25 };
 
-/** A text layer: the text in the reported style and alignment, on its background when it has one. */
-export function textLayer(text: string, style: TextStyle, alignment: TextAlignment): FabricText {
-  return new FabricText(text, {
+/**
+ * A text layer: the text in the reported style and alignment; with a background, on a rounded box
+ * with room around the letters, as the overlay showed it.
+ */
+export function textLayer(text: string, style: TextStyle, alignment: TextAlignment): FabricObject {
+  const letters = new FabricText(text, {
     fontFamily: fontFamilyCss(style.fontFamily),
     fontSize: style.fontSize,
     fill: colorToCss(style.color),
     textAlign: alignment,
     lineHeight: 1.2,
-    backgroundColor: style.backgroundColor === undefined ? '' : colorToCss(style.backgroundColor),
-    // Room around the letters, so a background reads as a label rather than a tight box.
-    padding: 8,
   });
+  if (style.backgroundColor === undefined) return letters;
+  const box = new Rect({
+    width: letters.width + 16,
+    height: letters.height + 8,
+    rx: 8,
+    ry: 8,
+    fill: colorToCss(style.backgroundColor),
+  });
+  return new Group([box, letters]);
 }
 
 export class TextScreen extends StatefulWidget {

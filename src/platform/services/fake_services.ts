@@ -3,7 +3,7 @@ import { decodePicture } from '../canvas/decode_picture';
 import { paintOverPicture, type PaintShape } from '../canvas/paint_shapes';
 import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
-import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
+import type { CompressOptions, FitOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
   CrashReporting,
@@ -61,6 +61,12 @@ export class FakeServices implements Services {
       picture.close();
       const blob = await canvas.convertToBlob({ type: 'image/png' });
       return new Uint8Array(await blob.arrayBuffer());
+    },
+    fitToJpeg: async (bytes: Uint8Array, options: FitOptions) => {
+      const size = this.sizes.get(bytes);
+      if (!size) return undefined;
+      if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };
+      return { size, jpeg: await this.imageCodec.compressToJpeg(bytes, options) };
     },
   };
 

@@ -65,6 +65,9 @@ export const screens: readonly Screen[] = [
     shown: 'eyedropper-dialog',
   },
   { name: 'sticker', reach: (page) => tapTool(page, 'Emoji Funny Circle'), shown: 'layer-canvas' },
+  { name: 'draw', reach: (page) => tapTool(page, 'Pen'), shown: 'draw-screen' },
+  // The overlay's font row shows every family in its own face.
+  { name: 'text', reach: (page) => tapTool(page, 'Text Square'), shown: 'text-overlay' },
   { name: 'rate-us', reach: openResultPage, shown: 'rate-dialog' },
   {
     name: 'result page',

@@ -3,7 +3,7 @@
 import CompareIcon from '@mui/icons-material/Compare';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, CircularProgress, Slider, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
 import { debugPrint } from 'platform_channels/debug_log';
@@ -120,11 +120,22 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _setUp!: Promise<void>;
   /** The Collected section of this opening, known by identity whatever the language. */
   private _collected: ColorModelSection | undefined;
+  private _started = false;
   private _applying = false;
   private _applyAgain = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  /**
+   * Starts the set-up of the native filter and the loading of the sections, side by side. It runs
+   * when the screen is first committed rather than in initState: React may build a component and
+   * throw that build away, and a thrown-away state must not drive the engine.
+   */
+  private _start(): void {
+    if (this._started) return;
+    this._started = true;
     ensureFilterEngine();
     this._setUp = this._loadFilterInfo();
     // A failed set-up goes on to the crash report; the preview then shows the plain picture.
@@ -457,6 +468,7 @@ export class _FilterScreenState extends State<FilterScreen> {
         onDone={() => void this.done()}
         body={
           <>
+            <OnCommit run={() => this._start()} />
             <ListenableBuilder listenable={this.imageProvider} builder={() => this._preview()} />
             {this._controls()}
             {this.busy && (
@@ -483,6 +495,13 @@ export class _FilterScreenState extends State<FilterScreen> {
       />
     );
   }
+}
+
+/** Runs `run` once, when the component is first committed to the screen. */
+function OnCommit(props: { run: () => void }): ReactNode {
+  const run = useRef(props.run);
+  useLayoutEffect(() => run.current(), []);
+  return null;
 }
 
 /** One tile: the picture, the caption band (the whole tile when selected) and the favourite star. */

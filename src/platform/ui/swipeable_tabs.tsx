@@ -109,7 +109,13 @@ export function SwipeableTabs(props: {
             key={i}
             data-testid={`page-${i}`}
             aria-hidden={i !== index}
-            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', minWidth: 0, position: 'relative' }}
+            sx={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              minWidth: 0,
+              position: 'relative',
+            }}
           >
             {Math.abs(i - index) <= 1 ? props.page(i) : null}
           </Box>

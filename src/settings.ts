@@ -1,4 +1,6 @@
-// Built-in settings, each overridable at build time through a VITE_ variable.
+// Built-in settings, each overridable at build time through a VITE_ variable. A value that is empty
+// or malformed falls back to its default with a console warning: a bad build setting must not keep
+// the app from starting.
 
 export interface PromotedApp {
   readonly icon: string;
@@ -7,52 +9,89 @@ export interface PromotedApp {
   readonly url: string;
 }
 
-const env = import.meta.env;
+type Env = Readonly<Record<string, string | undefined>>;
 
-function promotedApps(): PromotedApp[] {
-  if (!env.VITE_PROMOTED_APPS) return [];
-  const parsed: unknown = JSON.parse(env.VITE_PROMOTED_APPS);
-  return Array.isArray(parsed) ? (parsed as PromotedApp[]) : [];
+function isWebAddress(value: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(value).protocol);
+  } catch {
+    return false;
+  }
 }
 
 /** The byte that sticker pictures and lookup tables are scrambled with; the content generators read it. */
 export const DEFAULT_SCRAMBLE_KEY = 0x5a;
 
-function scrambleKey(): number {
-  const text = env.VITE_SCRAMBLE_KEY;
-  if (text === undefined || text === '') return DEFAULT_SCRAMBLE_KEY;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 255)
-    throw new Error(`VITE_SCRAMBLE_KEY is not one byte: ${text}`);
-  return value;
-}
-
 // Without a configured address the sticker server runs beside the app, on the app's port + 1
 // (`npm start`, `npm run preview` and the end-to-end tests start it there).
-function contentServer(): string {
-  if (env.VITE_CONTENT_SERVER) return env.VITE_CONTENT_SERVER.replace(/\/+$/, '');
-  if (typeof location === 'undefined') return 'http://127.0.0.1:4441';
-  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80)) + 1;
-  return `${location.protocol}//${location.hostname}:${port}`;
+function contentServerBeside(origin: string): string {
+  if (origin === '') return 'http://127.0.0.1:4441';
+  const url = new URL(origin);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1;
+  return `${url.protocol}//${url.hostname}:${port}`;
 }
 
-export const settings = {
-  /** Origin of the app store whose details page the shared link opens. */
-  storeHost: env.VITE_STORE_HOST ?? 'https://play.google.com',
-  applicationId: env.VITE_APPLICATION_ID ?? 'app.zerith.photoeditor',
-  /** Origin of the privacy and terms pages; this app's own by default. */
-  policyHost: env.VITE_POLICY_HOST ?? (typeof location === 'undefined' ? '' : location.origin),
-  feedbackEmail: env.VITE_FEEDBACK_EMAIL ?? 'feedback@zerith.app',
-  /** The social network's application id sent with a story share. */
-  socialAppId: env.VITE_SOCIAL_APP_ID ?? '0',
-  /** Where crash reports go (Sentry DSN); empty keeps them on the device. */
-  crashReportDsn: env.VITE_CRASH_REPORT_DSN ?? '',
-  promotedApps: promotedApps(),
-  /** Origin (and path) the full sticker pictures are downloaded from: `<contentServer>/<name>.png`. */
-  contentServer: contentServer(),
-  /** One byte combined by exclusive or with every byte of a scrambled download or lookup table. */
-  scrambleKey: scrambleKey(),
-};
+function isPromotedApp(value: unknown): value is PromotedApp {
+  if (typeof value !== 'object' || value === null) return false;
+  const app = value as Record<string, unknown>;
+  return (
+    ['icon', 'title', 'subtitle', 'url'].every((k) => typeof app[k] === 'string') &&
+    isWebAddress(app['url'] as string)
+  );
+}
+
+export function readSettings(env: Env, origin: string) {
+  /** The variable parsed; its default when unset, empty or not understood. */
+  const read = <T>(name: string, fallback: T, parse: (text: string) => T | undefined): T => {
+    const text = env[name];
+    if (text === undefined) return fallback;
+    let value: T | undefined;
+    try {
+      value = text.trim() === '' ? undefined : parse(text.trim());
+    } catch {
+      value = undefined;
+    }
+    if (value !== undefined) return value;
+    console.warn(`Setting ${name} is empty or malformed (${JSON.stringify(text)}); using its default`);
+    return fallback;
+  };
+  const text = (t: string) => t;
+  const address = (t: string) => (isWebAddress(t) ? t.replace(/\/+$/, '') : undefined);
+  const apps = (t: string) => {
+    const parsed: unknown = JSON.parse(t);
+    return Array.isArray(parsed) && parsed.every(isPromotedApp) ? (parsed as PromotedApp[]) : undefined;
+  };
+  return {
+    /** Origin of the app store whose details page the shared link opens. */
+    storeHost: read('VITE_STORE_HOST', 'https://play.google.com', address),
+    applicationId: read('VITE_APPLICATION_ID', 'app.zerith.photoeditor', text),
+    /** Origin of the privacy and terms pages; this app's own by default. */
+    policyHost: read('VITE_POLICY_HOST', origin, address),
+    feedbackEmail: read('VITE_FEEDBACK_EMAIL', 'feedback@zerith.app', (t) =>
+      /^[^@\s]+@[^@\s]+$/.test(t) ? t : undefined,
+    ),
+    /** The social network's application id sent with a story share. */
+    socialAppId: read('VITE_SOCIAL_APP_ID', '0', text),
+    /** Where crash reports go (Sentry DSN); empty keeps them on the device. */
+    crashReportDsn:
+      env['VITE_CRASH_REPORT_DSN'] === ''
+        ? ''
+        : read('VITE_CRASH_REPORT_DSN', '', (t) => (isWebAddress(t) ? t : undefined)),
+    promotedApps: read<PromotedApp[]>('VITE_PROMOTED_APPS', [], apps),
+    /** Origin (and path) the full sticker pictures are downloaded from: `<contentServer>/<name>.png`. */
+    contentServer: read('VITE_CONTENT_SERVER', contentServerBeside(origin), address),
+    /** One byte combined by exclusive or with every byte of a scrambled download or lookup table. */
+    scrambleKey: read('VITE_SCRAMBLE_KEY', DEFAULT_SCRAMBLE_KEY, (t) => {
+      const value = Number(t);
+      return Number.isInteger(value) && value >= 0 && value <= 255 ? value : undefined;
+    }),
+  };
+}
+
+export const settings = readSettings(
+  import.meta.env as unknown as Env,
+  typeof location === 'undefined' ? '' : location.origin,
+);
 
 /** The app's page in the store, as the shared link. */
 export function storeLink(): string {

@@ -13,15 +13,19 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails (several MB) are kept as the Sticker screen shows them, not up front.
-// The filter thumbnails and lookup tables (about 5 MB) are kept when the Filter screen first opens.
+// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
+// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
+// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
 const notPrecached = [
   /\.map$/,
   /^assets\/thumbnail\//,
   /^assets\/filter\//,
+  /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
+  /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
-  /(^|\/)\.stamp$/,
+  /(^|\/)\.stamps\//,
   /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
 ];
 
 // As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.

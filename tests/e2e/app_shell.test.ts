@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   crashReports,
@@ -21,8 +21,9 @@ test.describe('photo intake', () => {
     });
     await expect(page.getByTestId('edit-home')).toBeVisible();
     expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
+    // The copy is stored while the hub opens.
+    await expect.poll(() => readOpfs(page, '/temporary/p_temp.jpg')).not.toBeNull();
     const copy = await readOpfs(page, '/temporary/p_temp.jpg');
-    expect(copy).not.toBeNull();
     const meta = await sharp(copy!).metadata();
     expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 1440, 1080, undefined]);
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
@@ -115,9 +116,11 @@ test.describe('hub', () => {
       mimeType: 'image/png',
       buffer: await photo(400, 300, 'png'),
     });
-    await expect(page.getByTestId('edit-home')).toBeVisible();
-    await page.waitForTimeout(200);
-    expect(await page.locator('[data-route="/filter"]').count()).toBeLessThanOrEqual(1);
+    // The hub stays below the Filter screen, which opens exactly once.
+    await expect(page.locator('[data-route="/filter"]')).toHaveCount(1);
+    await expect(page.getByTestId('edit-home')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-route="/filter"]')).toHaveCount(1);
     expect(await crashReports(page)).toEqual([]);
   });
 
@@ -247,4 +250,34 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'OK' }).tap();
     await expect(page.getByTestId('font-notice')).toHaveCount(0);
   });
+});
+
+test.describe('leaving the app', () => {
+  for (const [label, back] of [
+    [
+      'the settings back arrow',
+      async (page: Page) => {
+        await openApp(page);
+        await page.getByTestId('open-settings').tap();
+        await page.getByTestId('settings-page').getByTestId('back').tap();
+      },
+    ],
+    [
+      "the hub's Close",
+      async (page: Page) => {
+        await openHub(page);
+        await page.getByTestId('hub-close').tap();
+      },
+    ],
+  ] as const) {
+    test(`after ${label}, one Back leaves the app`, async ({ page }) => {
+      await page.goto('about:blank');
+      await back(page);
+      await expect(page.getByTestId('root-screen')).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      await page.waitForTimeout(200);
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  }
 });

@@ -137,10 +137,22 @@ describe('standard method encoding', () => {
     expect(caught).toMatchObject({ code: 'boom', hasMessage: false, details: 42n });
   });
 
+  it.each<[string, string | null]>([
+    ['a stack trace', 'at engine.render (engine.ts:1)'],
+    ['a null stack trace', null],
+  ])('takes a failure envelope with %s as its fourth value', (_name, stacktrace) => {
+    const envelope = methods.encodeErrorEnvelope('boom', 'failed', null, stacktrace);
+    expect(() => methods.decodeEnvelope(envelope)).toThrow(
+      expect.objectContaining({ code: 'boom', message: 'failed', stacktrace }),
+    );
+  });
+
   it.each<[string, ArrayBuffer | null]>([
     ['nothing', null],
     ['an unknown flag', new Uint8Array([2, 0]).buffer],
     ['a failure without a text code', new Uint8Array([1, 0, 0, 0]).buffer],
+    ['a failure whose stack trace is no text', new Uint8Array([1, 7, 1, 0x62, 0, 0, 1]).buffer],
+    ['a failure with a fifth value', new Uint8Array([1, 7, 1, 0x62, 0, 0, 0, 0]).buffer],
   ])('refuses an envelope of %s', (_name, envelope) => {
     expect(() => methods.decodeEnvelope(envelope)).toThrow(/envelope/i);
   });

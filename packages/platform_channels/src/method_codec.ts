@@ -6,7 +6,8 @@ import { ReadBuffer, StandardMessageCodec, WriteBuffer } from './message_codec';
  *
  * A method call is the method name (text) followed by its arguments (any value). A reply or an event
  * is an envelope: byte 0 then the value for a success, or byte 1 then the error code (text), the
- * message (text or null) and the details (any value) for a failure.
+ * message (text or null), the details (any value) and, optionally, a stack trace (text or null) for a
+ * failure.
  */
 export interface MethodCall {
   readonly method: string;
@@ -39,12 +40,18 @@ export class StandardMethodCodec {
     return buffer.done();
   }
 
-  encodeErrorEnvelope(code: string, message?: string | null, details?: unknown): ArrayBuffer {
+  encodeErrorEnvelope(
+    code: string,
+    message?: string | null,
+    details?: unknown,
+    stacktrace?: string | null,
+  ): ArrayBuffer {
     const buffer = new WriteBuffer();
     buffer.putUint8(1);
     this.messageCodec.writeValue(buffer, code);
     this.messageCodec.writeValue(buffer, message ?? null);
     this.messageCodec.writeValue(buffer, details ?? null);
+    if (stacktrace !== undefined) this.messageCodec.writeValue(buffer, stacktrace);
     return buffer.done();
   }
 
@@ -62,14 +69,16 @@ export class StandardMethodCodec {
       const code = this.messageCodec.readValue(buffer);
       const message = this.messageCodec.readValue(buffer);
       const details = this.messageCodec.readValue(buffer);
+      const stacktrace = buffer.hasRemaining ? this.messageCodec.readValue(buffer) : undefined;
       if (
         typeof code !== 'string' ||
         (message !== null && typeof message !== 'string') ||
+        (stacktrace !== undefined && stacktrace !== null && typeof stacktrace !== 'string') ||
         buffer.hasRemaining
       ) {
         throw new Error('Invalid envelope');
       }
-      throw new PlatformException(code, message, details);
+      throw new PlatformException(code, message, details, stacktrace);
     }
     throw new Error(`Invalid envelope flag ${flag}`);
   }

@@ -4,6 +4,8 @@ export class PlatformException extends Error {
     readonly code: string,
     message?: string | null,
     readonly details?: unknown,
+    /** The other end's stack trace, when it sent one. */
+    readonly stacktrace?: string | null,
   ) {
     super(message ?? undefined);
     this.name = 'PlatformException';

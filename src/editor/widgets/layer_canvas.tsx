@@ -32,6 +32,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';
 import { ChangeNotifier } from '../../platform/ui/listenable';
+import { useListenable } from '../../platform/ui/listenable_builder';
 import { timers } from '../../platform/ui/timers';
 
 export const MIN_LAYER_SCALE = 0.5;
@@ -177,6 +178,11 @@ export class LayerCanvasController extends ChangeNotifier {
       enableRetinaScaling: false,
     });
     return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  }
+
+  /** The scale a layer had when it was added. */
+  baseScaleOf(obj: FabricObject): number {
+    return layerData.get(obj)?.baseScale ?? 1;
   }
 
   /** Keeps a scale within the limits, counted from the layer's size when it was added. */
@@ -393,6 +399,8 @@ function touchGeometry(touches: TouchList): { dist: number; angle: number } {
 export function LayerCanvas(props: { controller: LayerCanvasController; background: Uint8Array }): ReactNode {
   const { controller, background } = props;
   const hostRef = useRef<HTMLDivElement>(null);
+  useListenable(controller);
+  const selected = controller.selected;
 
   useEffect(() => {
     const host = hostRef.current!;
@@ -438,6 +446,7 @@ export function LayerCanvas(props: { controller: LayerCanvasController; backgrou
         canvas.on('selection:created', () => controller.notifyListeners());
         canvas.on('selection:cleared', () => controller.notifyListeners());
         canvas.on('selection:updated', () => controller.notifyListeners());
+        canvas.on('object:modified', () => controller.notifyListeners());
         layout();
         controller._attach(canvas);
       },
@@ -508,6 +517,11 @@ export function LayerCanvas(props: { controller: LayerCanvasController; backgrou
     <div
       ref={hostRef}
       data-testid="layer-canvas-host"
+      // For tests and tools: how many layers, and the selected one's scale from its first size.
+      data-layer-count={controller.layers.length}
+      data-selected-scale={
+        selected ? (Math.abs(selected.scaleX) / controller.baseScaleOf(selected)).toFixed(2) : undefined
+      }
       style={{
         position: 'absolute',
         inset: 0,

@@ -158,15 +158,29 @@ export interface RenderTarget {
   readonly framebuffer: WebGLFramebuffer;
 }
 
+export interface RenderTargetOptions extends TextureOptions {
+  /**
+   * 'float' keeps more than 8 bits between passes (32-bit where it can be rendered and filtered,
+   * else 16-bit, else 8-bit), so that multi-pass work rounds once, at the end.
+   */
+  precision?: 'rgba8' | 'float';
+}
+
+function floatFormat(gl: WebGL2RenderingContext): number {
+  if (gl.getExtension('EXT_color_buffer_float') === null) return gl.RGBA8;
+  return gl.getExtension('OES_texture_float_linear') !== null ? gl.RGBA32F : gl.RGBA16F;
+}
+
 export function createRenderTarget(
   gl: WebGL2RenderingContext,
   width: number,
   height: number,
-  options: TextureOptions = {},
+  options: RenderTargetOptions = {},
 ): RenderTarget {
   const texture = gl.createTexture();
   gl.bindTexture(gl.TEXTURE_2D, texture);
-  gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
+  const format = options.precision === 'float' ? floatFormat(gl) : gl.RGBA8;
+  gl.texStorage2D(gl.TEXTURE_2D, 1, format, width, height);
   setSampling(gl, { ...options, mipmap: false });
   const framebuffer = gl.createFramebuffer();
   gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
@@ -238,7 +252,7 @@ export class GlSurface {
     return uploadTexture(this.gl, source, options, reuse);
   }
 
-  target(width: number, height: number, options?: TextureOptions): RenderTarget {
+  target(width: number, height: number, options?: RenderTargetOptions): RenderTarget {
     return createRenderTarget(this.gl, width, height, options);
   }
 

@@ -5,6 +5,7 @@
  *
  * - `drawColorMatrix(ctx, picture, matrix, dx, dy, dw, dh)`: the picture through a colour matrix,
  *   on the GPU (WebGL2, one shared surface) at the destination's pixel size, else on the CPU.
+ * - `drawPicture(ctx, picture, dx, dy, dw, dh)`: the picture scaled as the effects above scale it.
  * - `drawColorBlend(ctx, picture, color, mode, dx, dy, dw, dh)`: the picture with one colour blended
  *   onto it (a colour filter), through Canvas 2D compositing, which is exact for these modes.
  * - `withBlendMode(ctx, mode, draw)`: what `draw` paints, composited onto the context with `mode`.
@@ -13,7 +14,7 @@
  * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
  * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
  */
-import { GlSurface, glslUnpremultiply, hasWebGl2, type TextureSource } from './gl';
+import { GlSurface, glslUnpremultiply, hasWebGl2 } from './gl';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -85,10 +86,11 @@ export function pixelSizeOf(ctx: Canvas2D, width: number, height: number): { wid
   };
 }
 
-// One GPU surface for every colour-matrix draw on this thread; the last picture stays uploaded, so a
-// slider step costs one pass and one copy.
+// One GPU surface for every colour-matrix draw on this thread. The picture is scaled to the
+// destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded, so
+// a slider step costs one pass at 1:1 and one copy.
 let surface: GlSurface | undefined;
-let uploaded: { source: TextureSource; texture: WebGLTexture } | undefined;
+let uploaded: { source: Picture; width: number; height: number; texture: WebGLTexture } | undefined;
 
 function gpu(): GlSurface | undefined {
   if (surface === undefined && hasWebGl2()) {
@@ -103,6 +105,15 @@ function gpu(): GlSurface | undefined {
     }
   }
   return surface;
+}
+
+/** The picture drawn at `width` x `height` pixels, smoothed as the 2D canvas draws previews. */
+function scaled(picture: Picture, width: number, height: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, 0, 0, width, height);
+  return canvas;
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
@@ -121,9 +132,10 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  if (uploaded?.source !== picture) {
+  if (uploaded?.source !== picture || uploaded.width !== px.width || uploaded.height !== px.height) {
     if (uploaded) s.gl.deleteTexture(uploaded.texture);
-    uploaded = { source: picture, texture: s.texture(picture, { mipmap: true }) };
+    const texture = s.texture(scaled(picture, px.width, px.height), { filter: 'nearest' });
+    uploaded = { source: picture, width: px.width, height: px.height, texture };
   }
   s.resize(px.width, px.height);
   s.draw(s.program(colorMatrixShader), { u_image: uploaded.texture }, colorMatrixUniforms(matrix));
@@ -140,14 +152,25 @@ function drawColorMatrixOnCpu(
   dh: number,
   px: { width: number; height: number },
 ): void {
-  const layer = new OffscreenCanvas(px.width, px.height);
+  const layer = scaled(picture, px.width, px.height);
   const lc = layer.getContext('2d')!;
-  lc.imageSmoothingQuality = 'high';
-  lc.drawImage(picture, 0, 0, px.width, px.height);
   const data = lc.getImageData(0, 0, px.width, px.height);
   data.data.set(applyColorMatrix(data.data, matrix));
   lc.putImageData(data, 0, 0);
   ctx.drawImage(layer, dx, dy, dw, dh);
+}
+
+/** Draws the picture into the box, smoothed as the effects here draw it. */
+export function drawPicture(
+  ctx: Canvas2D,
+  picture: Picture,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, dx, dy, dw, dh);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
+import { decodePicture } from '../canvas/decode_picture';
+import { paintOverPicture, type PaintShape } from '../canvas/paint_shapes';
 import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
-import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
+import type { CompressOptions, FitOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
   CrashReporting,
@@ -50,6 +52,8 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    paintToPng: async (bytes: Uint8Array, shapes: readonly PaintShape[]) =>
+      paintOverPicture(await decodePicture(bytes), shapes),
     // Real PNG bytes, encoded on this thread: screen tests read back what a capture gave.
     encodePng: async (picture: ImageBitmap) => {
       const canvas = new OffscreenCanvas(picture.width, picture.height);
@@ -57,6 +61,12 @@ export class FakeServices implements Services {
       picture.close();
       const blob = await canvas.convertToBlob({ type: 'image/png' });
       return new Uint8Array(await blob.arrayBuffer());
+    },
+    fitToJpeg: async (bytes: Uint8Array, options: FitOptions) => {
+      const size = this.sizes.get(bytes);
+      if (!size) return undefined;
+      if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };
+      return { size, jpeg: await this.imageCodec.compressToJpeg(bytes, options) };
     },
   };
 

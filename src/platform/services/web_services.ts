@@ -3,7 +3,7 @@ import { EasyLoading } from '../ui/loading_overlay';
 import { extensionOf, mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 import { cacheStorageStore, HttpDownloadCache, MemoryResponseStore } from './download_cache';
 import { WebFileSystem, XFile } from './files';
-import { WorkerImageCodec } from './image_codec';
+import { WorkerImageCodec, rememberSourceFile } from './image_codec';
 import {
   type AppInfo,
   type Clipboard,
@@ -46,6 +46,7 @@ function chooseImageFile(capture?: 'environment'): Promise<File | undefined> {
 
 async function intoFile(fs: WebFileSystem, file: File): Promise<XFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
+  rememberSourceFile(bytes, file);
   // Only the latest pick is kept in memory.
   fs.forget('/picked/');
   const name = file.name.replace(/[/\\]/g, '_') || 'image';

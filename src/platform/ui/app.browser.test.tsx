@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
 import { byTestId, renderApp, waitFor, type RenderedApp } from '../../test_support/render_app';
+import { Locale } from '../intl/locale';
+import { FIRST_PAINT_WAIT_MS, MaterialApp, type LocalizationsDelegate } from './app';
+import { FakeTimers, realTimers, setTimers } from './timers';
 
 const realLanguages = Object.getOwnPropertyDescriptor(Navigator.prototype, 'languages')!;
 
@@ -14,6 +19,7 @@ afterEach(() => {
   delete (navigator as { languages?: unknown }).languages;
   Object.defineProperty(Navigator.prototype, 'languages', realLanguages);
   document.documentElement.dir = 'ltr';
+  setTimers(realTimers);
 });
 
 describe('the locale in force', () => {
@@ -36,5 +42,93 @@ describe('the locale in force', () => {
     await waitFor(() => document.documentElement.dir === 'ltr');
     const de = await import('../../generated/intl/messages_de');
     await waitFor(() => photo() === de.messages().lookupMessage('photo'));
+  });
+});
+
+/** A delegate whose catalogue fetches answer when the test says. */
+class SlowDelegate implements LocalizationsDelegate {
+  readonly loaded: string[] = [];
+  private readonly _fetches = new Map<string, () => void>();
+  isSupported(): boolean {
+    return true;
+  }
+  load(locale: Locale): void {
+    this.loaded.push(locale.toLanguageTag());
+  }
+  shouldReload(): boolean {
+    return false;
+  }
+  prepare(locale: Locale): Promise<void> {
+    return new Promise((resolve) => this._fetches.set(locale.toLanguageTag(), resolve));
+  }
+  async arrive(tag: string): Promise<void> {
+    await waitFor(() => this._fetches.has(tag));
+    await act(async () => this._fetches.get(tag)!());
+  }
+}
+
+const locales = ['en', 'de', 'fr'].map((l) => new Locale(l));
+
+async function mountSlowApp(delegate: SlowDelegate): Promise<{ container: HTMLElement; unmount(): void }> {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () =>
+    root.render(
+      <MaterialApp
+        title="Zerith"
+        theme={{}}
+        localizationsDelegates={[delegate]}
+        supportedLocales={locales}
+        rtlLanguages={new Set()}
+        routes={{ '/': () => <p data-testid="painted">painted</p> }}
+        initialRoute="/"
+      />,
+    ),
+  );
+  return {
+    container,
+    unmount: () => {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
+async function changeDeviceLanguage(tag: string): Promise<void> {
+  setDeviceLanguages([tag]);
+  await act(async () => void window.dispatchEvent(new Event('languagechange')));
+}
+
+describe('catalogue fetches that come late', () => {
+  it('the latest device language wins over an older change whose catalogue came later', async () => {
+    setDeviceLanguages(['en']);
+    const delegate = new SlowDelegate();
+    const slow = await mountSlowApp(delegate);
+    await delegate.arrive('en');
+    await changeDeviceLanguage('de');
+    await changeDeviceLanguage('fr');
+    await delegate.arrive('fr');
+    await delegate.arrive('de');
+    expect(document.documentElement.lang).toBe('fr');
+    expect(delegate.loaded).toEqual(['en', 'fr']);
+    slow.unmount();
+  });
+
+  it('the first paint shows English after the wait, and the catalogue when it arrives', async () => {
+    const time = new FakeTimers();
+    setTimers(time);
+    setDeviceLanguages(['de-DE']);
+    const delegate = new SlowDelegate();
+    const slow = await mountSlowApp(delegate);
+    await act(async () => time.elapse(FIRST_PAINT_WAIT_MS - 1));
+    expect(byTestId(slow.container, 'painted')).toBeNull();
+    await act(async () => time.elapse(1));
+    expect(byTestId(slow.container, 'painted')).not.toBeNull();
+    expect(document.documentElement.lang).toBe('en');
+    await delegate.arrive('de');
+    expect(document.documentElement.lang).toBe('de');
+    expect(delegate.loaded).toEqual(['en', 'de']);
+    slow.unmount();
   });
 });

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'r
 import { Locale, basicLocaleListResolution } from '../intl/locale';
 import { NavigatorState, NavigatorView, type NavigatorConfig } from './navigator';
 import { SnackBarHost } from './snack_bar';
+import { timers } from './timers';
 
 export interface LocalizationsDelegate {
   isSupported(locale: Locale): boolean;
@@ -47,13 +48,23 @@ function cacheFor(rtl: boolean): EmotionCache {
   return (ltrCache ??= createCache({ key: 'mui' }));
 }
 
+/** How long the first paint waits for the device language's catalogue before showing English. */
+export const FIRST_PAINT_WAIT_MS = 3000;
+
 function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
   const [locale, setLocale] = useState<Locale | undefined>(undefined);
   const { supportedLocales, localizationsDelegates } = props;
   useEffect(() => {
     let inForce: Locale | undefined;
+    let latest = 0;
     let cancelled = false;
+    const apply = (chosen: Locale) => {
+      for (const d of localizationsDelegates) if (d.isSupported(chosen)) d.load(chosen);
+      inForce = chosen;
+      setLocale(chosen);
+    };
     const resolve = async () => {
+      const request = ++latest;
       const chosen = basicLocaleListResolution(devicePreferredLocales(), supportedLocales);
       if (inForce?.equals(chosen)) return;
       const delegates = localizationsDelegates.filter((d) => d.isSupported(chosen));
@@ -62,16 +73,20 @@ function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
       await Promise.all(
         delegates.map((d) => d.prepare?.(chosen).catch((e: unknown) => console.warn('texts not loaded', e))),
       );
-      if (cancelled) return;
-      for (const d of delegates) d.load(chosen);
-      inForce = chosen;
-      setLocale(chosen);
+      // The latest device language wins, even over an older change whose catalogue came later.
+      if (cancelled || request !== latest) return;
+      apply(chosen);
     };
+    // A slow network must not keep the screen blank: English first, the catalogue when it comes.
+    const firstPaint = timers().start(FIRST_PAINT_WAIT_MS, () => {
+      if (!inForce && supportedLocales[0]) apply(supportedLocales[0]);
+    });
     void resolve();
     const onChange = () => void resolve();
     window.addEventListener('languagechange', onChange);
     return () => {
       cancelled = true;
+      firstPaint.cancel();
       window.removeEventListener('languagechange', onChange);
     };
   }, [supportedLocales, localizationsDelegates]);

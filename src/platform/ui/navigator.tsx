@@ -237,13 +237,26 @@ const navigatorOfRoute = new WeakMap<Route, NavigatorState>();
 function useBrowserBack(nav: NavigatorState): void {
   const guarded = useRef(false);
   useLayoutEffect(() => {
+    // Set while the app itself takes its entry back, so that popstate is not a back action.
+    let unwinding = false;
     const sync = () => {
+      if (unwinding) return;
       if (nav.handlesBack && !guarded.current) {
         history.pushState({ zerithGuard: true }, '');
         guarded.current = true;
+      } else if (!nav.handlesBack && guarded.current) {
+        // Back at the first screen by the app's own controls: one Back must now leave the app.
+        guarded.current = false;
+        unwinding = true;
+        history.back();
       }
     };
     const onPopState = () => {
+      if (unwinding) {
+        unwinding = false;
+        sync();
+        return;
+      }
       guarded.current = false;
       void nav.handleBack().finally(sync);
     };

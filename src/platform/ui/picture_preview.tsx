@@ -38,6 +38,8 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
   painter: (picture: ImageBitmap) => P;
   capture?: CaptureHandle;
   testId?: string;
+  /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
+  overlay?: ReactNode;
 }): ReactNode {
   const picture = useDecodedPicture(props.bytes);
   const [boxRef, available] = useSize();
@@ -61,6 +63,14 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
         style={{ flex: 'none' }}
       />
     );
+    if (props.overlay !== undefined) {
+      content = (
+        <div style={{ position: 'relative', flex: 'none', width: size.width, height: size.height }}>
+          {content}
+          {props.overlay}
+        </div>
+      );
+    }
   }
   return (
     <div

@@ -101,9 +101,24 @@ export class _CropImageState {
     );
   }
 
+  /** Unsubscribes; the decoded picture is closed once the view has really gone. */
   dispose(): void {
     this.controller.removeListener(this.onChange);
-    if (this._streamListener) this._streamListener.active = false;
+    const listener = this._streamListener;
+    if (listener) listener.active = false;
+    const stream = this._stream;
+    // StrictMode starts a view again at once and rejoins the decoding; only a view that stays gone
+    // takes its pixels with it.
+    setTimeout(() => {
+      if (this._streamListener !== listener || stream === undefined) return;
+      this._stream = undefined;
+      stream.then(
+        (picture) => {
+          if ('close' in picture && typeof picture.close === 'function') picture.close();
+        },
+        () => undefined,
+      );
+    }, 0);
   }
 
   setState(fn: () => void): void {

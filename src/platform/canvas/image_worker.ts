@@ -2,10 +2,12 @@
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
+import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 
 export type ImageWorkerRequest =
   | { id: number; op: 'size'; bytes: Uint8Array }
-  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number };
+  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number }
+  | { id: number; op: 'region'; bytes: Uint8Array; width: number; height: number; region: TurnedRegion };
 
 export type ImageWorkerReply =
   | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
@@ -29,7 +31,25 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   return bitmap;
 }
 
+// A region of a picture that the page has shown, as PNG: decoded again here from its bytes (posting
+// the decoded picture would copy its pixels on the UI thread), and not kept afterwards.
+async function regionPng(req: Extract<ImageWorkerRequest, { op: 'region' }>): Promise<ImageWorkerReply> {
+  const picture = await decodePicture(req.bytes);
+  try {
+    if (picture.width !== req.width || picture.height !== req.height) {
+      throw new Error(
+        `the bytes decode to ${picture.width}x${picture.height}, the page shows ${req.width}x${req.height}`,
+      );
+    }
+    const blob = await drawTurnedRegion(picture, req.region).convertToBlob({ type: 'image/png' });
+    return { id: req.id, ok: true, bytes: new Uint8Array(await blob.arrayBuffer()) };
+  } finally {
+    picture.close();
+  }
+}
+
 async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
+  if (req.op === 'region') return regionPng(req);
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(req.bytes);

@@ -1,5 +1,6 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
 import { MemoryFileSystem, XFile } from './files';
+import type { TurnedRegion } from '../canvas/turned_region';
 import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
@@ -46,7 +47,14 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    encodeRegionPng: async (bytes: Uint8Array, size: ImageSize, region: TurnedRegion) => {
+      this.encodedRegions.push({ bytes, size, region });
+      return this.regionPng;
+    },
   };
+  /** What the fake encoder was asked to crop, and the bytes it answers. */
+  readonly encodedRegions: { bytes: Uint8Array; size: ImageSize; region: TurnedRegion }[] = [];
+  regionPng: Uint8Array | undefined = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x43]);
 
   preferences = {
     getBool: async (key: string) => this.prefs.get(key) as boolean | undefined,

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppImageProvider, appImageProviderToken } from './editor/providers/app_image_provider';
+import { RootErrorBoundary } from './platform/ui/error_boundary';
 import { MyApp } from './my_app';
 import { FakeServices } from './platform/services/fake_services';
 import type { CrashReporting, DeviceOrientation } from './platform/services/services';
@@ -108,7 +109,9 @@ describe('main', () => {
     const created = root.props.create();
     expect(created).toBeInstanceOf(AppImageProvider);
     expect(root.props.create()).not.toBe(created);
-    expect(isValidElement(root.props.children) && root.props.children.type).toBe(MyApp);
+    const boundary = root.props.children as ReactElement<{ children: ReactNode }>;
+    expect(boundary.type).toBe(RootErrorBoundary);
+    expect(isValidElement(boundary.props.children) && boundary.props.children.type).toBe(MyApp);
   });
 });
 

@@ -1,5 +1,6 @@
-// A walk over every screen: each picture shown must have decoded, and no asset request may be answered
-// with the app's index page. A new screen joins by adding one row to `screens`.
+// A walk over every screen: each picture shown must have decoded, no asset request may be answered
+// with the app's index page, and every button has a name. A new screen joins by adding one row to
+// `screens`.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openHub } from './support';
 
@@ -95,13 +96,32 @@ async function undecodedImages(page: Page): Promise<string[]> {
   return found;
 }
 
+/** Shown buttons that a screen reader could only call "button". */
+function unnamedButtons(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+    .filter((b) => b.getClientRects().length > 0 && b.closest('[inert], [aria-hidden="true"]') === null)
+    .filter((b) => {
+      const images = [...b.querySelectorAll('img')].map((img) => img.alt).join('');
+      return !(
+        b.getAttribute('aria-label') ||
+        b.getAttribute('aria-labelledby') ||
+        b.textContent?.trim() ||
+        images
+      );
+    })
+    .map((b) => b.dataset['testid'] ?? b.outerHTML.slice(0, 80));
+}
+
 for (const screen of screens) {
-  test(`${screen.name}: every picture loads and no asset is answered with HTML`, async ({ page }) => {
+  test(`${screen.name}: every picture loads, no asset is answered with HTML, every button is named`, async ({
+    page,
+  }) => {
     const wrong = watchAssets(page);
     await screen.reach(page);
     await expect(page.getByTestId(screen.shown).last()).toBeVisible();
     await expect.poll(() => undecodedImages(page), { timeout: 5000 }).toEqual([]);
     await page.waitForLoadState('networkidle');
     expect(wrong).toEqual([]);
+    expect(await page.evaluate(unnamedButtons)).toEqual([]);
   });
 }

@@ -89,10 +89,12 @@ export class _CropScreenState extends State<CropScreen> {
     if (this.mounted) this._close();
   }
 
-  _bottomBatItem(key: string, child: ReactNode, onTap: () => void): ReactNode {
+  /** `label` names an item that shows only an icon. */
+  _bottomBatItem(key: string, child: ReactNode, onTap: () => void, label?: string): ReactNode {
     return (
       <ButtonBase
         key={key}
+        aria-label={label}
         data-testid={`crop-${key}`}
         onClick={onTap}
         sx={{
@@ -121,13 +123,13 @@ export class _CropScreenState extends State<CropScreen> {
         appBar={
           <TitleBar
             leading={
-              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
+              <IconButton aria-label="Close" data-testid="tool-close" onClick={() => this._close()}>
                 <Close sx={{ color: '#fff' }} />
               </IconButton>
             }
             title={s.crop}
             actions={
-              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
+              <IconButton aria-label="Done" data-testid="tool-done" onClick={() => void this.done()}>
                 <Check sx={{ color: '#fff' }} />
               </IconButton>
             }
@@ -146,11 +148,17 @@ export class _CropScreenState extends State<CropScreen> {
         }
         bottomBar={
           <ScrollingBar height={100} background={colorToCss(penalColor)} testId="crop-bar">
-            {this._bottomBatItem('rotate-left', <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />, () =>
-              this._guard(() => controller.rotateLeft()),
+            {this._bottomBatItem(
+              'rotate-left',
+              <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />,
+              () => this._guard(() => controller.rotateLeft()),
+              'Rotate left',
             )}
-            {this._bottomBatItem('rotate-right', <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />, () =>
-              this._guard(() => controller.rotateRight()),
+            {this._bottomBatItem(
+              'rotate-right',
+              <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />,
+              () => this._guard(() => controller.rotateRight()),
+              'Rotate right',
             )}
             <Box sx={{ width: 6, flex: 'none' }} />
             <Box

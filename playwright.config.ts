@@ -22,10 +22,20 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'phone' }],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The sticker content server, where the built app looks for it: the app's port + 1.
+      command: 'node server/sticker_server.mjs',
+      env: { STICKER_SERVER_PORT: String(PORT + 1) },
+      port: PORT + 1,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

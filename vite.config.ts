@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './tools/service_worker_plugin.ts';
+import { startHints } from './tools/start_hints_plugin.ts';
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), startHints()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

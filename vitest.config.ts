@@ -15,7 +15,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'packages/**/*.test.{ts,tsx}',
+            'tools/**/*.test.{ts,mjs}',
+            'server/**/*.test.mjs',
+          ],
           exclude: [...browserFiles, '**/node_modules/**'],
         },
       },

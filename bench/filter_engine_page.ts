@@ -1,19 +1,37 @@
-// Page side of bench/filter_engine.mjs: one lookup-filter application through the whole chain (four
-// numbers, the table picture, export into the Origin Private File System, read back) against the same
-// table applied by plain JavaScript on the main thread, with the main thread's longest stall.
-import { FilterFactory, ImageVideoFilterFactoryApi, type Filter } from 'quenlor';
+// Page side of bench/filter_engine.mjs. Three ways to one filtered PNG of the same photo:
+// - chain: the Filter tool's whole application (four numbers, the scrambled table read and
+//   unscrambled, export by the engine's worker into the Origin Private File System, read back);
+// - draw: the engine's draw and PNG encode alone, on this page's own WebGL2 context;
+// - cpu: the table applied by plain JavaScript on the main thread, PNG encoded in memory.
+// Each run starts from a timer, so the page's long-task observer sees its work.
+import {
+  CreateFilterMessage,
+  FilterFactory,
+  ImageVideoFilterFactoryApi,
+  InputDataMessage,
+  InputDataValueMessage,
+  InputNumberValueMessage,
+  type Filter,
+} from 'quenlor';
 import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { GlFilterEngine } from '../packages/gpu_filter_engine/src/gl_filter_engine.ts';
 import {
   applyLookup,
-  encodePng,
-  lookupTable,
+  decodePixels,
+  readOpfs,
   type Pixels,
 } from '../packages/gpu_filter_engine/test/pictures.ts';
+import { xorDecrypt } from '../src/decrypt_image.ts';
+import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
 
-const TABLE = lookupTable(4, 4, 4, (r, g, b) => [Math.sqrt(g), (r * b) ** 0.7, 0.25 + 0.5 * r * r]);
-const TABLE_PNG = encodePng(TABLE);
 const OUTPUT = '/temporary/test111.png';
+
+let tableUrl = '';
+let filter: Filter | undefined;
+let photoPixels: Pixels | undefined;
+let tablePixels: Pixels | undefined;
+let drawEngine: GlFilterEngine | undefined;
+let drawFilter: bigint | undefined;
 
 async function photo(width: number, height: number): Promise<{ jpeg: Uint8Array; pixels: Pixels }> {
   const blob = await noisyPhoto(width, height);
@@ -25,63 +43,92 @@ async function photo(width: number, height: number): Promise<{ jpeg: Uint8Array;
   return { jpeg, pixels: { width, height, data: new Uint8Array(data.buffer) } };
 }
 
-async function readOpfs(path: string): Promise<Uint8Array> {
-  let dir = await navigator.storage.getDirectory();
-  const parts = path.split('/').filter(Boolean);
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-  const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+async function tableBytes(): Promise<Uint8Array> {
+  const response = await fetch(tableUrl);
+  if (!response.ok) throw new Error(`${tableUrl}: ${response.status}`);
+  return xorDecrypt(new Uint8Array(await response.arrayBuffer()));
 }
 
-async function writeOpfs(path: string, blob: Blob): Promise<void> {
-  let dir = await navigator.storage.getDirectory();
-  const parts = path.split('/').filter(Boolean);
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-  const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-  await writable.write(blob);
-  await writable.close();
+async function setUp(width: number, height: number, url: string): Promise<void> {
+  tableUrl = url;
+  const { jpeg, pixels } = await photo(width, height);
+  photoPixels = pixels;
+  const table = await tableBytes();
+  tablePixels = await decodePixels(table);
+  if (!filter) {
+    const engine = startGpuFilterEngine();
+    await engine.ready;
+    filter = await new FilterFactory({
+      api: new ImageVideoFilterFactoryApi(engine.messenger),
+    }).createFilter();
+  }
+  await filter.setSource(jpeg);
+  drawEngine ??= new GlFilterEngine();
+  drawFilter ??= drawEngine.createFilter(new CreateFilterMessage({ name: 'GPULookup' })).filterId;
+  await drawEngine.setInputData(new InputDataMessage({ filterId: drawFilter, bytes: jpeg }));
+  for (const [inputKey, numberValue] of [
+    ['inputRows', 4],
+    ['inputColumns', 4],
+    ['inputSize', 4],
+    ['inputIntensity', 0.7],
+  ] as const) {
+    drawEngine.setNumberValue(
+      new InputNumberValueMessage({ filterId: drawFilter, index: 0n, inputKey, numberValue }),
+    );
+  }
+  await drawEngine.setDataValue(
+    new InputDataValueMessage({
+      filterId: drawFilter,
+      index: 0n,
+      inputKey: 'inputTextureCubeData',
+      bytes: table,
+      flag1: false,
+      flag2: false,
+    }),
+  );
 }
 
-let filter: Filter | undefined;
-let pictures: { jpeg: Uint8Array; pixels: Pixels } | undefined;
+/** Milliseconds of the last chain's steps. */
+let steps = { numbers: 0, table: 0, export: 0, read: 0 };
 
-async function setUp(width: number, height: number): Promise<void> {
-  pictures = await photo(width, height);
-  const engine = startGpuFilterEngine();
-  await engine.ready;
-  filter = await new FilterFactory({ api: new ImageVideoFilterFactoryApi(engine.messenger) }).createFilter();
-  await filter.setSource(pictures.jpeg);
-}
-
-/** Milliseconds of the last engine application's steps: inputs, export, read back. */
-let steps = { inputs: 0, export: 0, read: 0 };
-
-async function engineApplication(): Promise<number> {
+async function chain(): Promise<number> {
   const f = filter!;
   const t0 = performance.now();
   await f.setNumValue('inputRows', 4.0);
   await f.setNumValue('inputColumns', 4.0);
   await f.setNumValue('inputSize', 4.0);
   await f.setNumValue('inputIntensity', 0.7);
-  await f.setBitmap(TABLE_PNG.slice());
   const t1 = performance.now();
-  for await (const _ of f.export({ path: OUTPUT }));
+  await f.setBitmap(await tableBytes());
   const t2 = performance.now();
+  for await (const _ of f.export({ path: OUTPUT }));
+  const t3 = performance.now();
   const bytes = (await readOpfs(OUTPUT)).length;
-  steps = { inputs: t1 - t0, export: t2 - t1, read: performance.now() - t2 };
+  steps = { numbers: t1 - t0, table: t2 - t1, export: t3 - t2, read: performance.now() - t3 };
   return bytes;
 }
 
-async function javascriptApplication(): Promise<number> {
-  const { pixels } = pictures!;
-  const out = applyLookup(pixels, TABLE, 4, 4, 0.7);
+async function draw(): Promise<number> {
+  const engine = drawEngine as unknown as {
+    filters: Map<bigint, unknown>;
+    render(filter: unknown, type: string): Promise<Blob>;
+  };
+  const blob = await engine.render(engine.filters.get(drawFilter!), 'image/png');
+  return blob.size;
+}
+
+async function cpu(): Promise<number> {
+  const pixels = photoPixels!;
+  const out = applyLookup(pixels, tablePixels!, 4, 4, 0.7);
   const canvas = new OffscreenCanvas(pixels.width, pixels.height);
   canvas
     .getContext('2d')!
     .putImageData(new ImageData(new Uint8ClampedArray(out.data.buffer as ArrayBuffer), pixels.width), 0, 0);
-  await writeOpfs('/temporary/js_reference.png', await canvas.convertToBlob({ type: 'image/png' }));
-  return (await readOpfs('/temporary/js_reference.png')).length;
+  return (await canvas.convertToBlob({ type: 'image/png' })).size;
 }
+
+const runs = { chain, draw, cpu };
+type Kind = keyof typeof runs;
 
 interface Result {
   ms: number;
@@ -91,21 +138,26 @@ interface Result {
   bytes: number;
 }
 
-async function measure(run: () => Promise<number>): Promise<Result> {
+function run(kind: Kind): Promise<Result> {
   const watch = watchMainThread();
-  const start = performance.now();
-  const bytes = await run();
-  const ms = performance.now() - start;
-  return { ms, steps, ...(await watch.stop()), bytes };
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      const start = performance.now();
+      runs[kind]().then(async (bytes) => {
+        const ms = performance.now() - start;
+        resolve({ ms, bytes, steps, ...(await watch.stop()) });
+      }, reject);
+    }, 0);
+  });
 }
 
 declare global {
   interface Window {
-    setUp(width: number, height: number): Promise<void>;
-    runApplication(path: 'engine' | 'javascript'): Promise<Result>;
+    setUp(width: number, height: number, tableUrl: string): Promise<void>;
+    run(kind: Kind): Promise<Result>;
   }
 }
 
 window.setUp = setUp;
-window.runApplication = (path) => measure(path === 'engine' ? engineApplication : javascriptApplication);
+window.run = run;
 document.title = 'ready';

@@ -3,6 +3,7 @@ import './fonts.css';
 import { webServices } from './platform/services/web_services';
 import { settings } from './settings';
 import { main } from './start_up';
+import { prefetchAfterStart } from './my_app';
 
 const container = document.getElementById('root')!;
 
@@ -15,8 +16,30 @@ void main({
       onUncaughtError: (e) => console.error(e),
       onCaughtError: (e) => console.error(e),
     }).render(tree);
+    afterFirstFrame(prefetchAfterStart);
   },
 });
+
+/** Runs `fn` once the start screen has painted (its first contentful paint), or after 3 s. */
+function afterFirstFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    fn();
+  };
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the timeout below does it.
+  }
+  setTimeout(run, 3000);
+}
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

@@ -6,12 +6,11 @@ import { MaterialApp } from './platform/ui/app';
 import { LoadingOverlayHost } from './platform/ui/loading_overlay';
 import { PageRoute, type RouteBuilder, type RouteSettings, type Route } from './platform/ui/navigator';
 import { mount } from './platform/ui/state';
-import { EditHomeScreen } from './editor/screens/edit_home_screen';
 import { RootScreen } from './editor/screens/root_screen';
 import { appTheme } from './theme';
 
 /** A screen whose code is fetched when its route is first opened. */
-function lazyScreen(load: () => Promise<{ default: ComponentType }>): RouteBuilder {
+function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
   const Screen = lazy(load);
   return () => (
     <Suspense fallback={null}>
@@ -25,24 +24,51 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/crop': lazyScreen(() =>
     import('./editor/screens/crop_screen').then((m) => ({ default: () => mount(new m.CropScreen()) })),
   ),
-  '/filter': null,
-  '/adjust': null,
-  '/fit': null,
-  '/tint': null,
-  '/blur': null,
-  '/sticker': null,
+  '/filter': lazyScreen(() =>
+    import('./editor/screens/filter_screen').then((m) => ({ default: () => mount(new m.FilterScreen()) })),
+  ),
+  '/adjust': lazyScreen(() =>
+    import('./editor/screens/adjust_screen').then((m) => ({ default: () => mount(new m.AdjustScreen()) })),
+  ),
+  '/fit': lazyScreen(() =>
+    import('./editor/screens/fit_screen').then((m) => ({ default: () => mount(new m.FitScreen()) })),
+  ),
+  '/tint': lazyScreen(() =>
+    import('./editor/screens/tint_color_screen').then((m) => ({
+      default: () => mount(new m.TintColorScreen()),
+    })),
+  ),
+  '/blur': lazyScreen(() =>
+    import('./editor/screens/blur_screen').then((m) => ({ default: () => mount(new m.BlurScreen()) })),
+  ),
+  '/sticker': lazyScreen(() =>
+    import('./editor/screens/sticker_screen').then((m) => ({ default: () => mount(new m.StickerScreen()) })),
+  ),
   '/text': null,
-  '/draw': null,
-  '/mask': null,
+  '/draw': lazyScreen(() =>
+    import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
+  ),
+  '/mask': lazyScreen(() =>
+    import('./editor/screens/mask_screen').then((m) => ({ default: () => mount(new m.MaskScreen()) })),
+  ),
   '/settings': lazyScreen(() =>
     import('./setting_controller').then((m) => ({ default: () => mount(new m.SettingController()) })),
   ),
 };
 
+// The hub's code is not needed for the start screen's first frame; it is fetched right after it.
+const hubCode = () => import('./editor/screens/edit_home_screen');
+const hubScreen = lazyScreen(() => hubCode().then((m) => ({ default: () => mount(new m.EditHomeScreen()) })));
+
 /** Builds the hub for "/home", keeping the route's settings; nothing for any other name. */
 export function onGenerateRoute(settings: RouteSettings): Route | undefined {
-  if (settings.name === '/home') return new PageRoute(() => mount(new EditHomeScreen()), settings);
+  if (settings.name === '/home') return new PageRoute(hubScreen, settings);
   return undefined;
+}
+
+/** Fetches the code of the step after the start screen, so that the hub opens without a wait. */
+export function prefetchAfterStart(): void {
+  void hubCode();
 }
 
 const delegates = [new AppLocalizationDelegate()];

@@ -19,6 +19,18 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+/** The byte that sticker pictures and lookup tables are scrambled with; the content generators read it. */
+export const DEFAULT_SCRAMBLE_KEY = 0x5a;
+
+// Without a configured address the sticker server runs beside the app, on the app's port + 1
+// (`npm start`, `npm run preview` and the end-to-end tests start it there).
+function contentServerBeside(origin: string): string {
+  if (origin === '') return 'http://127.0.0.1:4441';
+  const url = new URL(origin);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1;
+  return `${url.protocol}//${url.hostname}:${port}`;
+}
+
 function isPromotedApp(value: unknown): value is PromotedApp {
   if (typeof value !== 'object' || value === null) return false;
   const app = value as Record<string, unknown>;
@@ -66,6 +78,13 @@ export function readSettings(env: Env, origin: string) {
         ? ''
         : read('VITE_CRASH_REPORT_DSN', '', (t) => (isWebAddress(t) ? t : undefined)),
     promotedApps: read<PromotedApp[]>('VITE_PROMOTED_APPS', [], apps),
+    /** Origin (and path) the full sticker pictures are downloaded from: `<contentServer>/<name>.png`. */
+    contentServer: read('VITE_CONTENT_SERVER', contentServerBeside(origin), address),
+    /** One byte combined by exclusive or with every byte of a scrambled download or lookup table. */
+    scrambleKey: read('VITE_SCRAMBLE_KEY', DEFAULT_SCRAMBLE_KEY, (t) => {
+      const value = Number(t);
+      return Number.isInteger(value) && value >= 0 && value <= 255 ? value : undefined;
+    }),
   };
 }
 

@@ -109,8 +109,9 @@ describe('main', () => {
     const created = root.props.create();
     expect(created).toBeInstanceOf(AppImageProvider);
     expect(root.props.create()).not.toBe(created);
+    // The app stands inside the root error boundary, so a failing build never blanks the page.
     const boundary = root.props.children as ReactElement<{ children: ReactNode }>;
-    expect(boundary.type).toBe(RootErrorBoundary);
+    expect(isValidElement(boundary) && boundary.type).toBe(RootErrorBoundary);
     expect(isValidElement(boundary.props.children) && boundary.props.children.type).toBe(MyApp);
   });
 });

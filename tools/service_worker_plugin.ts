@@ -13,7 +13,20 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-const notPrecached = [/\.map$/, /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/, /(^|\/)\.stamp$/, /(^|\/)sw\.js$/];
+// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
+// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
+// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
+const notPrecached = [
+  /\.map$/,
+  /^assets\/thumbnail\//,
+  /^assets\/filter\//,
+  /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
+  /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
+  /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
+  /(^|\/)\.stamps\//,
+  /(^|\/)sw\.js$/,
+  /^assets\/fonts\//,
+];
 
 // As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.
 function encodePathSegment(segment: string): string {
@@ -79,7 +92,8 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  // Requests that opt out of caching (the download cache's own) go to the network untouched.
+  if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {

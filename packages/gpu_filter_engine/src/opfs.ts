@@ -2,18 +2,61 @@
 // "test111.png" in the root's directory "temporary". Directories are made as needed.
 import { EngineError } from './host_api';
 
-export async function writeOpfsFile(path: string, data: Blob): Promise<void> {
+// Worker-only parts of the file system API, which the DOM typings leave out.
+interface SyncAccessHandle {
+  write(buffer: Uint8Array<ArrayBuffer>, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
     throw new EngineError('bad-path', `Not a file path of this app: '${path}'`);
   }
   let dir = await navigator.storage.getDirectory();
   for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-  const file = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
-  // The writable goes to a side file that replaces the old one on close: readers never see half a file.
+  return dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+}
+
+/**
+ * Writes `data` as the whole file. In a worker this goes through a synchronous access handle: one
+ * write of the bytes in place, no side file to copy and swap (a `createWritable` stream takes about a
+ * second for 26 MB). Elsewhere, and where the handle is refused, through `createWritable`, whose side
+ * file replaces the old one on close.
+ */
+export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Promise<void> {
+  const file: WorkerFileHandle = await fileHandle(path);
+  if (file.createSyncAccessHandle) {
+    let access: SyncAccessHandle | undefined;
+    try {
+      access = await file.createSyncAccessHandle();
+    } catch {
+      access = undefined; // taken by another writer: the stream below waits its turn instead
+    }
+    if (access) {
+      try {
+        const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+        const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
+        if (written !== bytes.length) {
+          throw new EngineError('short-write', `Only ${written} of ${bytes.length} bytes reached '${path}'`);
+        }
+        access.truncate(bytes.length);
+        access.flush();
+      } catch (error) {
+        if (error instanceof EngineError) throw error;
+        throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
+      } finally {
+        access.close();
+      }
+      return;
+    }
+  }
   const writable = await file.createWritable();
   try {
-    await writable.write(data);
+    await writable.write(data as Blob | Uint8Array<ArrayBuffer>);
   } catch (error) {
     await writable.abort().catch(() => {});
     throw error;

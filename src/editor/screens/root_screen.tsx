@@ -143,18 +143,21 @@ export class _RootScreenState extends State<RootScreen> {
   async compressImageIfNeeded(file: XFile, _context: BuildContext): Promise<XFile | undefined> {
     const { imageCodec, files } = services();
     const bytes = await file.readAsBytes();
-    const size = await imageCodec.decodeSize(bytes);
-    if (!size) return undefined;
-    if (size.width <= MAX_SIDE && size.height <= MAX_SIDE) return file;
-    const dir = await files.temporaryDirectory();
-    const target = `${dir.absolute.path}/p_temp.jpg`;
-    const jpeg = await imageCodec.compressToJpeg(bytes, {
+    // One decode serves the size check and the recompression.
+    const fitted = await imageCodec.fitToJpeg(bytes, {
+      maxWidth: MAX_SIDE,
+      maxHeight: MAX_SIDE,
       minWidth: MAX_SIDE,
       minHeight: MAX_SIDE,
       quality: 100,
     });
-    if (!jpeg) return undefined;
-    await files.writeAsBytes(target, jpeg);
+    if (!fitted) return undefined;
+    if (!fitted.jpeg) return file;
+    const dir = await files.temporaryDirectory();
+    const target = `${dir.absolute.path}/p_temp.jpg`;
+    // The copy is readable at once; storing it goes on while the hub opens, and a failure to store
+    // it ends in the crash report like any other uncaught error.
+    void files.writeAsBytes(target, fitted.jpeg);
     return new XFile(target);
   }
 

@@ -1,63 +1,40 @@
-// Decodes and re-encodes photos off the UI thread, with the browser's own decoder.
+// Decodes and re-encodes photos off the UI thread, with the browser's own decoder, and encodes
+// rendered pictures (the preview capture, the Draw export) and crops as PNG.
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
+import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 
+interface JpegOptions {
+  minWidth: number;
+  minHeight: number;
+  quality: number;
+}
+
 export type ImageWorkerRequest =
-  | { id: number; op: 'size'; bytes: Uint8Array }
-  | { id: number; op: 'jpeg'; bytes: Uint8Array; minWidth: number; minHeight: number; quality: number }
-  | { id: number; op: 'region'; bytes: Uint8Array; width: number; height: number; region: TurnedRegion };
+  | { id: number; op: 'size'; bytes: Uint8Array | Blob }
+  | ({ id: number; op: 'jpeg'; bytes: Uint8Array | Blob } & JpegOptions)
+  | ({ id: number; op: 'fit'; bytes: Uint8Array | Blob; maxWidth: number; maxHeight: number } & JpegOptions)
+  | { id: number; op: 'paint'; bytes: Uint8Array | Blob; shapes: readonly PaintShape[] }
+  /** A rendered picture, transferred; closed once encoded. */
+  | { id: number; op: 'png'; picture: ImageBitmap }
+  /** A turned region of a picture the page has shown at `width` x `height`, as PNG. */
+  | {
+      id: number;
+      op: 'region';
+      bytes: Uint8Array | Blob;
+      width: number;
+      height: number;
+      region: TurnedRegion;
+    };
 
 export type ImageWorkerReply =
   | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
   | { id: number; ok: false; undecodable?: boolean; message: string };
 
-let last: { bytes: Uint8Array; bitmap: ImageBitmap } | undefined;
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-// The size check and the recompression decode the same photo: keep the last picture decoded.
-async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
-  if (last && sameBytes(last.bytes, bytes)) return last.bitmap;
-  last?.bitmap.close();
-  last = undefined;
-  const bitmap = await decodePicture(bytes);
-  last = { bytes, bitmap };
-  return bitmap;
-}
-
-// A region of a picture that the page has shown, as PNG: decoded again here from its bytes (posting
-// the decoded picture would copy its pixels on the UI thread), and not kept afterwards.
-async function regionPng(req: Extract<ImageWorkerRequest, { op: 'region' }>): Promise<ImageWorkerReply> {
-  const picture = await decodePicture(req.bytes);
-  try {
-    if (picture.width !== req.width || picture.height !== req.height) {
-      throw new Error(
-        `the bytes decode to ${picture.width}x${picture.height}, the page shows ${req.width}x${req.height}`,
-      );
-    }
-    const blob = await drawTurnedRegion(picture, req.region).convertToBlob({ type: 'image/png' });
-    return { id: req.id, ok: true, bytes: new Uint8Array(await blob.arrayBuffer()) };
-  } finally {
-    picture.close();
-  }
-}
-
-async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
-  if (req.op === 'region') return regionPng(req);
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await decode(req.bytes);
-  } catch (e) {
-    return { id: req.id, ok: false, undecodable: true, message: String(e) };
-  }
-  if (req.op === 'size') return { id: req.id, ok: true, width: bitmap.width, height: bitmap.height };
-  const scale = minimumSizeScale(bitmap.width, bitmap.height, req.minWidth, req.minHeight);
+async function jpegOf(bitmap: ImageBitmap, options: JpegOptions): Promise<Uint8Array> {
+  const scale = minimumSizeScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
   const width = Math.max(1, Math.round(bitmap.width / scale));
   const height = Math.max(1, Math.round(bitmap.height / scale));
   const canvas = new OffscreenCanvas(width, height);
@@ -65,10 +42,57 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(bitmap, 0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality / 100 });
-  last?.bitmap.close();
-  last = undefined;
-  return { id: req.id, ok: true, width, height, bytes: new Uint8Array(await blob.arrayBuffer()) };
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
+  try {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(picture);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return {
+      id,
+      ok: true,
+      width: canvas.width,
+      height: canvas.height,
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+    };
+  } finally {
+    picture.close();
+  }
+}
+
+async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
+  if (req.op === 'png') return encodePng(req.id, req.picture);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await decodePicture(req.bytes);
+  } catch (e) {
+    return { id: req.id, ok: false, undecodable: true, message: String(e) };
+  }
+  try {
+    const { width, height } = bitmap;
+    if (req.op === 'size') return { id: req.id, ok: true, width, height };
+    if (req.op === 'region') {
+      // Other bytes than the page showed would give a wrong crop: fail instead.
+      if (width !== req.width || height !== req.height) {
+        throw new Error(`the bytes decode to ${width}x${height}, the page shows ${req.width}x${req.height}`);
+      }
+      const blob = await drawTurnedRegion(bitmap, req.region).convertToBlob({ type: 'image/png' });
+      return { id: req.id, ok: true, width, height, bytes: new Uint8Array(await blob.arrayBuffer()) };
+    }
+    if (req.op === 'paint') {
+      return { id: req.id, ok: true, width, height, bytes: await paintOverPicture(bitmap, req.shapes) };
+    }
+    // The size check and the recompression from one decode: a photo within the limit goes back as it is.
+    if (req.op === 'fit' && width <= req.maxWidth && height <= req.maxHeight) {
+      return { id: req.id, ok: true, width, height };
+    }
+    return { id: req.id, ok: true, width, height, bytes: await jpegOf(bitmap, req) };
+  } finally {
+    bitmap.close();
+  }
 }
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {

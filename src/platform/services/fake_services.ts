@@ -1,7 +1,10 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
+import { decodePicture } from '../canvas/decode_picture';
+import { paintOverPicture, type PaintShape } from '../canvas/paint_shapes';
+import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
 import type { TurnedRegion } from '../canvas/turned_region';
-import type { CompressOptions, ImageCodec, ImageSize } from './image_codec';
+import type { CompressOptions, FitOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
   CrashReporting,
@@ -31,6 +34,9 @@ export class FakeServices implements Services {
   android: { model: string; release: string } | undefined;
   sizes = new Map<Uint8Array, ImageSize | undefined>();
   readonly crashApps: string[] = [];
+  /** What each URL downloads to: bytes, or an error to fail with. Unknown URLs answer 404. */
+  readonly downloads = new Map<string, Uint8Array | Error>();
+  readonly downloaded: string[] = [];
 
   photoPicker = {
     pickAssets: async (options: GalleryPickerOptions) => {
@@ -47,6 +53,22 @@ export class FakeServices implements Services {
     decodeSize: async (bytes: Uint8Array) => this.sizes.get(bytes),
     compressToJpeg: async (_bytes: Uint8Array, _options: CompressOptions) =>
       new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    paintToPng: async (bytes: Uint8Array, shapes: readonly PaintShape[]) =>
+      paintOverPicture(await decodePicture(bytes), shapes),
+    // Real PNG bytes, encoded on this thread: screen tests read back what a capture gave.
+    encodePng: async (picture: ImageBitmap) => {
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      picture.close();
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+    fitToJpeg: async (bytes: Uint8Array, options: FitOptions) => {
+      const size = this.sizes.get(bytes);
+      if (!size) return undefined;
+      if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };
+      return { size, jpeg: await this.imageCodec.compressToJpeg(bytes, options) };
+    },
     encodeRegionPng: async (bytes: Uint8Array, size: ImageSize, region: TurnedRegion) => {
       this.encodedRegions.push({ bytes, size, region });
       return this.regionPng;
@@ -109,6 +131,15 @@ export class FakeServices implements Services {
   orientation = {
     setPreferredOrientations: async (o: readonly DeviceOrientation[]) =>
       void this.calls.push(`orientation:${o.join(',')}`),
+  };
+
+  downloadCache: DownloadCache = {
+    getSingleFile: async (url: string): Promise<CachedFile> => {
+      this.downloaded.push(url);
+      const answer = this.downloads.get(url) ?? new DownloadError(url, `HTTP 404 for ${url}`, 404);
+      if (answer instanceof Error) throw answer;
+      return { url, readAsBytes: async () => answer.slice() };
+    },
   };
 
   crashReporting: CrashReporting = {

@@ -11,6 +11,16 @@ describe('files in the Origin Private File System', () => {
     expect(fs.readAsBytesSync('/temporary/shared.bin')).toEqual(new Uint8Array([2, 2]));
   });
 
+  it('makes a write readable at once, and reads of the path wait until it is stored', async () => {
+    const fs = new WebFileSystem();
+    const first = fs.writeAsBytes('/temporary/p_temp.jpg', new Uint8Array([1]));
+    const second = fs.writeAsBytes('/temporary/p_temp.jpg', new Uint8Array([2, 2]));
+    expect(fs.readAsBytesSync('/temporary/p_temp.jpg')).toEqual(new Uint8Array([2, 2]));
+    expect(await fs.readAsBytes('/temporary/p_temp.jpg')).toEqual(new Uint8Array([2, 2]));
+    await Promise.all([first, second]);
+    expect(await new WebFileSystem().readAsBytes('/temporary/p_temp.jpg')).toEqual(new Uint8Array([2, 2]));
+  });
+
   it('keeps picked files in memory only, until forgotten', async () => {
     const fs = new WebFileSystem();
     fs.remember('/picked/1/a.jpg', new Uint8Array([7]));

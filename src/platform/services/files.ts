@@ -118,9 +118,26 @@ export class WebFileSystem extends MemoryFileSystem {
   /** Files that live in memory only: picked photos, which did not come from storage. */
   private readonly _memoryOnly = new Set<string>();
 
-  override async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await writeOpfsFile(path, bytes);
+  /** Stores in the background that is still writing, by path: reads of the path wait for it. */
+  private readonly _writing = new Map<string, Promise<void>>();
+
+  /** The bytes are readable at once, also synchronously; this resolves once they are stored. */
+  override writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
+    try {
+      segments(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     this.files.set(path, bytes);
+    this._memoryOnly.delete(path);
+    const previous = this._writing.get(path) ?? Promise.resolve();
+    const written = previous.catch(() => undefined).then(() => writeOpfsFile(path, bytes));
+    this._writing.set(path, written);
+    const settle = () => {
+      if (this._writing.get(path) === written) this._writing.delete(path);
+    };
+    written.then(settle, settle);
+    return written;
   }
   remember(path: string, bytes: Uint8Array): void {
     this._memoryOnly.add(path);
@@ -137,6 +154,15 @@ export class WebFileSystem extends MemoryFileSystem {
   /** Reads storage afresh: other writers (the filter engine's worker) change files behind our back. */
   override async readAsBytes(path: string): Promise<Uint8Array> {
     if (this._memoryOnly.has(path)) return this.files.get(path)!;
+    const writing = this._writing.get(path);
+    if (writing) {
+      // What could not be stored is still at hand in memory.
+      const stored = await writing.then(
+        () => true,
+        () => false,
+      );
+      if (!stored && this.files.has(path)) return this.files.get(path)!;
+    }
     const bytes = await readOpfsFile(path);
     this.files.set(path, bytes);
     return bytes;

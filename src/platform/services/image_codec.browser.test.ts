@@ -1,12 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerImageCodec } from './image_codec';
+import { WorkerImageCodec, rememberSourceFile } from './image_codec';
+
+async function png(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function sizeOf(jpeg: Uint8Array): Promise<[number, number]> {
+  const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+  return [bitmap.width, bitmap.height];
+}
+
+const limits = { maxWidth: 1080, maxHeight: 1080, minWidth: 1080, minHeight: 1080, quality: 100 };
+
+describe('the image codec worker', () => {
+  it.each([
+    [1080, 1080, undefined],
+    [1081, 500, [1081, 500]],
+    [2160, 1440, [1620, 1080]],
+  ])(
+    'checks the size of %ix%i and recompresses it in one go when it is above the limit',
+    async (w, h, out) => {
+      const codec = new WorkerImageCodec();
+      const bytes = await png(w, h);
+      const fitted = await codec.fitToJpeg(bytes, limits);
+      expect(fitted?.size).toEqual({ width: w, height: h });
+      if (out === undefined) expect(fitted?.jpeg).toBeUndefined();
+      else expect(await sizeOf(fitted!.jpeg!)).toEqual(out);
+      // The caller's bytes are still its own.
+      expect(bytes.byteLength).toBeGreaterThan(0);
+    },
+  );
+
+  it('decodes the picked file itself when the bytes came from one, and answers nothing for no picture', async () => {
+    const codec = new WorkerImageCodec();
+    const bytes = await png(1200, 1100);
+    rememberSourceFile(bytes, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect((await codec.fitToJpeg(bytes, limits))?.size).toEqual({ width: 1200, height: 1100 });
+    expect(await codec.fitToJpeg(new TextEncoder().encode('not a picture'), limits)).toBeUndefined();
+    expect(await codec.decodeSize(bytes)).toEqual({ width: 1200, height: 1100 });
+  });
+});
 
 /** A module worker from source text. */
 function workerOf(source: string): Worker {
   return new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' });
 }
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const pngHeader = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('the imaging worker failing', () => {
   it('a worker that throws fails the waiting calls, and the next call starts a fresh worker', async () => {
@@ -15,8 +57,8 @@ describe('the imaging worker failing', () => {
       started++;
       return workerOf(`self.onmessage = () => { throw new Error('decoder crashed'); };`);
     });
-    await expect(codec.decodeSize(png)).rejects.toThrow(/image worker failed: .*decoder crashed/);
-    await expect(codec.encodeRegionPng(png, { width: 1, height: 1 }, region)).rejects.toThrow(
+    await expect(codec.decodeSize(pngHeader)).rejects.toThrow(/image worker failed: .*decoder crashed/);
+    await expect(codec.encodeRegionPng(pngHeader, { width: 1, height: 1 }, region)).rejects.toThrow(
       /image worker failed/,
     );
     expect(started).toBe(2);
@@ -25,7 +67,7 @@ describe('the imaging worker failing', () => {
   it('a reply that cannot be read fails the waiting call instead of leaving it waiting', async () => {
     let worker: Worker | undefined;
     const codec = new WorkerImageCodec(() => (worker = workerOf(`self.onmessage = () => {};`)));
-    const waiting = codec.encodeRegionPng(png, { width: 1, height: 1 }, region);
+    const waiting = codec.encodeRegionPng(pngHeader, { width: 1, height: 1 }, region);
     worker!.dispatchEvent(new MessageEvent('messageerror'));
     await expect(waiting).rejects.toThrow(/image worker failed: a reply could not be read/);
   });

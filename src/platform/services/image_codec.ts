@@ -1,4 +1,5 @@
 // Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
+import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
 
@@ -23,6 +24,19 @@ export interface ImageCodec {
    */
   compressToJpeg(bytes: Uint8Array, options: CompressOptions): Promise<Uint8Array | undefined>;
   /**
+   * The picture at its own pixel size with the shapes drawn over it, as PNG; undefined when the bytes
+   * cannot be decoded.
+   */
+  paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined>;
+  /** PNG bytes of a rendered picture, alpha kept. The picture is taken over (transferred) and closed. */
+  encodePng(picture: ImageBitmap): Promise<Uint8Array>;
+  /**
+   * The size check and the recompression from one decode: the picture's size, and when it is larger
+   * than `maxWidth` x `maxHeight`, its JPEG copy as `compressToJpeg` makes it; undefined when the
+   * bytes cannot be decoded.
+   */
+  fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
+  /**
    * A region of the picture, turned, as PNG at its own pixels; `size` is the decoded size the caller
    * showed, so that other bytes fail instead of giving a wrong crop. Undefined when the encoder gave
    * no bytes; fails when the bytes cannot be decoded.
@@ -30,7 +44,28 @@ export interface ImageCodec {
   encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
 }
 
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+export interface FitOptions extends CompressOptions {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+export interface FitResult {
+  readonly size: ImageSize;
+  /** Only for a picture above the limit. */
+  readonly jpeg?: Uint8Array;
+}
+
+// Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
+// costs nothing, where the bytes themselves would be copied on this thread.
+const sourceFiles = new WeakMap<Uint8Array, Blob>();
+
+/** Records that `bytes` are the contents of `file`. */
+export function rememberSourceFile(bytes: Uint8Array, file: Blob): void {
+  sourceFiles.set(bytes, file);
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
 const startImageWorker = () =>
@@ -43,7 +78,10 @@ export class WorkerImageCodec implements ImageCodec {
 
   constructor(private readonly _startWorker: () => Worker = startImageWorker) {}
 
-  private _ask(request: WithoutId<ImageWorkerRequest>): Promise<ImageWorkerReply> {
+  private _ask(
+    request: DistributiveOmit<ImageWorkerRequest, 'id'>,
+    transfer: Transferable[] = [],
+  ): Promise<ImageWorkerReply> {
     if (!this._worker) {
       const worker = this._startWorker();
       worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
@@ -70,8 +108,12 @@ export class WorkerImageCodec implements ImageCodec {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      // A copy goes over; the caller keeps its bytes.
-      this._worker!.postMessage({ ...request, id } as ImageWorkerRequest);
+      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
+      // pictures are transferred.
+      const bytes =
+        'bytes' in request ? (sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes) : undefined;
+      const message = bytes === undefined ? request : { ...request, bytes };
+      this._worker!.postMessage({ ...message, id } as ImageWorkerRequest, transfer);
     });
   }
 
@@ -91,6 +133,30 @@ export class WorkerImageCodec implements ImageCodec {
       throw new Error(reply.message);
     }
     return reply.bytes;
+  }
+
+  async paintToPng(bytes: Uint8Array, shapes: readonly PaintShape[]): Promise<Uint8Array | undefined> {
+    const reply = await this._ask({ op: 'paint', bytes, shapes });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return reply.bytes;
+  }
+
+  async encodePng(picture: ImageBitmap): Promise<Uint8Array> {
+    const reply = await this._ask({ op: 'png', picture }, [picture]);
+    if (!reply.ok) throw new Error(`PNG encoding failed: ${reply.message}`);
+    return reply.bytes!;
+  }
+
+  async fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined> {
+    const reply = await this._ask({ op: 'fit', bytes, ...options });
+    if (!reply.ok) {
+      if (reply.undecodable) return undefined;
+      throw new Error(reply.message);
+    }
+    return { size: { width: reply.width!, height: reply.height! }, jpeg: reply.bytes };
   }
 
   async encodeRegionPng(

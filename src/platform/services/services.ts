@@ -1,5 +1,6 @@
 // The host's device services, each an interface reached through one registry. Start-up installs the
 // web implementations; tests install fakes.
+import type { DownloadCache } from './download_cache';
 import type { FileSystem, XFile } from './files';
 import type { ImageCodec } from './image_codec';
 
@@ -105,6 +106,7 @@ export interface Services {
   clipboard: Clipboard;
   orientation: OrientationService;
   crashReporting: CrashReporting;
+  downloadCache: DownloadCache;
 }
 
 let registry: Services | undefined;

@@ -1,8 +1,9 @@
 // The browser's implementations of the device services.
 import { EasyLoading } from '../ui/loading_overlay';
 import { extensionOf, mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
+import { cacheStorageStore, HttpDownloadCache, MemoryResponseStore } from './download_cache';
 import { WebFileSystem, XFile } from './files';
-import { WorkerImageCodec } from './image_codec';
+import { WorkerImageCodec, rememberSourceFile } from './image_codec';
 import {
   type AppInfo,
   type Clipboard,
@@ -45,6 +46,7 @@ function chooseImageFile(capture?: 'environment'): Promise<File | undefined> {
 
 async function intoFile(fs: WebFileSystem, file: File): Promise<XFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
+  rememberSourceFile(bytes, file);
   // Only the latest pick is kept in memory.
   fs.forget('/picked/');
   const name = file.name.replace(/[/\\]/g, '_') || 'image';
@@ -345,5 +347,9 @@ export function webServices(settings: { crashReportDsn: string }): Services {
     crashReporting: settings.crashReportDsn
       ? new SentryCrashReporting(settings.crashReportDsn)
       : new MemoryCrashReporting(),
+    // Cache Storage needs a secure context; elsewhere copies last as long as the page.
+    downloadCache: new HttpDownloadCache(
+      typeof caches === 'undefined' ? new MemoryResponseStore() : cacheStorageStore(),
+    ),
   };
 }

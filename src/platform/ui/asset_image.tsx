@@ -1,16 +1,18 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
+/**
+ * A path segment for a URL. "@" is allowed in a path as it stands, and the static servers look "%40"
+ * up literally, find no file and answer with the index page ("share_to_fb@2x.png" would break).
+ */
+export function encodePathSegment(segment: string): string {
+  return encodeURIComponent(segment).replaceAll('%40', '@');
+}
+
 /** The URL of a packaged asset ("./assets/like_.png"). */
 export function assetUrl(path: string): string {
   const clean = path.replace(/^\.?\//, '');
   return `${import.meta.env.BASE_URL}${clean.split('/').map(encodePathSegment).join('/')}`;
-}
-
-// "@" is allowed in a path as it stands; the static servers look "%40" up literally, find no file
-// and answer with the index page ("share_to_fb@2x.png" would break).
-function encodePathSegment(segment: string): string {
-  return encodeURIComponent(segment).replace(/%40/g, '@');
 }
 
 /** A packaged picture; with `tint`, its shape is painted in that colour. */

@@ -1,34 +1,72 @@
+// Pictures shown from encoded bytes. A history entry is shown again and again (undo, redo, every tool
+// screen): each byte array gets one object URL, kept while the array lives, so the browser reuses its
+// decoded picture instead of copying the bytes into a new Blob and decoding them anew every time.
 import { Box, type SxProps } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { decodePicture } from '../canvas/decode_picture';
 import { mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 
-/** An encoded picture shown from its bytes. */
+const urls = new WeakMap<Uint8Array, string>();
+const revoker = new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
+
+/** The one object URL of `bytes`, made on first use and revoked once the array is garbage. */
+export function memoryImageUrl(bytes: Uint8Array): string {
+  let url = urls.get(bytes);
+  if (url === undefined) {
+    const format = sniffImageFormat(bytes);
+    url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], format ? { type: mimeTypeOf[format] } : {}),
+    );
+    urls.set(bytes, url);
+    revoker.register(bytes, url);
+  }
+  return url;
+}
+
+/** An encoded picture shown from its bytes, through `memoryImageUrl`. */
 export function MemoryImage(props: {
   bytes: Uint8Array;
   sx?: SxProps;
   alt?: string;
   testId?: string;
 }): ReactNode {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const format = sniffImageFormat(props.bytes);
-    const blob = new Blob(
-      [props.bytes as Uint8Array<ArrayBuffer>],
-      format ? { type: mimeTypeOf[format] } : {},
-    );
-    const next = URL.createObjectURL(blob);
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [props.bytes]);
-  if (!url) return null;
   return (
     <Box
       component="img"
-      src={url}
+      src={memoryImageUrl(props.bytes)}
       alt={props.alt ?? ''}
+      // Off the main thread: a 12 MP photo would otherwise stall the frame that shows it.
+      decoding="async"
       data-testid={props.testId}
       draggable={false}
       sx={props.sx}
     />
   );
+}
+
+/**
+ * The picture of `bytes` decoded for drawing on a canvas; undefined until it is decoded. One decode
+ * per byte array while the calling view shows it; the bitmap is closed when the view goes or the
+ * bytes change, so never keep it beyond the render that received it.
+ */
+export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | undefined {
+  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; bitmap: ImageBitmap } | undefined>();
+  useEffect(() => {
+    if (bytes === undefined) return;
+    let active = true;
+    let bitmap: ImageBitmap | undefined;
+    decodePicture(bytes).then(
+      (b) => {
+        if (!active) return b.close();
+        bitmap = b;
+        setDecoded({ bytes, bitmap: b });
+      },
+      (error: unknown) => console.error('the picture could not be decoded', error),
+    );
+    return () => {
+      active = false;
+      bitmap?.close();
+    };
+  }, [bytes]);
+  return decoded !== undefined && decoded.bytes === bytes ? decoded.bitmap : undefined;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { colorToCss, type Color } from '../../../hex_color.ts';
-import { CustomPaint, type CustomPainter } from './custom_paint.tsx';
+import { CustomPaint, type CustomPainter } from '../../../platform/ui/custom_paint.tsx';
 import { Rect, RectExtensions, type Size } from './rect.ts';
 
 export interface CropGridProps {

@@ -129,6 +129,16 @@ describe('CropImage', () => {
     expect(late.image).toBeUndefined();
   });
 
+  it('closes its decoded picture when the view goes', async () => {
+    const controller = new CropController();
+    await show({ controller, image: png });
+    const picture = controller.image as ImageBitmap;
+    expect(picture.width).toBe(400);
+    await act(async () => root.render(<div />));
+    // A closed bitmap reports a size of zero.
+    await vi.waitFor(() => expect(picture.width).toBe(0));
+  });
+
   it('keeps the progress indicator for bytes that do not decode', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const controller = new CropController();

@@ -1,17 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Color } from '../../../hex_color.ts';
 import type { CropController, CropPicture } from './crop_controller.ts';
 import { CropGrid } from './crop_grid.tsx';
 import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
-import { CustomPaint, type CustomPainter } from './custom_paint.tsx';
+import { CustomPaint, type CustomPainter } from '../../../platform/ui/custom_paint.tsx';
+import { useSize } from '../../../platform/ui/picture_preview.tsx';
 import { State, StatefulWidget, mount } from '../../../platform/ui/state.tsx';
 import { Rect, RectExtensions, type Offset, type Size } from './rect.ts';
 
@@ -118,9 +113,24 @@ export class _CropImageState extends State<CropImageWidget> {
     );
   }
 
+  /** Unsubscribes; the decoded picture is closed once the view has really gone. */
   override dispose(): void {
     this.controller.removeListener(this.onChange);
-    if (this._streamListener) this._streamListener.active = false;
+    const listener = this._streamListener;
+    if (listener) listener.active = false;
+    const stream = this._stream;
+    // StrictMode starts a view again at once and rejoins the decoding; only a view that stays gone
+    // takes its pixels with it.
+    setTimeout(() => {
+      if (this._streamListener !== listener || stream === undefined) return;
+      this._stream = undefined;
+      stream.then(
+        (picture) => {
+          if ('close' in picture && typeof picture.close === 'function') picture.close();
+        },
+        () => undefined,
+      );
+    }, 0);
   }
 
   readonly onChange = (): void => {
@@ -290,20 +300,7 @@ export function CropImage(props: CropImageProps): ReactNode {
 function CropImageView({ state }: { state: _CropImageState }): ReactNode {
   const options = state.options;
   // The largest size available to the view.
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [available, setAvailable] = useState<Size | undefined>(undefined);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (box === null) return;
-    const measure = () => {
-      const { width, height } = box.getBoundingClientRect();
-      setAvailable((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
+  const [boxRef, available] = useSize();
 
   const activePointer = useRef<number | undefined>(undefined);
   const local = (e: ReactPointerEvent<HTMLDivElement>): Offset => {

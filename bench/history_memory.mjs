@@ -1,0 +1,117 @@
+// Renderer memory over a history: a 1440 x 1080 photo taken in, 20 crop edits through the Crop
+// screen, then undo through all of them, in the built app on a phone-sized Chromium. Baseline: the
+// memory after the intake plus the encoded entries themselves (the history must hold them).
+// Memory is the proportional set size of the renderer and GPU processes after a garbage collection.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
+import { noisyJpeg } from './_fixtures.mjs';
+
+const EDITS = 20;
+
+buildApp();
+const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
+const photoPath = join(dir, 'photo-1440x1080.jpg');
+writeFileSync(photoPath, await noisyJpeg(1440, 1080));
+const server = await serveBuiltApp();
+const browser = await launchChromium();
+
+function pssOf(pid) {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+let figures;
+try {
+  const browserCdp = await browser.newBrowserCDPSession();
+  const { context, page, cdp } = await phonePage(browser, 1);
+  const memory = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+    const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
+    return { renderer: sum('renderer'), gpu: sum('GPU') };
+  };
+  const shownSize = () =>
+    page.evaluate(async () => {
+      const img = document.querySelector('[data-testid="hub-image"]');
+      return (await (await fetch(img.src)).blob()).size;
+    });
+  const hubShows = async (previousSrc) =>
+    page.waitForFunction(
+      (prev) => {
+        const img = document.querySelector('[data-testid="hub-image"]');
+        return img && img.src !== prev && img.complete && img.naturalWidth > 0;
+      },
+      previousSrc,
+      { timeout: 60_000 },
+    );
+  const src = () => page.getAttribute('[data-testid="hub-image"]', 'src');
+
+  await page.goto(server.origin + '/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-photo').tap();
+  await (await chooser).setFiles(photoPath);
+  await hubShows(null);
+  let encoded = await shownSize();
+  const start = await memory();
+
+  for (let i = 0; i < EDITS; i++) {
+    const before = await src();
+    await page.getByTestId('tool-Crop Minimalistic').tap();
+    await page.getByTestId('crop-picture').waitFor();
+    // Free starts from the centred 0.8 crop: pull two corners out to keep the whole picture.
+    await page.getByTestId('crop-free').tap();
+    const view = await page.getByTestId('crop-picture').boundingBox();
+    for (const [from, to] of [
+      [0.1, -0.05],
+      [0.9, 1.05],
+    ]) {
+      await page.mouse.move(view.x + view.width * from, view.y + view.height * from);
+      await page.mouse.down();
+      await page.mouse.move(view.x + view.width * to, view.y + view.height * to, { steps: 5 });
+      await page.mouse.up();
+    }
+    await page.getByTestId('crop-screen').getByTestId('tool-done').tap();
+    await page.getByTestId('crop-screen').waitFor({ state: 'detached', timeout: 60_000 });
+    await hubShows(before);
+    const size = await shownSize();
+    if (process.env.BENCH_DEBUG) console.log('entry', i + 1, size);
+    encoded += size;
+  }
+  const edited = await memory();
+  for (let i = 0; i < EDITS; i++) {
+    const before = await src();
+    await page.getByTestId('undo').tap();
+    await hubShows(before);
+  }
+  const undone = await memory();
+  await context.close();
+  figures = { start, edited, undone, encoded };
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const mb = (n) => `${(n / 1048576).toFixed(0)} MB`;
+const { start, edited, undone, encoded } = figures;
+const growth = edited.renderer - start.renderer;
+console.log(
+  `history memory, ${EDITS} crop edits of a 1440x1080 photo (renderer PSS; GPU process beside it):`,
+);
+console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}`);
+console.log(
+  `  after ${EDITS} edits: renderer ${mb(edited.renderer)} (+${mb(growth)}; baseline: the encoded entries, ` +
+    `${mb(encoded)}; ratio x${(growth / encoded).toFixed(2)}; beyond them ${mb(growth - encoded)}), GPU ${mb(edited.gpu)}`,
+);
+console.log(
+  `  after undoing through them: renderer ${mb(undone.renderer)} (+${mb(undone.renderer - edited.renderer)} ` +
+    `against after the edits), GPU ${mb(undone.gpu)}`,
+);

@@ -1,0 +1,18 @@
+export const DEFAULT_PORT: number;
+export const DEFAULT_DIR: string;
+export const DEFAULT_MAX_AGE: number;
+export function defaultOrigins(port: number): string[];
+export interface RunningStickerServer {
+  readonly port: number;
+  readonly url: string;
+  /** Requests answered so far, of every kind. */
+  readonly requests: number;
+  close(): Promise<void>;
+}
+export function startStickerServer(options?: {
+  port?: number;
+  host?: string;
+  dir?: string;
+  maxAge?: number;
+  origins?: string[];
+}): Promise<RunningStickerServer>;

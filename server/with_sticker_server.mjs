@@ -1,0 +1,21 @@
+// Runs a command with the sticker content server beside it, and stops the server when the command
+// ends: `node server/with_sticker_server.mjs <server port> <command> [args...]`.
+import { spawn } from 'node:child_process';
+import { startStickerServer } from './sticker_server.mjs';
+
+const [portText, command, ...args] = process.argv.slice(2);
+if (!command) {
+  console.error('usage: with_sticker_server.mjs <port> <command> [args...]');
+  process.exit(2);
+}
+const port = Number(process.env.STICKER_SERVER_PORT ?? portText);
+const server = await startStickerServer({ port });
+console.log(`sticker content server on ${server.url}`);
+
+const child = spawn(command, args, { stdio: 'inherit' });
+const forward = (signal) => child.kill(signal);
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+child.on('exit', (code, signal) => {
+  void server.close().then(() => process.exit(code ?? (signal ? 1 : 0)));
+});

@@ -1,0 +1,27 @@
+// The sticker download reader: fetches a picture through the download cache and unscrambles it.
+// The Filter screen unscrambles its lookup tables with the same `xorDecrypt`.
+import { services } from './platform/services/services';
+import { settings } from './settings';
+
+/** Each byte combined with the scrambling constant by exclusive or; a new array, its own inverse. */
+export function xorDecrypt(bytes: Uint8Array, key: number = settings.scrambleKey): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let k = 0; k < bytes.length; k++) out[k] = bytes[k]! ^ key;
+  return out;
+}
+
+/** Only a holder of the reader's two routines. */
+export class DecryptImageWidgetState {
+  private constructor() {}
+
+  /** The unscrambled bytes of the picture at `url`; a failed download or read fails the promise. */
+  static async fetchImageData(url: string): Promise<Uint8Array> {
+    const file = await services().downloadCache.getSingleFile(url);
+    const bytes = await file.readAsBytes();
+    return DecryptImageWidgetState._xorDecrypt(bytes);
+  }
+
+  static _xorDecrypt(bytes: Uint8Array): Uint8Array {
+    return xorDecrypt(bytes);
+  }
+}

@@ -1,0 +1,352 @@
+// The Adjust tool: brightness, contrast, saturation, hue and sepia through one colour matrix.
+import Brightness4Rounded from '@mui/icons-material/Brightness4Rounded';
+import Compare from '@mui/icons-material/Compare';
+import Contrast from '@mui/icons-material/Contrast';
+import FilterTiltShift from '@mui/icons-material/FilterTiltShift';
+import Refresh from '@mui/icons-material/Refresh';
+import WaterDrop from '@mui/icons-material/WaterDrop';
+import { Box, Button, ButtonBase, Slider, SvgIcon, Typography, type SvgIconProps } from '@mui/material';
+import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { colorToCss, type Color } from '../../hex_color';
+import { drawColorMatrix, drawPicture, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
+import { CaptureHandle } from '../../platform/ui/capture_handle';
+import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { PicturePreview } from '../../platform/ui/picture_preview';
+import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { tintColorAccent } from '../../theme';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+
+/** The picture through the colour matrix, or plain while comparing. */
+export class AdjustPainter implements CustomPainter<AdjustPainter> {
+  constructor(
+    readonly picture: ImageBitmap,
+    readonly matrix: ColorMatrix | undefined,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size): void {
+    if (this.matrix === undefined) drawPicture(ctx, this.picture, 0, 0, size.width, size.height);
+    else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
+  }
+
+  shouldRepaint(old: AdjustPainter): boolean {
+    return old.picture !== this.picture || old.matrix !== this.matrix;
+  }
+}
+
+// Material's motion_photos_on: a broken ring around a play mark (the icon set here lacks it).
+function MotionPhotosOn(props: SvgIconProps): ReactNode {
+  return (
+    <SvgIcon {...props}>
+      <circle
+        cx="12"
+        cy="12"
+        r="9"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeDasharray="4.2 2.87"
+      />
+      <path d="M10 8v8l6-4z" />
+    </SvgIcon>
+  );
+}
+
+type Adjustment = 'b' | 'c' | 's' | 'h' | 'se';
+
+export class AdjustScreen extends StatefulWidget {
+  override createState(): _AdjustScreenState {
+    return new _AdjustScreenState();
+  }
+}
+
+export class _AdjustScreenState extends State<AdjustScreen> {
+  brightness = 0.0;
+  contrast = 0.0;
+  saturation = 0.0;
+  hue = 0.0;
+  sepia = 0.0;
+  showBrightness = true;
+  showContrast = false;
+  showSaturation = false;
+  showHue = false;
+  showSepia = false;
+  comparing = false;
+  adj!: ColorFilterGenerator;
+  imageProvider!: AppImageProvider;
+  readonly capture = new CaptureHandle();
+  private _capturing = false;
+
+  override initState(): void {
+    this.imageProvider = this.context.read(appImageProviderToken);
+    this.adjust();
+  }
+
+  /** Builds the generator from the given values, the stored ones standing in for those left out. */
+  adjust(args: { b?: number; c?: number; h?: number; s?: number; se?: number } = {}): void {
+    const b = args.b ?? this.brightness;
+    const c = args.c ?? this.contrast;
+    const s = args.s ?? this.saturation;
+    const h = args.h ?? this.hue;
+    const se = args.se ?? this.sepia;
+    this.adj = new ColorFilterGenerator('Adjust', [
+      ColorFilterAddons.brightness(b),
+      ColorFilterAddons.contrast(c),
+      ColorFilterAddons.saturation(s),
+      ColorFilterAddons.hue(h),
+      ColorFilterAddons.sepia(se),
+    ]);
+  }
+
+  showSlider(args: { b?: boolean; c?: boolean; h?: boolean; s?: boolean; se?: boolean }): void {
+    this.setState(() => {
+      this.showBrightness = args.b !== undefined;
+      this.showContrast = args.c !== undefined;
+      this.showSaturation = args.s !== undefined;
+      this.showHue = args.h !== undefined;
+      this.showSepia = args.se !== undefined;
+    });
+  }
+
+  /** A slider movement: store the value and rebuild the matrix chain. */
+  change(which: Adjustment, v: number): void {
+    this.setState(() => {
+      switch (which) {
+        case 'b':
+          this.brightness = v;
+          break;
+        case 'c':
+          this.contrast = v;
+          break;
+        case 's':
+          this.saturation = v;
+          break;
+        case 'h':
+          this.hue = v;
+          break;
+        case 'se':
+          this.sepia = v;
+          break;
+      }
+      this.adjust({ [which]: v });
+    });
+  }
+
+  reset(): void {
+    this.setState(() => {
+      this.brightness = 0.0;
+      this.contrast = 0.0;
+      this.saturation = 0.0;
+      this.hue = 0.0;
+      this.sepia = 0.0;
+      this.adjust({ b: 0.0, c: 0.0, s: 0.0, h: 0.0, se: 0.0 });
+    });
+  }
+
+  setComparing(value: boolean): void {
+    if (this.comparing !== value) this.setState(() => (this.comparing = value));
+  }
+
+  async done(): Promise<void> {
+    // One capture at a time: a second tap while the first is being saved adds nothing.
+    if (this.comparing || this._capturing) return;
+    this._capturing = true;
+    try {
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._capturing = false;
+    }
+  }
+
+  slider(onChanged: (v: number) => void, value: number, testId: string): ReactNode {
+    return (
+      <Slider
+        data-testid={testId}
+        min={-0.9}
+        max={1.0}
+        // Continuous to the finger: a thousandth per step.
+        step={0.001}
+        value={value}
+        valueLabelDisplay="on"
+        valueLabelFormat={(v) => v.toFixed(2)}
+        onChange={(_e, v) => onChanged(v as number)}
+        sx={{ display: 'block', mx: '24px', width: 'auto' }}
+      />
+    );
+  }
+
+  _bottomBatItem(
+    icon: (color: string) => ReactNode,
+    label: string,
+    color: Color | undefined,
+    onTap: () => void,
+    testId: string,
+  ): ReactNode {
+    const css = color === undefined ? '#fff' : colorToCss(color);
+    return (
+      <ButtonBase
+        key={testId}
+        data-testid={testId}
+        data-selected={color !== undefined || undefined}
+        onClick={onTap}
+        // 62 wide; a label that needs more widens its own cell rather than being cut.
+        sx={{
+          minWidth: 62,
+          px: '2px',
+          height: '100%',
+          flex: 'none',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: '2px',
+        }}
+      >
+        {icon(css)}
+        <Typography noWrap sx={{ fontSize: 12, color: css, lineHeight: 1.2 }}>
+          {label}
+        </Typography>
+      </ButtonBase>
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    const accent = (shown: boolean) => (shown ? tintColorAccent : undefined);
+    const matrix = this.comparing ? undefined : this.adj.matrix;
+    const sliders: [boolean, Adjustment, number, string][] = [
+      [this.showBrightness, 'b', this.brightness, 'brightness'],
+      [this.showContrast, 'c', this.contrast, 'contrast'],
+      [this.showSaturation, 's', this.saturation, 'saturation'],
+      [this.showHue, 'h', this.hue, 'hue'],
+      [this.showSepia, 'se', this.sepia, 'sepia'],
+    ];
+    return (
+      <ToolScaffold
+        testId="adjust-screen"
+        title={s.adjust}
+        onClose={() => closeTool(this.context)}
+        onDone={() => void this.done()}
+        body={
+          <>
+            <ListenableBuilder
+              listenable={this.imageProvider}
+              builder={() => (
+                <PicturePreview
+                  bytes={this.imageProvider.current}
+                  capture={this.capture}
+                  testId="adjust-preview"
+                  painter={(picture) => new AdjustPainter(picture, matrix)}
+                />
+              )}
+            />
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                display: 'flex',
+                alignItems: 'center',
+                pb: 1,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
+                {sliders.map(([shown, which, value, name]) =>
+                  shown ? (
+                    <Box key={name}>{this.slider((v) => this.change(which, v), value, `slider-${name}`)}</Box>
+                  ) : null,
+                )}
+              </Box>
+              <ButtonBase
+                aria-label="Compare"
+                data-testid="adjust-compare"
+                data-pressed={this.comparing || undefined}
+                onPointerDown={() => this.setComparing(true)}
+                onPointerUp={() => this.setComparing(false)}
+                onPointerCancel={() => this.setComparing(false)}
+                onPointerLeave={() => this.setComparing(false)}
+                onContextMenu={(e) => e.preventDefault()}
+                sx={{
+                  width: 40,
+                  height: 40,
+                  mr: '8px',
+                  borderRadius: '50%',
+                  bgcolor: 'rgba(0, 0, 0, 0.6)',
+                  flex: 'none',
+                  touchAction: 'none',
+                }}
+              >
+                <Compare sx={{ color: '#fff', fontSize: 20 }} />
+              </ButtonBase>
+            </Box>
+          </>
+        }
+        panelTestId="adjust-bar"
+        panel={
+          <>
+            {this._bottomBatItem(
+              (c) => (
+                <Brightness4Rounded sx={{ color: c, fontSize: 20 }} />
+              ),
+              s.brightness,
+              accent(this.showBrightness),
+              () => this.showSlider({ b: true }),
+              'adjust-brightness',
+            )}
+            {this._bottomBatItem(
+              (c) => (
+                <Contrast sx={{ color: c, fontSize: 20 }} />
+              ),
+              s.contrast,
+              accent(this.showContrast),
+              () => this.showSlider({ c: true }),
+              'adjust-contrast',
+            )}
+            {this._bottomBatItem(
+              (c) => (
+                <WaterDrop sx={{ color: c, fontSize: 20 }} />
+              ),
+              s.saturation,
+              accent(this.showSaturation),
+              () => this.showSlider({ s: true }),
+              'adjust-saturation',
+            )}
+            {this._bottomBatItem(
+              (c) => (
+                <FilterTiltShift sx={{ color: c, fontSize: 20 }} />
+              ),
+              s.hue,
+              accent(this.showHue),
+              () => this.showSlider({ h: true }),
+              'adjust-hue',
+            )}
+            {this._bottomBatItem(
+              (c) => (
+                <MotionPhotosOn sx={{ color: c, fontSize: 20 }} />
+              ),
+              s.sepia,
+              accent(this.showSepia),
+              () => this.showSlider({ se: true }),
+              'adjust-sepia',
+            )}
+            <Button
+              aria-label="Reset"
+              data-testid="adjust-reset"
+              onClick={() => this.reset()}
+              sx={{ width: 40, minWidth: 40, flex: 'none', alignSelf: 'center', color: '#fff' }}
+            >
+              <Refresh sx={{ color: '#fff' }} />
+            </Button>
+          </>
+        }
+      />
+    );
+  }
+}
+
+export default AdjustScreen;

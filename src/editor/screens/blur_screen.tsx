@@ -1,0 +1,184 @@
+// The Blur tool: the current picture through a Gaussian blur with separate strengths across and down
+// and a choice of edge mode, shown live; Done adds the preview as seen.
+import { Box, ButtonBase, Slider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { colorToCss, type Color } from '../../hex_color';
+import { drawBlurredImage } from '../../platform/canvas/blur_image';
+import type { TileMode } from '../../platform/canvas/gaussian_blur';
+import type { Canvas2D } from '../../platform/canvas/imaging';
+import { CaptureHandle } from '../../platform/ui/capture_handle';
+import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { PicturePreview } from '../../platform/ui/picture_preview';
+import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { closeTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
+import { tintColorAccent } from '../../theme';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+
+export const minSigma = 0.1;
+export const maxSigma = 10.0;
+
+export class BlurPainter implements CustomPainter<BlurPainter> {
+  constructor(
+    readonly picture: ImageBitmap,
+    readonly sigmaX: number,
+    readonly sigmaY: number,
+    readonly tileMode: TileMode,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {
+    drawBlurredImage(
+      ctx,
+      this.picture,
+      { x: 0, y: 0, width: size.width, height: size.height },
+      pixelRatio,
+      this.sigmaX,
+      this.sigmaY,
+      this.tileMode,
+    );
+  }
+
+  shouldRepaint(old: BlurPainter): boolean {
+    return (
+      old.picture !== this.picture ||
+      old.sigmaX !== this.sigmaX ||
+      old.sigmaY !== this.sigmaY ||
+      old.tileMode !== this.tileMode
+    );
+  }
+}
+
+const modes: readonly { mode: TileMode; label: (s: S) => string }[] = [
+  { mode: 'decal', label: (s) => s.decal },
+  { mode: 'clamp', label: (s) => s.clamp },
+  { mode: 'mirror', label: (s) => s.mirror },
+  { mode: 'repeated', label: (s) => s.repeated },
+];
+
+export class BlurScreen extends StatefulWidget {
+  override createState(): _BlurScreenState {
+    return new _BlurScreenState();
+  }
+}
+
+export class _BlurScreenState extends State<BlurScreen> {
+  imageProvider!: AppImageProvider;
+  readonly capture = new CaptureHandle();
+  sigmaX = minSigma;
+  sigmaY = minSigma;
+  tileMode: TileMode = 'decal';
+  // A second tap on Done while the first capture runs would add the picture twice.
+  private _saving = false;
+
+  override initState(): void {
+    this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  async done(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  slider(onChanged: (value: number) => void, value: number, testId: string): ReactNode {
+    return (
+      <Slider
+        data-testid={testId}
+        min={minSigma}
+        max={maxSigma}
+        // As fine as the label shows: the strength moves without visible steps.
+        step={0.01}
+        shiftStep={1}
+        value={value}
+        valueLabelFormat={(v) => v.toFixed(2)}
+        onChange={(_, v) => onChanged(v as number)}
+        sx={{ flex: 1, minWidth: 0, mx: '12px' }}
+      />
+    );
+  }
+
+  _bottomBarItem(label: string, highlight: Color | undefined, onTap: () => void, testId: string): ReactNode {
+    return (
+      <ButtonBase
+        key={testId}
+        data-testid={testId}
+        data-selected={highlight !== undefined || undefined}
+        onClick={onTap}
+        sx={{ px: '15px', height: '100%', flex: 'none', borderRadius: '20px' }}
+      >
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: highlight !== undefined ? colorToCss(highlight) : 'rgba(255,255,255,0.7)',
+          }}
+        >
+          {label}
+        </Typography>
+      </ButtonBase>
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    const row = (label: string, slider: ReactNode) => (
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: '14px' }}>
+        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none' }}>{label}</Typography>
+        {slider}
+      </Box>
+    );
+    return (
+      <ToolScaffold
+        testId="blur-screen"
+        title={s.blur}
+        onClose={() => closeTool(this.context)}
+        onDone={() => void this.done()}
+        body={
+          <>
+            <ListenableBuilder
+              listenable={this.imageProvider}
+              builder={() => (
+                <PicturePreview
+                  bytes={this.imageProvider.current}
+                  capture={this.capture}
+                  testId="blur-preview"
+                  painter={(picture) => new BlurPainter(picture, this.sigmaX, this.sigmaY, this.tileMode)}
+                />
+              )}
+            />
+            <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
+              {row(
+                'X:',
+                this.slider((v) => this.setState(() => (this.sigmaX = v)), this.sigmaX, 'blur-x'),
+              )}
+              {row(
+                'Y:',
+                this.slider((v) => this.setState(() => (this.sigmaY = v)), this.sigmaY, 'blur-y'),
+              )}
+            </Box>
+          </>
+        }
+        panelHeight={60}
+        panelTestId="blur-bar"
+        panel={modes.map((m) =>
+          this._bottomBarItem(
+            m.label(s),
+            this.tileMode === m.mode ? tintColorAccent : undefined,
+            () => this.setState(() => (this.tileMode = m.mode)),
+            `blur-${m.mode}`,
+          ),
+        )}
+      />
+    );
+  }
+}
+
+export default BlurScreen;

@@ -1,0 +1,113 @@
+// The Draw tool: the paint-over-image view on the current picture; Done adds its export.
+import Check from '@mui/icons-material/Done';
+import Close from '@mui/icons-material/Close';
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { staticColors } from '../../static_colors';
+import { GlobalKey } from '../../platform/ui/global_key';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import { ImagePainter, type ImagePainterLabels, type ImagePainterState } from '../widgets/image_painter';
+
+/** Red 500 of the Material Design palette. */
+export const red500 = 0xfff44336;
+
+/** The view's control labels: fixed English texts, the same in every locale. */
+export const drawLabels: ImagePainterLabels = {
+  none: 'None / Zoom',
+  line: 'Line',
+  rectangle: 'Rectangle',
+  drawing: 'Drawing',
+  circle: 'Circle',
+  arrow: 'Arrow',
+  dashLine: 'Dash line',
+  text: 'Text',
+  changeMode: 'Change Mode',
+  changeColor: 'Change Color',
+  changeBrushSize: 'Change Brush Size',
+  undo: 'Undo',
+  done: 'Done',
+  clearAllProgress: 'Clear All Progress',
+};
+
+export class DrawScreen extends StatefulWidget {
+  override createState(): _DrawScreenState {
+    return new _DrawScreenState();
+  }
+}
+
+export class _DrawScreenState extends State<DrawScreen> {
+  imageProvider!: AppImageProvider;
+  readonly painterKey = new GlobalKey<ImagePainterState>();
+
+  override initState(): void {
+    this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  private _close(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.removeRoute(route);
+  }
+
+  async done(): Promise<void> {
+    const painter = this.painterKey.currentState;
+    if (!painter) return;
+    const bytes = await painter.exportImage();
+    if (!bytes) return;
+    this.imageProvider._add(bytes);
+    if (this.mounted) this._close();
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    return (
+      <Scaffold
+        testId="draw-screen"
+        appBar={
+          <TitleBar
+            leading={
+              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
+                <Close sx={{ color: '#fff' }} />
+              </IconButton>
+            }
+            title={s.draw}
+            actions={
+              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
+                <Check sx={{ color: '#fff' }} />
+              </IconButton>
+            }
+          />
+        }
+        body={
+          <ListenableBuilder
+            listenable={this.imageProvider}
+            builder={() => {
+              const bytes = this.imageProvider.images[this.imageProvider.currentIndex];
+              return (
+                bytes &&
+                mount(
+                  new ImagePainter({
+                    bytes,
+                    painterKey: this.painterKey,
+                    colors: staticColors,
+                    initialPaintMode: 'freeStyle',
+                    initialStrokeWidth: 8,
+                    initialColor: red500,
+                    labels: drawLabels,
+                    controlsAtTop: true,
+                  }),
+                  'painter',
+                )
+              );
+            }}
+          />
+        }
+      />
+    );
+  }
+}
+
+export default DrawScreen;

@@ -1,0 +1,313 @@
+// The Sticker tool: the current picture on a layer canvas, the sticker catalogue in tabs below it,
+// a tapped sticker downloaded and placed as a layer, favourites kept under "favorites".
+import Check from '@mui/icons-material/Done';
+import Close from '@mui/icons-material/Close';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import { DecryptImageWidgetState } from '../../decrypt_image';
+import { S } from '../../generated/l10n';
+import { HexColor, colorToCss } from '../../hex_color';
+import { decodePicture } from '../../platform/canvas/decode_picture';
+import { services } from '../../platform/services/services';
+import { assetUrl } from '../../platform/ui/asset_image';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
+import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
+import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { TabBar, TabBarView, TabController } from '../../platform/ui/tab_page_view';
+import { timers, type TimerHandle } from '../../platform/ui/timers';
+import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
+import { penalColor, tintColorAccent } from '../../theme';
+import { LayerCanvas, LayerCanvasController, imageLayer } from '../widgets/layer_canvas';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+
+export const FAVORITES_KEY = 'favorites';
+/** How long the favourite confirmation stays. */
+export const FAVORITE_MESSAGE_MS = 1200;
+/** Size of a placed sticker before the user scales it. */
+export const STICKER_BOX = 100;
+const STICKER_MAX_SCALE = 10;
+const LONG_PRESS_MS = 500;
+
+const starColor = colorToCss(HexColor('F5D14A'));
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class StickerScreen extends StatefulWidget {
+  override createState(): _StickerScreenState {
+    return new _StickerScreenState();
+  }
+}
+
+export class _StickerScreenState extends State<StickerScreen> {
+  imageProvider!: AppImageProvider;
+  readonly controller = new LayerCanvasController();
+  _tabController!: TabController;
+  sections: BackgroundSection[] = [];
+  favorites = new Set<string>();
+  private _collected!: BackgroundSection;
+
+  override initState(): void {
+    this._collected = new BackgroundSection(S.current.collected, []);
+    this.sections = [this._collected, ...stickerSections()];
+    this.imageProvider = this.context.read(appImageProviderToken);
+    this.controller.borderColor = tintColorAccent;
+    this.controller.maxScale = STICKER_MAX_SCALE;
+    // Opens on the first catalogue section (Emoji), not on Collected.
+    this._tabController = new TabController(this.sections.length, 1);
+    void this._loadFavorites();
+  }
+
+  override dispose(): void {
+    this._tabController.dispose();
+  }
+
+  async _loadFavorites(): Promise<void> {
+    const stored = await services().preferences.getStringList(FAVORITES_KEY);
+    this.setState(() => {
+      this.favorites = new Set(stored ?? []);
+    });
+  }
+
+  async _toggleFavorite(name: string): Promise<void> {
+    const prefs = services().preferences;
+    let added = false;
+    this.setState(() => {
+      if (this.favorites.has(name)) this.favorites.delete(name);
+      else {
+        this.favorites.add(name);
+        added = true;
+      }
+    });
+    // Not awaited: the next toggle starts from the set in memory.
+    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]).catch((e: unknown) => {
+      console.warn('favourites not stored', e);
+    });
+    const s = S.current;
+    ScaffoldMessenger.removeCurrentSnackBar();
+    ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);
+  }
+
+  /** Downloads a sticker and places it; a failure shows its reason and adds nothing. */
+  async _addSticker(item: BackgroundItem): Promise<void> {
+    const s = S.current;
+    EasyLoading.show(s.waiting);
+    let bitmap: ImageBitmap;
+    try {
+      const bytes = await DecryptImageWidgetState.fetchImageData(item.pngUrl);
+      EasyLoading.dismiss();
+      bitmap = await decodePicture(bytes);
+    } catch (e) {
+      EasyLoading.showError(`${s.download_failed}\n${describe(e)}`);
+      return;
+    }
+    if (!this.mounted) return void bitmap.close();
+    this.controller.addLayer(imageLayer(bitmap, STICKER_BOX));
+    bitmap.close();
+  }
+
+  private _close(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.removeRoute(route);
+  }
+
+  async done(): Promise<void> {
+    const bytes = await this.controller.save();
+    if (!bytes) return;
+    this.imageProvider._add(bytes);
+    if (this.mounted) this._close();
+  }
+
+  private _page(index: number): ReactNode {
+    const section = this.sections[index]!;
+    if (section === this._collected) {
+      if (this.favorites.size === 0) {
+        return (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+          >
+            <Typography
+              data-testid="sticker-collect-tip"
+              sx={{ color: '#fff', fontSize: 14, textAlign: 'center' }}
+            >
+              {S.current.filter_long_collect_tip}
+            </Typography>
+          </Box>
+        );
+      }
+      return this._list([...this.favorites].map((n) => new BackgroundItem(n)));
+    }
+    return this._list(section.items);
+  }
+
+  private _list(items: readonly BackgroundItem[]): ReactNode {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          bgcolor: colorToCss(penalColor),
+          scrollbarWidth: 'none',
+        }}
+      >
+        {items.map((item) => (
+          <StickerTile
+            key={item.name}
+            item={item}
+            favorite={this.favorites.has(item.name)}
+            onTap={() => void this._addSticker(item)}
+            onLongPress={() => void this._toggleFavorite(item.name)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    return (
+      <Scaffold
+        testId="sticker-screen"
+        appBar={
+          <TitleBar
+            leading={
+              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
+                <Close sx={{ color: '#fff' }} />
+              </IconButton>
+            }
+            title={s.sticker}
+            actions={
+              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
+                <Check sx={{ color: '#fff' }} />
+              </IconButton>
+            }
+          />
+        }
+        body={
+          <ListenableBuilder
+            listenable={this.imageProvider}
+            builder={() => {
+              const bytes = this.imageProvider.current;
+              return bytes ? <LayerCanvas controller={this.controller} background={bytes} /> : null;
+            }}
+          />
+        }
+        bottomBar={
+          <Box sx={{ bgcolor: colorToCss(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
+            <Box data-testid="sticker-panel" sx={{ height: 150, display: 'flex', flexDirection: 'column' }}>
+              <TabBar
+                controller={this._tabController}
+                labels={this.sections.map((sec) => sec.title)}
+                indicatorColor={colorToCss(tintColorAccent)}
+                testId="sticker-tab"
+              />
+              <Box sx={{ height: 10, flex: 'none' }} />
+              <TabBarView
+                controller={this._tabController}
+                height={60}
+                page={(i) => this._page(i)}
+                testId="sticker-pages"
+              />
+            </Box>
+          </Box>
+        }
+      />
+    );
+  }
+}
+
+/** One sticker: its thumbnail (tap adds, long press toggles the favourite) and the favourite star. */
+function StickerTile(props: {
+  item: BackgroundItem;
+  favorite: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}): ReactNode {
+  const press = useRef<{ timer: TimerHandle; x: number; y: number; long: boolean } | undefined>(undefined);
+  const cancel = () => {
+    press.current?.timer.cancel();
+    press.current = undefined;
+  };
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        px: '10px',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <ButtonBase
+        data-testid={`sticker-${props.item.name}`}
+        aria-label={props.item.name}
+        onPointerDown={(e) => {
+          cancel();
+          const entry = {
+            x: e.clientX,
+            y: e.clientY,
+            long: false,
+            timer: timers().start(LONG_PRESS_MS, () => {
+              entry.long = true;
+              props.onLongPress();
+            }),
+          };
+          press.current = entry;
+        }}
+        onPointerMove={(e) => {
+          const p = press.current;
+          // A swipe through the list is no press.
+          if (p && !p.long && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+        }}
+        onPointerCancel={cancel}
+        onPointerLeave={() => {
+          if (press.current && !press.current.long) cancel();
+        }}
+        onClick={() => {
+          const p = press.current;
+          cancel();
+          if (p?.long) return;
+          props.onTap();
+        }}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{ width: 50, height: 50, borderRadius: 1 }}
+      >
+        <img
+          src={assetUrl(props.item.thumbnail)}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          decoding="async"
+          style={{ width: 50, height: 50, objectFit: 'contain', pointerEvents: 'none' }}
+        />
+      </ButtonBase>
+      <Box
+        data-testid={`sticker-star-${props.item.name}`}
+        data-favorite={props.favorite || undefined}
+        sx={{
+          position: 'absolute',
+          top: 1,
+          right: 1,
+          p: '1px',
+          borderRadius: '50%',
+          bgcolor: 'rgba(0,0,0,0.3)',
+          display: 'flex',
+          opacity: props.favorite ? 1 : 0,
+          transition: 'opacity 300ms',
+          pointerEvents: 'none',
+        }}
+      >
+        <StarRounded sx={{ fontSize: 14, color: starColor }} />
+      </Box>
+    </Box>
+  );
+}
+
+export default StickerScreen;

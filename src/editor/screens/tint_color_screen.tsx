@@ -1,0 +1,157 @@
+// The Tint tool: one colour laid over the picture with the blend mode color, at its own opacity.
+import { Box, ButtonBase, Slider } from '@mui/material';
+import type { ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { HexColor, colorToCss, toHex } from '../../hex_color';
+import { drawColorBlend, type Canvas2D } from '../../platform/canvas/imaging';
+import { CaptureHandle } from '../../platform/ui/capture_handle';
+import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { PicturePreview } from '../../platform/ui/picture_preview';
+import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { staticColorHexs } from '../../static_colors';
+import { TintColor, Tints } from '../helper/tints';
+import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+
+/** The tint's colour with its alpha set to the opacity. */
+export function tintFilterColor(tint: TintColor): number {
+  const alpha = Math.round(Math.min(1, Math.max(0, tint.opacity)) * 255);
+  return ((alpha << 24) | (tint.color & 0xffffff)) >>> 0;
+}
+
+/** The picture with the tint blended onto it (hue and saturation of the tint, light of the picture). */
+export class TintPainter implements CustomPainter<TintPainter> {
+  constructor(
+    readonly picture: ImageBitmap,
+    readonly filterColor: number,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size): void {
+    drawColorBlend(ctx, this.picture, this.filterColor, 'color', 0, 0, size.width, size.height);
+  }
+
+  shouldRepaint(old: TintPainter): boolean {
+    return old.picture !== this.picture || old.filterColor !== this.filterColor;
+  }
+}
+
+export class TintColorScreen extends StatefulWidget {
+  override createState(): _TintColorScreenState {
+    return new _TintColorScreenState();
+  }
+}
+
+export class _TintColorScreenState extends State<TintColorScreen> {
+  imageProvider!: AppImageProvider;
+  readonly capture = new CaptureHandle();
+  tints: TintColor[] = [];
+  selectedIndex = 0;
+  private _capturing = false;
+
+  override initState(): void {
+    this.imageProvider = this.context.read(appImageProviderToken);
+    const all = [...staticColorHexs.map((hex) => new TintColor(HexColor(hex), 0.8)), ...Tints.list];
+    // Black, the dark and light greys and white make no tint.
+    this.tints = all.slice(4);
+  }
+
+  get selected(): TintColor {
+    return this.tints[this.selectedIndex]!;
+  }
+
+  select(index: number): void {
+    this.setState(() => (this.selectedIndex = index));
+  }
+
+  setOpacity(v: number): void {
+    this.setState(() => (this.selected.opacity = v));
+  }
+
+  async done(): Promise<void> {
+    // One capture at a time: a second tap while the first is being saved adds nothing.
+    if (this._capturing) return;
+    this._capturing = true;
+    try {
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._capturing = false;
+    }
+  }
+
+  slider(onChanged: (v: number) => void, value: number): ReactNode {
+    return (
+      <Slider
+        data-testid="tint-opacity"
+        min={0}
+        max={1}
+        step={0.001}
+        value={value}
+        valueLabelDisplay="on"
+        valueLabelFormat={(v) => v.toFixed(2)}
+        onChange={(_e, v) => onChanged(v as number)}
+        sx={{ display: 'block', mx: '24px', width: 'auto' }}
+      />
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    const filterColor = tintFilterColor(this.selected);
+    return (
+      <ToolScaffold
+        testId="tint-screen"
+        title={s.color}
+        onClose={() => closeTool(this.context)}
+        onDone={() => void this.done()}
+        body={
+          <>
+            <ListenableBuilder
+              listenable={this.imageProvider}
+              builder={() => (
+                <PicturePreview
+                  bytes={this.imageProvider.current}
+                  capture={this.capture}
+                  testId="tint-preview"
+                  painter={(picture) => new TintPainter(picture, filterColor)}
+                />
+              )}
+            />
+            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
+              {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
+            </Box>
+          </>
+        }
+        panelTestId="tint-bar"
+        panel={this.tints.map((tint, i) => {
+          const selected = i === this.selectedIndex;
+          return (
+            <ButtonBase
+              key={i}
+              aria-label={toHex(tint.color)}
+              data-testid="tint-swatch"
+              data-selected={selected || undefined}
+              onClick={() => this.select(i)}
+              sx={{
+                flex: 'none',
+                width: 36,
+                height: 36,
+                my: '12px',
+                mx: '4px',
+                borderRadius: '50%',
+                border: `2px solid ${selected ? '#fff' : 'transparent'}`,
+                bgcolor: colorToCss(tint.color),
+                backgroundClip: 'padding-box',
+              }}
+            />
+          );
+        })}
+      />
+    );
+  }
+}
+
+export default TintColorScreen;

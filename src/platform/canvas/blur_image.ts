@@ -1,0 +1,86 @@
+// Drawing a picture blurred: resampled once to the pixel size it is shown at, then blurred on the GPU
+// (the CPU reference where the browser has no WebGL2). Repeated draws of one picture, such as every
+// frame of a slider drag, reuse the resampled copy and its upload.
+import { gaussianBlurReference, type Pixels, type TileMode } from './gaussian_blur';
+import { GaussianBlurGl } from './gaussian_blur_gl';
+import { hasWebGl2 } from './gl';
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+let renderer: GaussianBlurGl | null | undefined;
+
+function gpu(): GaussianBlurGl | undefined {
+  if (renderer === undefined) {
+    try {
+      renderer = (hasWebGl2() && GaussianBlurGl.create()) || null;
+    } catch (e) {
+      console.warn('GPU blur unavailable', e);
+      renderer = null;
+    }
+  }
+  return renderer ?? undefined;
+}
+
+let resampled:
+  { image: CanvasImageSource; width: number; height: number; canvas: OffscreenCanvas } | undefined;
+let uploaded: OffscreenCanvas | undefined;
+
+function resample(image: CanvasImageSource, width: number, height: number): OffscreenCanvas {
+  if (resampled && resampled.image === image && resampled.width === width && resampled.height === height) {
+    return resampled.canvas;
+  }
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+  resampled = { image, width, height, canvas };
+  return canvas;
+}
+
+/** Blurs pixels with sigmas in pixels: the GPU path where there is one. */
+export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: TileMode): Pixels {
+  const gl = gpu();
+  if (!gl || src.width === 0 || src.height === 0) return gaussianBlurReference(src, sigmaX, sigmaY, mode);
+  uploaded = undefined;
+  gl.setSource(new ImageData(new Uint8ClampedArray(src.data), src.width, src.height));
+  const out = gl.blur(sigmaX, sigmaY, mode);
+  const read = new OffscreenCanvas(src.width, src.height).getContext('2d')!;
+  read.drawImage(out, 0, 0);
+  return read.getImageData(0, 0, src.width, src.height);
+}
+
+/**
+ * Draws `image` into the box `dst` (logical pixels) blurred by sigmas in logical pixels, rendered at
+ * `pixelRatio` device pixels per logical pixel; the box of `ctx` is expected at that ratio too.
+ */
+export function drawBlurredImage(
+  ctx: Context2D,
+  image: CanvasImageSource,
+  dst: { x: number; y: number; width: number; height: number },
+  pixelRatio: number,
+  sigmaX: number,
+  sigmaY: number,
+  mode: TileMode,
+): void {
+  const width = Math.max(1, Math.round(dst.width * pixelRatio));
+  const height = Math.max(1, Math.round(dst.height * pixelRatio));
+  const source = resample(image, width, height);
+  const gl = gpu();
+  let out: CanvasImageSource;
+  if (gl) {
+    if (uploaded !== source) {
+      gl.setSource(source);
+      uploaded = source;
+    }
+    out = gl.blur(sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
+  } else {
+    const pixels = source.getContext('2d')!.getImageData(0, 0, width, height);
+    const blurred = gaussianBlurReference(pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
+    const canvas = new OffscreenCanvas(width, height);
+    canvas
+      .getContext('2d')!
+      .putImageData(new ImageData(new Uint8ClampedArray(blurred.data), width, height), 0, 0);
+    out = canvas;
+  }
+  ctx.drawImage(out, dst.x, dst.y, dst.width, dst.height);
+}

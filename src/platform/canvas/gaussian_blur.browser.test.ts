@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { gaussianBlurReference, maxPremultipliedDifference, tileModes, type Pixels } from './gaussian_blur';
+import { blurPixels, drawBlurredImage } from './blur_image';
+
+/** Noise with hard edges and a few translucent and fully transparent pixels, so every mode shows. */
+function fixture(width: number, height: number, seed = 7): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4);
+  let s = seed;
+  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = 4 * (y * width + x);
+      const block = (x >> 2) + (y >> 2);
+      data[i] = block % 2 ? 250 : Math.floor(next() * 256);
+      data[i + 1] = x * 9;
+      data[i + 2] = y * 13;
+      data[i + 3] = x === 3 ? 0 : y === 2 ? 90 : 255;
+    }
+  }
+  return { width, height, data };
+}
+
+describe('GPU Gaussian blur against the reference', () => {
+  const cases: [number, number][] = [
+    [0.1, 0.1],
+    [1.5, 1.5],
+    [3, 0.5],
+    [0.26, 5.5],
+    // Strong enough that the GPU samples a coarser grid.
+    [4, 4],
+    [8, 0.3],
+    [12, 12],
+    [26.25, 26.25],
+  ];
+  for (const mode of tileModes) {
+    it(`${mode}: within 2/255 per channel for every sigma`, () => {
+      const src = fixture(37, 23);
+      for (const [sx, sy] of cases) {
+        const diff = maxPremultipliedDifference(
+          blurPixels(src, sx, sy, mode),
+          gaussianBlurReference(src, sx, sy, mode),
+        );
+        expect(diff, `sigma ${sx} x ${sy}`).toBeLessThanOrEqual(2);
+      }
+    });
+  }
+
+  it('on a one-pixel picture and a single row', () => {
+    for (const mode of tileModes) {
+      for (const src of [fixture(1, 1), fixture(40, 1), fixture(1, 9)]) {
+        const diff = maxPremultipliedDifference(
+          blurPixels(src, 4, 8, mode),
+          gaussianBlurReference(src, 4, 8, mode),
+        );
+        expect(diff, `${mode} ${src.width}x${src.height}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+});
+
+describe('drawBlurredImage', () => {
+  it('draws at the pixel ratio, sigma scaled with it; decal fades the rim and clamp keeps it opaque', () => {
+    const src = new OffscreenCanvas(40, 20);
+    const c = src.getContext('2d')!;
+    c.fillStyle = '#3080ff';
+    c.fillRect(0, 0, 40, 20);
+    const rim = (mode: 'decal' | 'clamp') => {
+      const out = new OffscreenCanvas(80, 40);
+      const ctx = out.getContext('2d')!;
+      ctx.scale(2, 2);
+      drawBlurredImage(ctx, src, { x: 0, y: 0, width: 40, height: 20 }, 2, 2, 2, mode);
+      return ctx.getImageData(0, 0, 80, 40);
+    };
+    const decal = rim('decal');
+    const clamp = rim('clamp');
+    // At the corner of a 4-pixel sigma a decal blur keeps about a quarter of the alpha.
+    expect(decal.data[3]).toBeGreaterThan(40);
+    expect(decal.data[3]).toBeLessThan(110);
+    expect(decal.data[4 * (20 * 80 + 40) + 3]).toBe(255);
+    expect(clamp.data[3]).toBe(255);
+    expect([clamp.data[0], clamp.data[1], clamp.data[2]]).toEqual([0x30, 0x80, 0xff]);
+  });
+});

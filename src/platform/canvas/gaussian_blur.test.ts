@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { blurKernel, edgeIndex, gaussianBlurReference, tileModes, type Pixels } from './gaussian_blur';
+import { sampleGrid } from './gaussian_blur_gl';
+
+const row = (values: number[][]): Pixels => ({
+  width: values.length,
+  height: 1,
+  data: new Uint8ClampedArray(values.flat()),
+});
+
+describe('edge modes', () => {
+  it.each([
+    ['decal', [-1, -1, 0, 2, -1]],
+    ['clamp', [0, 0, 0, 2, 2]],
+    ['mirror', [1, 0, 0, 2, 2]],
+    ['repeated', [1, 2, 0, 2, 0]],
+  ] as const)('%s maps -2, -1, 0, 2, 3 of three pixels', (mode, want) => {
+    expect([-2, -1, 0, 2, 3].map((i) => edgeIndex(i, 3, mode))).toEqual(want);
+  });
+
+  it('mirror and repeated keep going far beyond the picture', () => {
+    expect(edgeIndex(-7, 3, 'mirror')).toBe(edgeIndex(-1, 3, 'mirror'));
+    expect(edgeIndex(10, 4, 'repeated')).toBe(2);
+  });
+});
+
+describe('reference blur', () => {
+  it('has a normalised kernel of radius ceil(3 sigma) and a single tap for sigma 0', () => {
+    const k = blurKernel(2.5);
+    expect(k.length).toBe(2 * 8 + 1);
+    expect(k.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 12);
+    expect([...blurKernel(0)]).toEqual([1]);
+  });
+
+  it('leaves an even opaque picture as it is in every mode but decal, which fades the rim', () => {
+    const flat = row(Array.from({ length: 9 }, () => [40, 120, 200, 255]));
+    for (const mode of tileModes) {
+      const out = gaussianBlurReference(flat, 2, 0, mode);
+      if (mode === 'decal') {
+        expect(out.data[3]).toBeLessThan(200);
+        expect([out.data[0], out.data[1], out.data[2]]).toEqual([40, 120, 200]);
+      } else {
+        expect([...out.data]).toEqual([...flat.data]);
+      }
+    }
+  });
+
+  it('blurs premultiplied: a transparent neighbour lends no colour', () => {
+    const out = gaussianBlurReference(
+      row([
+        [255, 0, 0, 255],
+        [0, 255, 0, 0],
+        [255, 0, 0, 255],
+      ]),
+      1,
+      0,
+      'clamp',
+    );
+    expect([out.data[4], out.data[5], out.data[6]]).toEqual([255, 0, 0]);
+    expect(out.data[7]).toBeLessThan(255);
+  });
+
+  it('blurs only across for X alone, only down for Y alone', () => {
+    const src: Pixels = { width: 3, height: 3, data: new Uint8ClampedArray(36) };
+    src.data.set([255, 255, 255, 255], 4 * 4);
+    const across = gaussianBlurReference(src, 1, 0, 'decal');
+    const down = gaussianBlurReference(src, 0, 1, 'decal');
+    const alpha = (p: Pixels) => [0, 1, 2].map((y) => [0, 1, 2].map((x) => p.data[4 * (3 * y + x) + 3]));
+    expect(alpha(across)[0]).toEqual([0, 0, 0]);
+    expect(alpha(across)[1]![0]).toBeGreaterThan(0);
+    expect(alpha(down)[1]![0]).toBe(0);
+    expect(alpha(down)[0]![1]).toBeGreaterThan(0);
+  });
+});
+
+describe('GPU layout', () => {
+  it('samples a strong blur coarser, with one sample beyond each edge', () => {
+    expect(sampleGrid(100, 3)).toEqual({ count: 100, step: 1, first: 0 });
+    const g = sampleGrid(1081, 26.25);
+    expect(g.step).toBe(13);
+    expect(g.first + (g.count - 1) * g.step).toBeGreaterThanOrEqual(1080 + 13);
+  });
+});

@@ -1,0 +1,351 @@
+/**
+ * The one small WebGL2 helper of the app: a context on an (Offscreen)canvas, programs with readable
+ * errors, textures from pictures and canvases, render targets for multi-pass work, one full-screen
+ * quad, and the ways back out (pixels, or drawing the GL canvas onto a 2D context).
+ *
+ * A pass draws the quad with a program whose vertex stage is `quadVertexShader`: it hands the
+ * fragment stage `v_uv`, 0..1 with (0, 0) at the picture's top-left, so textures uploaded here
+ * (top row first) read upright, and so does the canvas they are drawn into. Render targets hold
+ * their rows in the same order (the quad flips itself for them through `u_intoTarget`), so passes
+ * chain without flips.
+ *
+ *   const surface = new GlSurface();                       // OffscreenCanvas + WebGL2
+ *   const program = surface.program(myFragmentShader);     // compiled once, cached by text
+ *   const picture = surface.texture(bitmap);               // premultiplied RGBA, like the canvas
+ *   surface.resize(w, h);
+ *   surface.draw(program, { u_image: picture }, { u_amount: 0.5 });   // onto the canvas
+ *   ctx.drawImage(surface.canvas, 0, 0, w, h);             // or surface.readPixels()
+ *
+ * Two passes (a separable blur): `const t = surface.target(w, h)`, `surface.draw(p1, …, {}, t)`,
+ * then `surface.draw(p2, { u_image: t.texture }, …)`.
+ */
+
+export class GlError extends Error {
+  override name = 'GlError';
+}
+
+export type GlCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** A picture the GPU can take as a texture. */
+export type TextureSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | ImageData | HTMLImageElement;
+
+/** Whether this browser gives WebGL2 at all (checked once). */
+export function hasWebGl2(): boolean {
+  if (webGl2 === undefined) {
+    try {
+      webGl2 =
+        typeof OffscreenCanvas !== 'undefined' && new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
+    } catch {
+      webGl2 = false;
+    }
+  }
+  return webGl2;
+}
+let webGl2: boolean | undefined;
+
+export function createGl(canvas: GlCanvas, options: WebGLContextAttributes = {}): WebGL2RenderingContext {
+  const gl = canvas.getContext('webgl2', {
+    alpha: true,
+    premultipliedAlpha: true,
+    antialias: false,
+    depth: false,
+    stencil: false,
+    preserveDrawingBuffer: true,
+    ...options,
+  }) as WebGL2RenderingContext | null;
+  if (gl === null) throw new GlError('WebGL2 is not available');
+  return gl;
+}
+
+/** GLSL: straight colour of a premultiplied sample. */
+export const glslUnpremultiply = `vec4 unpremultiply(vec4 c) { return c.a > 0.0 ? vec4(c.rgb / c.a, c.a) : vec4(0.0); }`;
+
+export const quadVertexShader = `#version 300 es
+in vec2 a_position;
+uniform float u_intoTarget;
+out vec2 v_uv;
+void main() {
+  // v_uv has y down, like the pictures' rows. The canvas is shown with clip-space y up; a render
+  // target's first row is its texture's first row, so it takes the rows the other way round.
+  float y = a_position.y * 0.5;
+  v_uv = vec2(a_position.x * 0.5 + 0.5, u_intoTarget > 0.5 ? 0.5 + y : 0.5 - y);
+  gl_Position = vec4(a_position, 0.0, 1.0);
+}`;
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (shader === null) throw new GlError('could not create a shader (context lost?)');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    const log = gl.getShaderInfoLog(shader) ?? '';
+    gl.deleteShader(shader);
+    const kind = type === gl.VERTEX_SHADER ? 'vertex' : 'fragment';
+    throw new GlError(`${kind} shader did not compile: ${log.trim()}`);
+  }
+  return shader;
+}
+
+/** Compiles and links; a failure throws with the driver's log. */
+export function linkProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
+  const vs = compile(gl, gl.VERTEX_SHADER, vertex);
+  const fs = compile(gl, gl.FRAGMENT_SHADER, fragment);
+  const program = gl.createProgram();
+  gl.attachShader(program, vs);
+  gl.attachShader(program, fs);
+  gl.bindAttribLocation(program, 0, 'a_position');
+  gl.linkProgram(program);
+  gl.deleteShader(vs);
+  gl.deleteShader(fs);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    const log = gl.getProgramInfoLog(program) ?? '';
+    gl.deleteProgram(program);
+    throw new GlError(`program did not link: ${log.trim()}`);
+  }
+  return program;
+}
+
+export interface TextureOptions {
+  /** 'linear' (default) or 'nearest'. */
+  filter?: 'linear' | 'nearest';
+  /** Mipmaps for strong down-scaling (linear filter only). */
+  mipmap?: boolean;
+  /** Edge behaviour outside 0..1: 'clamp' (default), 'repeat' or 'mirror'. */
+  wrap?: 'clamp' | 'repeat' | 'mirror';
+}
+
+/**
+ * Uploads a picture as premultiplied RGBA8, top row first: the form the 2D canvas and decoded
+ * pictures keep, so nothing is converted and linear filtering does not bleed colour from
+ * transparent pixels. A shader that works on straight colour divides first (`glslUnpremultiply`).
+ */
+export function uploadTexture(
+  gl: WebGL2RenderingContext,
+  source: TextureSource,
+  options: TextureOptions = {},
+  texture: WebGLTexture = gl.createTexture(),
+): WebGLTexture {
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+  gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
+  setSampling(gl, options);
+  return texture;
+}
+
+function setSampling(gl: WebGL2RenderingContext, options: TextureOptions): void {
+  const linear = (options.filter ?? 'linear') === 'linear';
+  const wrap = { clamp: gl.CLAMP_TO_EDGE, repeat: gl.REPEAT, mirror: gl.MIRRORED_REPEAT }[
+    options.wrap ?? 'clamp'
+  ];
+  if (options.mipmap && linear) gl.generateMipmap(gl.TEXTURE_2D);
+  gl.texParameteri(
+    gl.TEXTURE_2D,
+    gl.TEXTURE_MIN_FILTER,
+    linear ? (options.mipmap ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR) : gl.NEAREST,
+  );
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, linear ? gl.LINEAR : gl.NEAREST);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, wrap);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, wrap);
+}
+
+/** An off-screen render target: a texture of its own that later passes can read. */
+export interface RenderTarget {
+  readonly width: number;
+  readonly height: number;
+  readonly texture: WebGLTexture;
+  readonly framebuffer: WebGLFramebuffer;
+}
+
+export interface RenderTargetOptions extends TextureOptions {
+  /**
+   * 'float' keeps more than 8 bits between passes (32-bit where it can be rendered and filtered,
+   * else 16-bit, else 8-bit), so that multi-pass work rounds once, at the end.
+   */
+  precision?: 'rgba8' | 'float';
+}
+
+function floatFormat(gl: WebGL2RenderingContext): number {
+  if (gl.getExtension('EXT_color_buffer_float') === null) return gl.RGBA8;
+  return gl.getExtension('OES_texture_float_linear') !== null ? gl.RGBA32F : gl.RGBA16F;
+}
+
+export function createRenderTarget(
+  gl: WebGL2RenderingContext,
+  width: number,
+  height: number,
+  options: RenderTargetOptions = {},
+): RenderTarget {
+  const texture = gl.createTexture();
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  const format = options.precision === 'float' ? floatFormat(gl) : gl.RGBA8;
+  gl.texStorage2D(gl.TEXTURE_2D, 1, format, width, height);
+  setSampling(gl, { ...options, mipmap: false });
+  const framebuffer = gl.createFramebuffer();
+  gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+  gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+  const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  if (status !== gl.FRAMEBUFFER_COMPLETE)
+    throw new GlError(`render target incomplete (0x${status.toString(16)})`);
+  return { width, height, texture, framebuffer };
+}
+
+export function deleteRenderTarget(gl: WebGL2RenderingContext, target: RenderTarget): void {
+  gl.deleteFramebuffer(target.framebuffer);
+  gl.deleteTexture(target.texture);
+}
+
+/** Uniform values by name: numbers, vectors (2 to 4), 3x3/4x4 matrices (9/16 values) or arrays. */
+export type Uniforms = Readonly<Record<string, number | readonly number[] | Float32Array>>;
+
+/** A WebGL2 context on its own canvas (an OffscreenCanvas unless one is given), ready for passes. */
+export class GlSurface {
+  readonly canvas: GlCanvas;
+  readonly gl: WebGL2RenderingContext;
+  private readonly _programs = new Map<string, WebGLProgram>();
+  private readonly _quad: WebGLVertexArrayObject;
+
+  constructor(canvas?: GlCanvas, options?: WebGLContextAttributes) {
+    this.canvas = canvas ?? new OffscreenCanvas(1, 1);
+    this.gl = createGl(this.canvas, options);
+    const gl = this.gl;
+    this._quad = gl.createVertexArray();
+    gl.bindVertexArray(this._quad);
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    gl.enableVertexAttribArray(0);
+    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+    gl.bindVertexArray(null);
+  }
+
+  get width(): number {
+    return this.canvas.width;
+  }
+
+  get height(): number {
+    return this.canvas.height;
+  }
+
+  /** Sizes the canvas in pixels; a no-op when it already has that size. */
+  resize(width: number, height: number): void {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+  }
+
+  /** A program of `quadVertexShader` and the given fragment shader, linked once per text. */
+  program(fragment: string, vertex: string = quadVertexShader): WebGLProgram {
+    const key = `${vertex}\u0000${fragment}`;
+    let program = this._programs.get(key);
+    if (program === undefined) {
+      program = linkProgram(this.gl, vertex, fragment);
+      this._programs.set(key, program);
+    }
+    return program;
+  }
+
+  texture(source: TextureSource, options?: TextureOptions, reuse?: WebGLTexture): WebGLTexture {
+    return uploadTexture(this.gl, source, options, reuse);
+  }
+
+  target(width: number, height: number, options?: RenderTargetOptions): RenderTarget {
+    return createRenderTarget(this.gl, width, height, options);
+  }
+
+  /**
+   * One full-screen pass: binds `textures` to units 0, 1, … under their sampler names, sets
+   * `uniforms`, and draws into `into` (or the canvas), replacing what was there.
+   */
+  draw(
+    program: WebGLProgram,
+    textures: Readonly<Record<string, WebGLTexture>>,
+    uniforms: Uniforms = {},
+    into?: RenderTarget,
+  ): void {
+    const gl = this.gl;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, into?.framebuffer ?? null);
+    gl.viewport(0, 0, into?.width ?? this.canvas.width, into?.height ?? this.canvas.height);
+    gl.useProgram(program);
+    gl.disable(gl.BLEND);
+    let unit = 0;
+    for (const [name, texture] of Object.entries(textures)) {
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.uniform1i(gl.getUniformLocation(program, name), unit);
+      unit++;
+    }
+    setUniform(gl, program, 'u_intoTarget', into ? 1 : 0);
+    for (const [name, value] of Object.entries(uniforms)) setUniform(gl, program, name, value);
+    gl.bindVertexArray(this._quad);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    gl.bindVertexArray(null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  }
+
+  /**
+   * The pixels of the canvas (or a target), top row first, as the GPU holds them (premultiplied,
+   * when the shaders keep to the canvas's form).
+   */
+  readPixels(from?: RenderTarget): Uint8Array {
+    const gl = this.gl;
+    const width = from?.width ?? this.canvas.width;
+    const height = from?.height ?? this.canvas.height;
+    const rows = new Uint8Array(width * height * 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, from?.framebuffer ?? null);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    // A render target's first row is the top row already; the canvas reads bottom row first.
+    if (from) return rows;
+    const out = new Uint8Array(rows.length);
+    const stride = width * 4;
+    for (let y = 0; y < height; y++)
+      out.set(rows.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
+    return out;
+  }
+
+  dispose(): void {
+    const gl = this.gl;
+    for (const p of this._programs.values()) gl.deleteProgram(p);
+    this._programs.clear();
+    gl.deleteVertexArray(this._quad);
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
+function setUniform(
+  gl: WebGL2RenderingContext,
+  program: WebGLProgram,
+  name: string,
+  value: number | readonly number[] | Float32Array,
+): void {
+  const location = gl.getUniformLocation(program, name);
+  if (location === null) return;
+  if (typeof value === 'number') {
+    gl.uniform1f(location, value);
+    return;
+  }
+  const v = value instanceof Float32Array ? value : new Float32Array(value);
+  switch (v.length) {
+    case 2:
+      gl.uniform2fv(location, v);
+      return;
+    case 3:
+      gl.uniform3fv(location, v);
+      return;
+    case 4:
+      gl.uniform4fv(location, v);
+      return;
+    case 9:
+      gl.uniformMatrix3fv(location, false, v);
+      return;
+    case 16:
+      gl.uniformMatrix4fv(location, false, v);
+      return;
+    default:
+      gl.uniform1fv(location, v);
+  }
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { decodePicture } from './decode_picture';
+import { GlSurface, GlError, hasWebGl2 } from './gl';
+import {
+  applyColorMatrix,
+  blendPixels,
+  drawColorBlend,
+  drawColorMatrix,
+  withBlendMode,
+  type BlendMode,
+  type ColorMatrix,
+} from './imaging';
+
+// 8 x 2 pixels: opaque colours and greys, then partial and zero alpha (straight RGBA).
+const fixture = [
+  [255, 0, 0, 255],
+  [0, 255, 0, 255],
+  [0, 0, 255, 255],
+  [128, 128, 128, 255],
+  [250, 240, 10, 255],
+  [3, 7, 11, 255],
+  [200, 60, 120, 255],
+  [255, 255, 255, 255],
+  [255, 0, 0, 128],
+  [20, 200, 90, 200],
+  [0, 0, 0, 0],
+  [90, 30, 220, 64],
+  [255, 255, 255, 160],
+  [10, 10, 10, 255],
+  [120, 160, 40, 255],
+  [64, 128, 192, 255],
+].flat();
+const W = 8;
+const H = 2;
+
+async function fixturePicture(): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(W, H);
+  canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(fixture), W, H), 0, 0);
+  const png = await canvas.convertToBlob({ type: 'image/png' });
+  return decodePicture(new Uint8Array(await png.arrayBuffer()));
+}
+
+function pixelsOf(canvas: OffscreenCanvas): Uint8ClampedArray {
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** Largest channel difference; colour of transparent pixels does not count. */
+function worstDifference(got: ArrayLike<number>, want: ArrayLike<number>): number {
+  let worst = 0;
+  for (let i = 0; i < want.length; i += 4) {
+    const channels = want[i + 3] === 0 && got[i + 3] === 0 ? [3] : [0, 1, 2, 3];
+    // Canvas 2D keeps premultiplied bytes, so colour at partial alpha is coarser.
+    const alpha = Math.min(want[i + 3]!, got[i + 3]!);
+    const slack = alpha < 255 ? Math.ceil(255 / Math.max(1, alpha)) : 0;
+    for (const k of channels)
+      worst = Math.max(worst, Math.abs(got[i + k]! - want[i + k]!) - (k < 3 ? slack : 0));
+  }
+  return worst;
+}
+
+const matrices: [string, ColorMatrix][] = [
+  ['identity', [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]],
+  ['darken past 0', [1, 0, 0, 0, -229.5, 0, 1, 0, 0, -229.5, 0, 0, 1, 0, -229.5, 0, 0, 0, 1, 0]],
+  [
+    'contrast past 255',
+    [2.95, 0, 0, 0, -250.16, 0, 2.95, 0, 0, -250.16, 0, 0, 2.95, 0, -250.16, 0, 0, 0, 1, 0],
+  ],
+  [
+    'channels mixed, alpha scaled',
+    [0.39, 0.77, 0.19, 0, 10, 0.35, 0.69, 0.17, 0, 0, 0.27, 0.53, 0.13, 0, -5, 0, 0, 0, 0.5, 20],
+  ],
+];
+
+describe('colour matrix on the GPU', () => {
+  it('runs on WebGL2 here', () => {
+    expect(hasWebGl2()).toBe(true);
+  });
+
+  it.each(matrices)('matches the CPU reference: %s', async (_name, matrix) => {
+    const picture = await fixturePicture();
+    const canvas = new OffscreenCanvas(W, H);
+    drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
+    expect(worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('GL helper', () => {
+  it('keeps pictures upright through a render target and back to the canvas', async () => {
+    const surface = new GlSurface();
+    const copy = surface.program(`#version 300 es
+      precision highp float;
+      in vec2 v_uv;
+      uniform sampler2D u_image;
+      out vec4 o;
+      void main() { o = texture(u_image, v_uv); }`);
+    const picture = await fixturePicture();
+    const texture = surface.texture(picture, { filter: 'nearest' });
+    const target = surface.target(W, H, { filter: 'nearest' });
+    surface.resize(W, H);
+    surface.draw(copy, { u_image: texture }, {}, target);
+    surface.draw(copy, { u_image: target.texture });
+    const first = [...surface.readPixels(target).subarray(0, 4)];
+    const shown = [...surface.readPixels().subarray(0, 4)];
+    expect(first).toEqual([255, 0, 0, 255]);
+    expect(shown).toEqual([255, 0, 0, 255]);
+    surface.dispose();
+  });
+
+  it('reports shader errors with the driver log', () => {
+    const surface = new GlSurface();
+    expect(() => surface.program('#version 300 es\nvoid main() { nope; }')).toThrow(GlError);
+    expect(() => surface.program('#version 300 es\nvoid main() { nope; }')).toThrow(
+      /fragment shader did not compile: .*nope/,
+    );
+    surface.dispose();
+  });
+});
+
+describe('blend modes through Canvas 2D', () => {
+  const modes: BlendMode[] = ['color', 'saturation', 'overlay', 'screen', 'difference', 'destination-in'];
+  // The source: the fixture's pixels in another order, so every pair differs.
+  const source = [...fixture.slice(28), ...fixture.slice(0, 28)];
+
+  async function layer(pixels: number[]): Promise<ImageBitmap> {
+    return createImageBitmap(new ImageData(new Uint8ClampedArray(pixels), W, H));
+  }
+
+  it.each(modes)('%s matches the W3C Compositing and Blending formulas', async (mode) => {
+    const canvas = new OffscreenCanvas(W, H);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(await layer(fixture), 0, 0);
+    const src = await layer(source);
+    withBlendMode(ctx, mode, () => ctx.drawImage(src, 0, 0));
+    expect(worstDifference(pixelsOf(canvas), blendPixels(mode, source, fixture))).toBeLessThanOrEqual(2);
+  });
+
+  it('a colour filter blends one colour onto every pixel of the picture', async () => {
+    const picture = await fixturePicture();
+    const canvas = new OffscreenCanvas(W, H);
+    const tint = 0xccffc0cb; // #FFC0CB at 0.8
+    drawColorBlend(canvas.getContext('2d')!, picture, tint, 'color', 0, 0, W, H);
+    const colour = Array.from({ length: W * H }, () => [0xff, 0xc0, 0xcb, 0xcc]).flat();
+    expect(worstDifference(pixelsOf(canvas), blendPixels('color', colour, fixture))).toBeLessThanOrEqual(2);
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * Imaging in one place: the 4x5 colour matrix, the blend modes the tools use, and drawing pictures
+ * to cover a box or as tiles. Plain functions; each effect has a CPU reference on straight
+ * (non-premultiplied) RGBA 0..255 that the tests hold the fast paths to.
+ *
+ * - `drawColorMatrix(ctx, picture, matrix, dx, dy, dw, dh)`: the picture through a colour matrix,
+ *   on the GPU (WebGL2, one shared surface) at the destination's pixel size, else on the CPU.
+ * - `drawPicture(ctx, picture, dx, dy, dw, dh)`: the picture scaled as the effects above scale it.
+ * - `drawColorBlend(ctx, picture, color, mode, dx, dy, dw, dh)`: the picture with one colour blended
+ *   onto it (a colour filter), through Canvas 2D compositing, which is exact for these modes.
+ * - `withBlendMode(ctx, mode, draw)`: what `draw` paints, composited onto the context with `mode`.
+ * - `drawCover` / `drawTiles`: a picture scaled to cover a box / repeated at its natural size.
+ *
+ * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
+ * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
+ */
+import { GlSurface, glslUnpremultiply, hasWebGl2 } from './gl';
+
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A picture that can be drawn onto a 2D context and uploaded to the GPU. */
+export type Picture = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | HTMLImageElement;
+
+/** 20 numbers, 4 rows of 5, row-major: output R, G, B, A; the fifth column an offset in 0..255 units. */
+export type ColorMatrix = readonly number[];
+
+export const identityColorMatrix: ColorMatrix = Object.freeze([
+  1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0,
+]);
+
+/** CPU reference: one straight RGBA pixel (0..255) through the matrix, clamped, not rounded. */
+export function colorMatrixPixel(
+  m: ColorMatrix,
+  r: number,
+  g: number,
+  b: number,
+  a: number,
+): [number, number, number, number] {
+  const row = (i: number) =>
+    Math.min(255, Math.max(0, m[i]! * r + m[i + 1]! * g + m[i + 2]! * b + m[i + 3]! * a + m[i + 4]!));
+  return [row(0), row(5), row(10), row(15)];
+}
+
+/** CPU reference: straight RGBA pixels (0..255) through the matrix, clamped and rounded. */
+export function applyColorMatrix(pixels: ArrayLike<number>, m: ColorMatrix): Uint8ClampedArray {
+  if (m.length !== 20) throw new RangeError(`a colour matrix has 20 values, not ${m.length}`);
+  const out = new Uint8ClampedArray(pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const p = colorMatrixPixel(m, pixels[i]!, pixels[i + 1]!, pixels[i + 2]!, pixels[i + 3]!);
+    out[i] = p[0];
+    out[i + 1] = p[1];
+    out[i + 2] = p[2];
+    out[i + 3] = p[3];
+  }
+  return out;
+}
+
+const colorMatrixShader = `#version 300 es
+precision highp float;
+in vec2 v_uv;
+uniform sampler2D u_image;
+uniform mat4 u_matrix;
+uniform vec4 u_offset;
+out vec4 outColor;
+${glslUnpremultiply}
+void main() {
+  vec4 c = clamp(u_matrix * unpremultiply(texture(u_image, v_uv)) + u_offset, 0.0, 1.0);
+  outColor = vec4(c.rgb * c.a, c.a);
+}`;
+
+/** Column-major 4x4 weights and the offsets in 0..1, as the shader takes them. */
+export function colorMatrixUniforms(m: ColorMatrix): { u_matrix: Float32Array; u_offset: Float32Array } {
+  const weights = new Float32Array(16);
+  for (let col = 0; col < 4; col++)
+    for (let row = 0; row < 4; row++) weights[col * 4 + row] = m[row * 5 + col]!;
+  const offset = new Float32Array([m[4]! / 255, m[9]! / 255, m[14]! / 255, m[19]! / 255]);
+  return { u_matrix: weights, u_offset: offset };
+}
+
+/** The destination's size in device pixels under the context's current transform. */
+export function pixelSizeOf(ctx: Canvas2D, width: number, height: number): { width: number; height: number } {
+  const t = ctx.getTransform();
+  return {
+    width: Math.max(1, Math.round(Math.abs(width * Math.hypot(t.a, t.b)))),
+    height: Math.max(1, Math.round(Math.abs(height * Math.hypot(t.c, t.d)))),
+  };
+}
+
+// One GPU surface for every colour-matrix draw on this thread. The picture is scaled to the
+// destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded, so
+// a slider step costs one pass at 1:1 and one copy.
+let surface: GlSurface | undefined;
+let uploaded: { source: Picture; width: number; height: number; texture: WebGLTexture } | undefined;
+
+function gpu(): GlSurface | undefined {
+  if (surface === undefined && hasWebGl2()) {
+    try {
+      surface = new GlSurface();
+      surface.canvas.addEventListener?.('webglcontextlost', () => {
+        surface = undefined;
+        uploaded = undefined;
+      });
+    } catch (e) {
+      console.warn('colour matrix: falling back to the CPU', e);
+    }
+  }
+  return surface;
+}
+
+/** The picture drawn at `width` x `height` pixels, smoothed as the 2D canvas draws previews. */
+function scaled(picture: Picture, width: number, height: number): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, 0, 0, width, height);
+  return canvas;
+}
+
+/** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
+export function drawColorMatrix(
+  ctx: Canvas2D,
+  picture: Picture,
+  matrix: ColorMatrix,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  const px = pixelSizeOf(ctx, dw, dh);
+  const s = gpu();
+  if (s === undefined) {
+    drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
+    return;
+  }
+  if (uploaded?.source !== picture || uploaded.width !== px.width || uploaded.height !== px.height) {
+    if (uploaded) s.gl.deleteTexture(uploaded.texture);
+    const texture = s.texture(scaled(picture, px.width, px.height), { filter: 'nearest' });
+    uploaded = { source: picture, width: px.width, height: px.height, texture };
+  }
+  s.resize(px.width, px.height);
+  s.draw(s.program(colorMatrixShader), { u_image: uploaded.texture }, colorMatrixUniforms(matrix));
+  ctx.drawImage(s.canvas, dx, dy, dw, dh);
+}
+
+function drawColorMatrixOnCpu(
+  ctx: Canvas2D,
+  picture: Picture,
+  matrix: ColorMatrix,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+  px: { width: number; height: number },
+): void {
+  const layer = scaled(picture, px.width, px.height);
+  const lc = layer.getContext('2d')!;
+  const data = lc.getImageData(0, 0, px.width, px.height);
+  data.data.set(applyColorMatrix(data.data, matrix));
+  lc.putImageData(data, 0, 0);
+  ctx.drawImage(layer, dx, dy, dw, dh);
+}
+
+/** Draws the picture into the box, smoothed as the effects here draw it. */
+export function drawPicture(
+  ctx: Canvas2D,
+  picture: Picture,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(picture, dx, dy, dw, dh);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Blend modes (W3C Compositing and Blending Level 1).
+
+/** The blend modes the tools use, under Canvas 2D's names. */
+export type BlendMode =
+  'source-over' | 'destination-in' | 'overlay' | 'screen' | 'saturation' | 'difference' | 'color';
+
+/** Composites what `draw` paints onto the context with `mode`; Canvas 2D is exact for these modes. */
+export function withBlendMode(ctx: Canvas2D, mode: BlendMode, draw: () => void): void {
+  const previous = ctx.globalCompositeOperation;
+  ctx.globalCompositeOperation = mode;
+  try {
+    draw();
+  } finally {
+    ctx.globalCompositeOperation = previous;
+  }
+}
+
+let scratch: OffscreenCanvas | undefined;
+
+/**
+ * Draws `picture` into the box with one colour blended onto every pixel by `mode` (a colour filter:
+ * the colour is the source, the picture the backdrop), then composites the result source-over.
+ * `argb` is a 32-bit colour whose alpha is the strength.
+ */
+export function drawColorBlend(
+  ctx: Canvas2D,
+  picture: Picture,
+  argb: number,
+  mode: BlendMode,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  const px = pixelSizeOf(ctx, dw, dh);
+  scratch ??= new OffscreenCanvas(1, 1);
+  if (scratch.width !== px.width) scratch.width = px.width;
+  if (scratch.height !== px.height) scratch.height = px.height;
+  const lc = scratch.getContext('2d')!;
+  lc.globalCompositeOperation = 'copy';
+  lc.imageSmoothingQuality = 'high';
+  lc.drawImage(picture, 0, 0, px.width, px.height);
+  lc.globalCompositeOperation = mode;
+  lc.fillStyle = argbToCss(argb);
+  lc.fillRect(0, 0, px.width, px.height);
+  lc.globalCompositeOperation = 'source-over';
+  ctx.drawImage(scratch, dx, dy, dw, dh);
+}
+
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
+}
+
+type Rgb = [number, number, number];
+
+const lum = (c: Rgb) => 0.3 * c[0] + 0.59 * c[1] + 0.11 * c[2];
+
+function clipColor(c: Rgb): Rgb {
+  const l = lum(c);
+  const n = Math.min(c[0], c[1], c[2]);
+  const x = Math.max(c[0], c[1], c[2]);
+  let out: Rgb = [...c];
+  if (n < 0) out = out.map((v) => l + ((v - l) * l) / (l - n)) as Rgb;
+  if (x > 1) out = out.map((v) => l + ((v - l) * (1 - l)) / (x - l)) as Rgb;
+  return out;
+}
+
+function setLum(c: Rgb, l: number): Rgb {
+  const d = l - lum(c);
+  return clipColor([c[0] + d, c[1] + d, c[2] + d]);
+}
+
+const sat = (c: Rgb) => Math.max(c[0], c[1], c[2]) - Math.min(c[0], c[1], c[2]);
+
+function setSat(c: Rgb, s: number): Rgb {
+  const max = Math.max(c[0], c[1], c[2]);
+  const min = Math.min(c[0], c[1], c[2]);
+  if (max === min) return [0, 0, 0];
+  // Channels keep their order: min becomes 0, max becomes s, the middle one scales between.
+  return c.map((v) => (v === max ? s : v === min ? 0 : ((v - min) * s) / (max - min))) as Rgb;
+}
+
+function separable(mode: BlendMode, cb: number, cs: number): number {
+  switch (mode) {
+    case 'screen':
+      return cb + cs - cb * cs;
+    case 'overlay':
+      // HardLight with the layers swapped.
+      return cb <= 0.5 ? cs * 2 * cb : separable('screen', 2 * cb - 1, cs);
+    case 'difference':
+      return Math.abs(cb - cs);
+    default:
+      return cs;
+  }
+}
+
+function blendColor(mode: BlendMode, cb: Rgb, cs: Rgb): Rgb {
+  switch (mode) {
+    case 'color':
+      return setLum(cs, lum(cb));
+    case 'saturation':
+      return setLum(setSat(cb, sat(cs)), lum(cb));
+    default:
+      return [separable(mode, cb[0], cs[0]), separable(mode, cb[1], cs[1]), separable(mode, cb[2], cs[2])];
+  }
+}
+
+/**
+ * CPU reference: the source pixel composited onto the backdrop pixel with `mode`, both straight
+ * RGBA 0..255; the result straight RGBA 0..255, not rounded.
+ */
+export function blendPixel(
+  mode: BlendMode,
+  source: readonly number[],
+  backdrop: readonly number[],
+): [number, number, number, number] {
+  const as = source[3]! / 255;
+  const ab = backdrop[3]! / 255;
+  const cs: Rgb = [source[0]! / 255, source[1]! / 255, source[2]! / 255];
+  const cb: Rgb = [backdrop[0]! / 255, backdrop[1]! / 255, backdrop[2]! / 255];
+  if (mode === 'destination-in') {
+    const ao = as * ab;
+    return ao === 0 ? [0, 0, 0, 0] : [backdrop[0]!, backdrop[1]!, backdrop[2]!, ao * 255];
+  }
+  const ao = as + ab * (1 - as);
+  if (ao === 0) return [0, 0, 0, 0];
+  const mixed = mode === 'source-over' ? cs : blendColor(mode, cb, cs);
+  const co = [0, 1, 2].map((i) => {
+    const blended = (1 - ab) * cs[i]! + ab * mixed[i]!;
+    return ((as * blended + (1 - as) * ab * cb[i]!) / ao) * 255;
+  });
+  return [co[0]!, co[1]!, co[2]!, ao * 255];
+}
+
+/** CPU reference over whole pixel arrays (straight RGBA), rounded. */
+export function blendPixels(
+  mode: BlendMode,
+  source: ArrayLike<number>,
+  backdrop: ArrayLike<number>,
+): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(backdrop.length);
+  for (let i = 0; i < backdrop.length; i += 4) {
+    const s = [source[i]!, source[i + 1]!, source[i + 2]!, source[i + 3]!];
+    const b = [backdrop[i]!, backdrop[i + 1]!, backdrop[i + 2]!, backdrop[i + 3]!];
+    out.set(blendPixel(mode, s, b), i);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cover and tiles.
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The part of a picture of the given size that, scaled, covers the box: centred, proportions kept. */
+export function coverSourceRect(pictureWidth: number, pictureHeight: number, box: Box): Box {
+  const scale = Math.max(box.width / pictureWidth, box.height / pictureHeight);
+  const width = box.width / scale;
+  const height = box.height / scale;
+  return { x: (pictureWidth - width) / 2, y: (pictureHeight - height) / 2, width, height };
+}
+
+/** The largest box of the picture's proportions inside `available`, never larger than the picture. */
+export function containSize(
+  pictureWidth: number,
+  pictureHeight: number,
+  available: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(1, available.width / pictureWidth, available.height / pictureHeight);
+  return { width: pictureWidth * scale, height: pictureHeight * scale };
+}
+
+export function drawCover(ctx: Canvas2D, picture: Picture, box: Box): void {
+  const s = coverSourceRect(picture.width, picture.height, box);
+  ctx.drawImage(picture, s.x, s.y, s.width, s.height, box.x, box.y, box.width, box.height);
+}
+
+/** Repeats the picture at its natural size (in the context's units) from the box's top-left. */
+export function drawTiles(ctx: Canvas2D, picture: Picture, box: Box): void {
+  const pattern = ctx.createPattern(picture, 'repeat');
+  if (pattern === null) return;
+  pattern.setTransform(new DOMMatrix().translate(box.x, box.y));
+  ctx.save();
+  ctx.fillStyle = pattern;
+  ctx.fillRect(box.x, box.y, box.width, box.height);
+  ctx.restore();
+}

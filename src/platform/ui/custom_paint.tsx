@@ -1,0 +1,133 @@
+/**
+ * CustomPaint: a canvas drawn by one render function, on screen at the device pixel ratio and, when
+ * a capture handle marks it, again off screen at the pixel ratio a capture asks for. What is seen is
+ * what is saved.
+ *
+ * A render function (a painter's `paint`) gets
+ * - `ctx`: a 2D context (an on-screen canvas's, or an OffscreenCanvas's for a capture), cleared,
+ *   with its transform already scaling logical pixels to the backing pixels;
+ * - `size`: the logical size it fills, (0, 0) to (width, height);
+ * - `pixelRatio`: backing pixels per logical pixel, for work made at pixel level (a WebGL pass, a
+ *   blur): draw a result of `round(size × pixelRatio)` pixels into the logical box.
+ * It may draw decoded pictures (ImageBitmap), canvases and OffscreenCanvases, WebGL ones included.
+ * It must draw synchronously and only from its painter's fields, so that a capture repeats it.
+ *
+ *   class MyPainter implements CustomPainter<MyPainter> {
+ *     constructor(readonly picture: ImageBitmap, readonly matrix: ColorMatrix) {}
+ *     paint(ctx, size) { drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height); }
+ *     shouldRepaint(old: MyPainter) { return old.picture !== this.picture || old.matrix !== this.matrix; }
+ *   }
+ *   <CustomPaint painter={new MyPainter(picture, matrix)} width={w} height={h} capture={this.capture} />
+ *
+ * or, for a plain function, `painter={renderPainter((ctx, size, ratio) => …, [picture, matrix])}`.
+ * See `CaptureHandle` (capture_handle.ts) for the capture itself.
+ */
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { Canvas2D } from '../canvas/imaging';
+import type { CaptureHandle } from './capture_handle';
+
+/** A size in logical pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type RenderFunction = (ctx: Canvas2D, size: Size, pixelRatio: number) => void;
+
+/** Paints on a 2D canvas in logical pixels; decides itself whether a new painter must repaint. */
+export interface CustomPainter<P> {
+  paint(ctx: Canvas2D, size: Size, pixelRatio: number): void;
+  shouldRepaint(oldPainter: P): boolean;
+}
+
+class FunctionPainter implements CustomPainter<FunctionPainter> {
+  constructor(
+    readonly paint: RenderFunction,
+    private readonly _deps: readonly unknown[],
+  ) {}
+  shouldRepaint(old: FunctionPainter): boolean {
+    return old._deps.length !== this._deps.length || old._deps.some((d, i) => !Object.is(d, this._deps[i]));
+  }
+}
+
+/** A painter of a plain render function that repaints when one of `deps` changed (by identity). */
+export function renderPainter(render: RenderFunction, deps: readonly unknown[]): CustomPainter<unknown> {
+  return new FunctionPainter(render, deps) as CustomPainter<unknown>;
+}
+
+/** Clears the context, scales it to `size` logical pixels and runs the painter. */
+export function paintInto(
+  ctx: Canvas2D,
+  painter: CustomPainter<unknown>,
+  size: Size,
+  backingWidth: number,
+  backingHeight: number,
+  pixelRatio: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  ctx.setTransform(backingWidth / size.width || 1, 0, 0, backingHeight / size.height || 1, 0, 0);
+  ctx.save();
+  painter.paint(ctx, size, pixelRatio);
+  ctx.restore();
+}
+
+/**
+ * A canvas of `width` x `height` logical pixels backed at the device pixel ratio. It repaints when
+ * its backing size changes or when the new painter says so against the previous one, never just
+ * because the parent rendered again. With `capture`, that handle captures this canvas's painter.
+ */
+export function CustomPaint<P extends CustomPainter<P>>(props: {
+  painter: P;
+  width: number;
+  height: number;
+  capture?: CaptureHandle;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}): ReactNode {
+  const { painter, width, height, capture } = props;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ painter: P; backingWidth: number; backingHeight: number } | undefined>(undefined);
+  const current = useRef({ painter, width, height });
+  current.current = { painter, width, height };
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (capture === undefined || canvas === null) return;
+    return capture._mark({
+      canvas,
+      painter: () => current.current.painter as CustomPainter<unknown>,
+      size: () => ({ width: current.current.width, height: current.current.height }),
+    });
+  }, [capture]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const dpr = window.devicePixelRatio || 1;
+    const backingWidth = Math.max(1, Math.round(width * dpr));
+    const backingHeight = Math.max(1, Math.round(height * dpr));
+    const previous = last.current;
+    last.current = { painter, backingWidth, backingHeight };
+    const resized =
+      previous === undefined ||
+      previous.backingWidth !== backingWidth ||
+      previous.backingHeight !== backingHeight;
+    if (!resized && !painter.shouldRepaint(previous.painter)) return;
+    if (resized) {
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
+  });
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid={props['data-testid']}
+      style={{ display: 'block', width, height, ...props.style }}
+    />
+  );
+}

@@ -1,0 +1,90 @@
+/**
+ * The preview of the tools that show the current picture through an effect (Adjust, Tint, Blur,
+ * Filter): the encoded picture decoded once per entry, centred in the space it is given, as large
+ * as fits with its proportions and never above its own size, drawn by the painter the screen makes
+ * for the decoded picture, and marked with the screen's capture handle.
+ *
+ *   <PicturePreview bytes={provider.current} capture={this.capture}
+ *     painter={(picture) => new AdjustPainter(picture, matrix)} testId="adjust-preview" />
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { containSize } from '../canvas/imaging';
+import type { CaptureHandle } from './capture_handle';
+import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
+import { useDecodedPicture } from './memory_image';
+
+/** The size of an element, followed as it changes. */
+export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | undefined>(undefined);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box === null) return;
+    const measure = () => {
+      const { width, height } = box.getBoundingClientRect();
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+export function PicturePreview<P extends CustomPainter<P>>(props: {
+  bytes: Uint8Array | undefined;
+  painter: (picture: ImageBitmap) => P;
+  capture?: CaptureHandle;
+  testId?: string;
+  /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
+  overlay?: ReactNode;
+}): ReactNode {
+  const picture = useDecodedPicture(props.bytes);
+  const [boxRef, available] = useSize();
+  let content: ReactNode = null;
+  if (props.bytes !== undefined && picture === undefined) {
+    content = <CircularProgress />;
+  } else if (
+    picture !== undefined &&
+    available !== undefined &&
+    available.width > 0 &&
+    available.height > 0
+  ) {
+    const size = containSize(picture.width, picture.height, available);
+    content = (
+      <CustomPaint
+        painter={props.painter(picture)}
+        width={size.width}
+        height={size.height}
+        capture={props.capture}
+        data-testid={props.testId}
+        style={{ flex: 'none' }}
+      />
+    );
+    if (props.overlay !== undefined) {
+      content = (
+        <div style={{ position: 'relative', flex: 'none', width: size.width, height: size.height }}>
+          {content}
+          {props.overlay}
+        </div>
+      );
+    }
+  }
+  return (
+    <div
+      ref={boxRef}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { crashReports, openApp, openHub, photo, pickThrough, savedPicture } from './support';
+
+// Routes must see the table requests, which a service worker would answer itself.
+test.use({ serviceWorkers: 'block' });
+
+async function openFilter(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await openHub(page);
+  await page.getByTestId('tool-Filters').tap();
+  await expect(page.getByTestId('filter-tabs')).toBeVisible();
+  await expect(page.getByTestId('filter-preview')).toBeVisible();
+}
+
+const tile = (page: Page, section: number, id: string): Locator =>
+  page.getByTestId(`page-${section}`).getByTestId(`filter-tile-${id}`);
+
+async function showSection(page: Page, section: number): Promise<void> {
+  await page.getByTestId(`tab-${section}`).tap();
+  await expect(page.getByTestId(`tab-${section}`)).toHaveAttribute('aria-selected', 'true');
+  // The pages slide over; wait until this one stands still in view.
+  await expect
+    .poll(async () => Math.round((await page.getByTestId(`page-${section}`).boundingBox())?.x ?? -1))
+    .toBe(0);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('filter-busy')).toHaveCount(0);
+}
+
+/** RGB samples of the on-screen preview on a 12 x 9 grid. */
+async function previewPixels(page: Page): Promise<number[][]> {
+  return page.getByTestId('filter-preview').evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d')!;
+    const out: number[][] = [];
+    for (let j = 0; j < 9; j++) {
+      for (let i = 0; i < 12; i++) {
+        const x = Math.floor(((i + 0.5) / 12) * canvas.width);
+        const y = Math.floor(((j + 0.5) / 9) * canvas.height);
+        const d = ctx.getImageData(x, y, 1, 1).data;
+        out.push([d[0]!, d[1]!, d[2]!]);
+      }
+    }
+    return out;
+  });
+}
+
+/** Waits until the preview's samples differ from `before` (or, with `same`, match it). */
+async function previewBecomes(page: Page, before: number[][], same = false): Promise<number[][]> {
+  let now: number[][] = before;
+  await expect
+    .poll(async () => {
+      now = await previewPixels(page);
+      return worst(now, before) <= 3;
+    })
+    .toBe(same);
+  return now;
+}
+
+function worst(a: number[][], b: number[][]): number {
+  let w = 0;
+  a.forEach((p, i) => p.forEach((v, c) => (w = Math.max(w, Math.abs(v - b[i]![c]!)))));
+  return w;
+}
+
+/** Taps the slider's track at its left (0) or right (10) end. */
+async function slideTo(page: Page, end: 'min' | 'max'): Promise<void> {
+  const box = (await page.getByTestId('filter-intensity').boundingBox())!;
+  await page.touchscreen.tap(end === 'min' ? box.x + 1 : box.x + box.width - 1, box.y + box.height / 2);
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 1, radiusY: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('opens on All with the Original selected, no slider, and every tile picture loaded', async ({
+  page,
+}) => {
+  await openFilter(page);
+  const tabs = page.getByTestId('filter-tabs').getByRole('tab');
+  await expect(tabs).toHaveCount(38);
+  expect((await tabs.allTextContents()).slice(0, 6)).toEqual([
+    'Collected',
+    'All',
+    'Classic',
+    'Light Film',
+    'Movie',
+    'Pure',
+  ]);
+  expect(await tabs.nth(35).textContent()).toBe('Black & White');
+  expect(await tabs.nth(37).textContent()).toBe('Emotion');
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(tile(page, 1, '0')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  const pictures = page.getByTestId('page-1').locator('img');
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs
+          .filter((img) => img.getBoundingClientRect().right <= window.innerWidth)
+          .every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await showSection(page, 0);
+  await expect(page.getByTestId('page-0')).toHaveText('Long press the item to collect/cancel');
+  await showSection(page, 35);
+  await expect(tile(page, 35, '193')).toHaveText('BW1');
+  await expect(tile(page, 35, '0')).toHaveAttribute('data-selected', 'true');
+});
+
+test('a filter changes the preview and Done adds a PNG that differs from the picture', async ({ page }) => {
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('filter-intensity')).toBeVisible();
+  await settled(page);
+  await previewBecomes(page, plain);
+  await page.getByTestId('tool-done').tap();
+  await expect(page.getByTestId('filter-screen')).toHaveCount(0);
+  const saved = await savedPicture(page);
+  const meta = await sharp(saved).metadata();
+  expect(meta.format).toBe('png');
+  const source = await sharp(await photo(400, 300, 'png'))
+    .resize(meta.width, meta.height)
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  const got = await sharp(saved).removeAlpha().raw().toBuffer();
+  let sum = 0;
+  for (let i = 0; i < got.length; i++) sum += Math.abs(got[i]! - source[i]!);
+  expect(sum / got.length).toBeGreaterThan(8);
+});
+
+test('BW1 at 10 is grey; at 0 the colours are the picture own; Original is plain at once', async ({
+  page,
+}) => {
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await showSection(page, 35);
+  await tile(page, 35, '193').tap();
+  await settled(page);
+  await previewBecomes(page, plain);
+  await slideTo(page, 'max');
+  await expect(page.getByTestId('filter-intensity').locator('input')).toHaveValue('10');
+  await settled(page);
+  await expect
+    .poll(async () => {
+      const pixels = await previewPixels(page);
+      return Math.max(...pixels.map(([r, g, b]) => Math.max(r!, g!, b!) - Math.min(r!, g!, b!)));
+    })
+    .toBeLessThanOrEqual(2);
+  await slideTo(page, 'min');
+  await expect(page.getByTestId('filter-intensity').locator('input')).toHaveValue('0');
+  await settled(page);
+  await previewBecomes(page, plain, true);
+  // Another filter again starts from 7; Original then shows the plain picture without the engine.
+  await tile(page, 35, '186').tap();
+  await expect(page.getByTestId('filter-intensity').locator('input')).toHaveValue('7');
+  await settled(page);
+  const filtered = await previewBecomes(page, plain);
+  await tile(page, 35, '0').tap();
+  await expect(page.getByTestId('filter-busy')).toHaveCount(0);
+  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  await previewBecomes(page, plain, true);
+  expect(worst(filtered, plain)).toBeGreaterThan(3);
+});
+
+test('a long press keeps the id, shows the star in All and in its section, and a second takes it back', async ({
+  page,
+}) => {
+  await openFilter(page);
+  await longPress(page, tile(page, 1, '40'));
+  await expect(page.getByText('Successfully collected Stillness')).toBeVisible();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-favorited', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('favorites_filters'))).toBe('["40"]');
+  await expect(tile(page, 1, '40')).not.toHaveAttribute('data-selected');
+  await showSection(page, 2);
+  await expect(tile(page, 2, '40')).toHaveAttribute('data-favorited', 'true');
+  await expect(tile(page, 2, '40').getByTestId('filter-star')).toHaveCSS('opacity', '1');
+  await showSection(page, 0);
+  await expect(page.getByTestId('page-0').getByTestId('filter-tile-40')).toBeVisible();
+  // Made while Collected is showing, the second press empties it at once.
+  await longPress(page, tile(page, 0, '40'));
+  await expect(page.getByText('Collection cancelled Stillness')).toBeVisible();
+  await expect(page.getByTestId('page-0')).toHaveText('Long press the item to collect/cancel');
+  expect(await page.evaluate(() => localStorage.getItem('favorites_filters'))).toBe('[]');
+  await longPress(page, tile(page, 1, '0'));
+  expect(await page.evaluate(() => localStorage.getItem('favorites_filters'))).toBe('[]');
+});
+
+test('an unreadable table clears the spinner, keeps the preview and shows an error', async ({ page }) => {
+  await page.route('**/assets/filter/lut/**', (route) => route.abort());
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await settled(page);
+  expect(worst(await previewPixels(page), plain)).toBeLessThanOrEqual(3);
+  await expect.poll(() => crashReports(page)).toHaveLength(1);
+  // The screen still works: Original and Done add the plain preview.
+  await tile(page, 1, '0').tap();
+  await page.getByTestId('tool-done').tap();
+  await expect(page.getByTestId('filter-screen')).toHaveCount(0);
+});
+
+test('the start screen quick start opens the Filter tool on the picked photo', async ({ page }) => {
+  await openApp(page);
+  await pickThrough(page, 'quick-filter', {
+    name: 'a.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await photo(300, 400, 'jpeg'),
+  });
+  await expect(page.getByTestId('filter-screen')).toBeVisible();
+  await expect(page.getByTestId('filter-preview')).toBeVisible();
+  await page.getByTestId('tool-close').tap();
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+});

@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+import { openHub } from './support';
+
+test('after one Filter opening online, every filter works offline', async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openHub(page);
+  await page.getByTestId('tool-Filters').tap();
+  await expect(page.getByTestId('filter-tabs')).toBeVisible();
+  // The worker keeps the 207 thumbnails and 207 tables in the background.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const urls = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys()))).flat();
+          return urls.filter((r) => /\/assets\/filter\//.test(r.url)).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(414);
+
+  await context.setOffline(true);
+  await page.reload();
+  await openHub(page);
+  await page.getByTestId('tool-Filters').tap();
+  await page.getByTestId('tab-35').tap();
+  const bw7 = page.getByTestId('page-35').getByTestId('filter-tile-187');
+  await expect.poll(() => bw7.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(198);
+  await expect(page.getByTestId('filter-preview')).toBeVisible();
+  await bw7.tap();
+  await expect(page.getByTestId('filter-intensity')).toBeVisible();
+  await expect(page.getByTestId('filter-busy')).toHaveCount(0);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});

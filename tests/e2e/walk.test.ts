@@ -134,15 +134,6 @@ async function undecodedImages(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
     found.push(
-      ...(await frame.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
-          // A lazy picture outside the window is not shown, and not asked for yet.
-          .filter((img) => {
-            if (img.loading !== 'lazy') return true;
-            const r = img.getBoundingClientRect();
-            return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
-          })
       ...(await frame.evaluate(() => {
         // Shown: inside the window and inside every clipping box around it (a scrolled row's
         // pictures out of view may not have loaded yet, and need not).

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colorToCss, toHex, type Color } from './hex_color.ts';
+import { assetUrl } from './platform/ui/asset_image.tsx';
 import { tintColorAccent } from './theme.ts';
 
 /** A colour item is marked when its ARGB value, alpha included, equals the chosen one. */
@@ -162,7 +163,7 @@ function PatternButton(props: { name: string; isSelected: boolean; onTap: () => 
       onClick={props.onTap}
     >
       <img
-        src={`./assets/images/${props.name}`}
+        src={assetUrl(`./assets/images/${props.name}`)}
         alt=""
         decoding="async"
         draggable={false}
@@ -241,7 +242,12 @@ export function PatternList(props: {
 /** Opens the free colour picker; what it opens is the owner's. */
 export function ColorPickerButton(props: { onPressed: () => void }): ReactNode {
   return (
-    <Button variant="text" onClick={props.onPressed} sx={{ minWidth: 40, width: 40, height: 30, padding: 0 }}>
+    <Button
+      variant="text"
+      aria-label="Color picker"
+      onClick={props.onPressed}
+      sx={{ minWidth: 40, width: 40, height: 30, padding: 0 }}
+    >
       <img src="./assets/color_ring@3x.png" alt="" width={30} height={30} draggable={false} />
     </Button>
   );

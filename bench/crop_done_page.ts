@@ -3,7 +3,15 @@
 import { CropController } from '../src/editor/cropImage/src/crop_controller.ts';
 import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { cropToPngInWorker, cropToPngOnMainThread } from '../src/editor/cropImage/src/crop_png.ts';
+import { FakeServices } from '../src/platform/services/fake_services.ts';
+import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
+import { installServices } from '../src/platform/services/services.ts';
 import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+
+// The app's imaging worker; no other service is used here.
+const services = new FakeServices();
+services.imageCodec = new WorkerImageCodec();
+installServices(services);
 
 async function photo(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await noisyPhoto(width, height)).arrayBuffer());

@@ -44,7 +44,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/sticker': lazyScreen(() =>
     import('./editor/screens/sticker_screen').then((m) => ({ default: () => mount(new m.StickerScreen()) })),
   ),
-  '/text': null,
+  '/text': lazyScreen(() =>
+    import('./editor/screens/text_screen').then((m) => ({ default: () => mount(new m.TextScreen()) })),
+  ),
   '/draw': lazyScreen(() =>
     import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
   ),

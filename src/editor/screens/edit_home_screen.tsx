@@ -168,7 +168,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
             <TitleBar
               leading={
                 <IconButton
-                  aria-label="close"
+                  aria-label="Close"
                   data-testid="hub-close"
                   onClick={() => void this.closeAction()}
                 >
@@ -180,10 +180,10 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                   listenable={provider}
                   builder={() => (
                     <Box sx={{ display: 'flex' }}>
-                      <IconButton aria-label="undo" data-testid="undo" onClick={() => provider.undo()}>
+                      <IconButton aria-label="Undo" data-testid="undo" onClick={() => provider.undo()}>
                         <Undo sx={{ color: iconColor(provider.canUndo) }} />
                       </IconButton>
-                      <IconButton aria-label="redo" data-testid="redo" onClick={() => provider.redo()}>
+                      <IconButton aria-label="Redo" data-testid="redo" onClick={() => provider.redo()}>
                         <Redo sx={{ color: iconColor(provider.canRedo) }} />
                       </IconButton>
                     </Box>

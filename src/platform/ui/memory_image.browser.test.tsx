@@ -64,4 +64,23 @@ describe('memory images', () => {
     await render(null);
     expect(seen[1]!.width).toBe(0);
   });
+
+  it('never give back a closed bitmap when the bytes return before the next decode ends', async () => {
+    const given: ImageBitmap[] = [];
+    function View(props: { bytes: Uint8Array }): ReactNode {
+      const bitmap = useDecodedPicture(props.bytes);
+      if (bitmap) given.push(bitmap);
+      return null;
+    }
+    const a = await pngOf(4, 3);
+    const b = await pngOf(6, 6);
+    await render(<View bytes={a} />);
+    await waitFor(() => given.length > 0);
+    // A compare press and release faster than a decode: a, b, a again.
+    await render(<View bytes={b} />);
+    given.length = 0;
+    await render(<View bytes={a} />);
+    await waitFor(() => given.length > 0);
+    expect(given.every((bitmap) => bitmap.width > 0)).toBe(true);
+  });
 });

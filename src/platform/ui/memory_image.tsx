@@ -65,7 +65,11 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
     );
     return () => {
       active = false;
-      bitmap?.close();
+      if (bitmap === undefined) return;
+      bitmap.close();
+      // The bytes may come back before their next decode ends: never hand out the closed bitmap.
+      const closed = bitmap;
+      setDecoded((d) => (d?.bitmap === closed ? undefined : d));
     };
   }, [bytes]);
   return decoded !== undefined && decoded.bytes === bytes ? decoded.bitmap : undefined;

@@ -31,11 +31,9 @@ async function settle(page: Page): Promise<void> {
 
 /** Opens a tab and waits until its page has come to rest in view. */
 async function openTab(page: Page, index: number): Promise<void> {
-  await page.getByTestId(`fit-tab-${index}`).tap();
-  const pages = page.getByTestId('fit-tab-pages');
-  await expect
-    .poll(() => pages.evaluate((el, i) => Math.abs(Math.abs(el.scrollLeft) - i * el.clientWidth) < 1, index))
-    .toBe(true);
+  await page.getByTestId(`tab-${index}`).tap();
+  const shown = page.getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? -1) < 1).toBe(true);
 }
 
 async function decoded(bytes: Buffer) {
@@ -54,14 +52,14 @@ test('opens on a white 1:1 frame; Done at once adds a square PNG, white around t
   page,
 }) => {
   await openFit(page);
-  await expect(page.getByTestId('fit-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[aria-label="#ffffffff"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('[role="list"] [aria-pressed="true"]')).toHaveCount(1);
   await page.getByTestId('fit-ratio').tap();
   await expect(page.getByTestId('fit-ratio-1:1')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('fit-background').tap();
   // The open tab and the choices outlive the panel switch.
-  await expect(page.getByTestId('fit-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   await done(page);
 
   const png = await decoded(await savedPicture(page));
@@ -124,7 +122,7 @@ test('the first gradient runs from #2b5876 at the top to #4e4376 at the bottom; 
 test('a tiled texture repeats at its own size from a tile in the middle of the frame', async ({ page }) => {
   await openFit(page);
   await openTab(page, 3);
-  const list = page.getByTestId('fit-tab-pages').locator('[role="list"]').last();
+  const list = page.getByTestId('page-3').locator('[role="list"]');
   const name = 'tile17_100x100_@2x.png';
   // Scroll the list to the tile: the thumbnails are built as they come into view.
   await list.evaluate((el) => (el.scrollLeft = el.scrollWidth));

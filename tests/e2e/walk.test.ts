@@ -37,12 +37,11 @@ export const screens: readonly Screen[] = [
     name: 'fit textures and tiles',
     reach: async (page) => {
       await tapTool(page, 'Stop');
-      await page.getByTestId('fit-tab-3').tap();
+      await page.getByTestId('tab-3').tap();
       // The end of the list, where the PNG tiles stand.
       await page
-        .getByTestId('fit-tab-pages')
+        .getByTestId('page-3')
         .locator('[role="list"]')
-        .last()
         .evaluate((el) => (el.scrollLeft = el.scrollWidth));
     },
     shown: 'fit-screen',
@@ -51,7 +50,7 @@ export const screens: readonly Screen[] = [
     name: 'fit blur and ratio',
     reach: async (page) => {
       await tapTool(page, 'Stop');
-      await page.getByTestId('fit-tab-0').tap();
+      await page.getByTestId('tab-0').tap();
       await page.getByTestId('fit-ratio').tap();
     },
     shown: 'fit-ratio-panel',

@@ -124,16 +124,17 @@ const pressed = (el: Element | null) => el?.getAttribute('aria-pressed') === 'tr
 describe('the Fit screen', () => {
   it('takes a gallery picture as the blur source, keeping the texture above it, until the photo is tapped', async () => {
     const { container, services } = await openFit();
-    await tap(container.querySelector('[aria-label="background_2.jpg"]'));
+    await tap(byTestId(container, 'tab-3'));
+    await tap(await waitFor(() => container.querySelector('[aria-label="background_2.jpg"]')));
+    await tap(byTestId(container, 'tab-0'));
     await services.files.writeAsBytes('/temporary/picked.png', await pngOf(30, 30));
     services.nextPick = '/temporary/picked.png';
-    await tap(byTestId(container, 'fit-blur-gallery'));
+    await tap(await waitFor(() => byTestId(container, 'fit-blur-gallery')));
     await waitFor(() => byTestId(container, 'fit-blur-picked'));
     expect(services.calls).toContain('pickImage:gallery');
     expect(container.querySelector<HTMLInputElement>('[data-testid="fit-blur-slider"] input')!.value).toBe(
       '5',
     );
-    expect(pressed(container.querySelector('[aria-label="background_2.jpg"]'))).toBe(true);
     expect(pressed(byTestId(container, 'fit-blur-photo'))).toBe(false);
     expect(pressed(byTestId(container, 'fit-blur-picked'))).toBe(true);
 
@@ -144,6 +145,12 @@ describe('the Fit screen', () => {
     // The none button ends the blur; the source stays for the next time.
     await tap(byTestId(container, 'fit-blur-none'));
     await waitFor(() => !byTestId(container, 'fit-blur-photo'));
+
+    // The gallery pick left the texture chosen, above the blur.
+    await tap(byTestId(container, 'tab-3'));
+    expect(pressed(await waitFor(() => container.querySelector('[aria-label="background_2.jpg"]')))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -160,7 +167,8 @@ describe('the Fit screen', () => {
         await services.files.writeAsBytes('/temporary/not_a_picture.png', bytes);
         services.nextPick = '/temporary/not_a_picture.png';
       }
-      await tap(byTestId(container, 'fit-blur-gallery'));
+      await tap(byTestId(container, 'tab-0'));
+      await tap(await waitFor(() => byTestId(container, 'fit-blur-gallery')));
       await new Promise((r) => setTimeout(r, 100));
       expect(byTestId(container, 'fit-blur-photo')).toBeNull();
       expect(pressed(container.querySelector('[aria-label="#ffffffff"]'))).toBe(true);

@@ -3,6 +3,7 @@ import { gradientColorsWithList } from '../../gradient_colors';
 import { colorToHsva, hsvaToColor, rgbToHsl } from '../helper/color_conversions';
 import { pixelAt } from '../helper/pixel_color_image';
 import { gradientLine, photoBox, tileOrigin } from './fit_frame_painter';
+import { TabController } from '../../platform/ui/swipeable_tabs';
 import { _FitScreenState, frameSize } from './fit_screen';
 
 const background = (s: _FitScreenState) => ({
@@ -68,7 +69,7 @@ describe('Fit choices', () => {
 
   it('shows exactly one panel and keeps the open tab across switches', () => {
     const s = new _FitScreenState();
-    s._tabController = { length: 4, index: 3 };
+    s._tabController = new TabController(4, 3);
     s.showActiveWidget(true);
     expect([s.showRatio, s.showBackground]).toEqual([true, false]);
     s.showActiveWidget(false);

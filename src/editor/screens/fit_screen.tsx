@@ -4,8 +4,8 @@ import AspectRatio from '@mui/icons-material/AspectRatio';
 import Colorize from '@mui/icons-material/Colorize';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Texture from '@mui/icons-material/Texture';
-import { Box, ButtonBase, IconButton, Slider, Tab, Tabs, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Slider, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ColorList, ColorPickerButton, GradientColorList, PatternList } from '../../color_list';
 import { DirectionButtons } from '../../dierection_buttons';
 import { S } from '../../generated/l10n';
@@ -21,6 +21,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { MemoryImage, useDecodedPicture } from '../../platform/ui/memory_image';
 import { useSize } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { staticColors } from '../../static_colors';
 import { tintColorAccent } from '../../theme';
@@ -128,89 +129,6 @@ function FitFrame(props: { state: _FitScreenState; bytes: Uint8Array | undefined
           style={{ flex: 'none' }}
         />
       )}
-    </div>
-  );
-}
-
-/** The background panel's open tab; it outlives the panel while the ratio panel is shown. */
-export class TabController {
-  constructor(
-    readonly length: number,
-    public index: number,
-  ) {}
-}
-
-/** Four tab pages side by side that can be swiped, kept in step with the tab bar. */
-function SwipeablePages(props: {
-  controller: TabController;
-  onChanged: (index: number) => void;
-  children: ReactNode[];
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const { controller } = props;
-  const sign = () => (ref.current && getComputedStyle(ref.current).direction === 'rtl' ? -1 : 1);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const target = sign() * controller.index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
-  });
-
-  // First show: straight onto the open tab, no animation.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el !== null) el.scrollLeft = sign() * controller.index * el.clientWidth;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // A swipe that comes to rest on another page opens its tab. Only the end of a scroll counts: a
-  // tap on a far tab scrolls across the pages between, which must not stop on them.
-  const onChanged = useRef(props.onChanged);
-  onChanged.current = props.onChanged;
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const settle = () => {
-      if (el.clientWidth === 0) return;
-      const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-      if (index !== controller.index) onChanged.current(index);
-    };
-    el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
-  }, [controller]);
-
-  return (
-    <div
-      ref={ref}
-      data-testid="fit-tab-pages"
-      style={{
-        height: tabPageHeight,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-      }}
-    >
-      {props.children.map((child, i) => (
-        <div
-          key={i}
-          role="tabpanel"
-          aria-hidden={i !== controller.index}
-          style={{
-            flex: '0 0 100%',
-            width: '100%',
-            height: '100%',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-            position: 'relative',
-          }}
-        >
-          {child}
-        </div>
-      ))}
     </div>
   );
 }
@@ -576,30 +494,22 @@ export class _FitScreenState extends State<FitScreen> {
 
   backgroundWidget(): ReactNode {
     const s = S.current;
-    const controller = this._tabController;
-    const select = (index: number) =>
-      this.setState(() => {
-        controller.index = index;
-      });
+    const pages = [
+      () => this.blurWidget(),
+      () => this.solidWidget(),
+      () => this.gradientWidget(),
+      () => this.textureWidget(),
+    ];
     return (
-      <Box data-testid="fit-background-panel" sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Tabs
-          value={controller.index}
-          onChange={(_, i: number) => select(i)}
-          variant="scrollable"
-          scrollButtons={false}
-          slotProps={{ indicator: { style: { backgroundColor: accent } } }}
-          sx={{ minHeight: 40, '& .MuiTab-root': { minHeight: 40, py: 0, textTransform: 'none' } }}
-        >
-          {[s.blur, s.solid, s.gradient, s.pattern].map((label, i) => (
-            <Tab key={i} label={label} data-testid={`fit-tab-${i}`} />
-          ))}
-        </Tabs>
-        <Box sx={{ height: 8 }} />
-        <SwipeablePages controller={controller} onChanged={select}>
-          {[this.blurWidget(), this.solidWidget(), this.gradientWidget(), this.textureWidget()]}
-        </SwipeablePages>
-      </Box>
+      <SwipeableTabs
+        testId="fit-background-panel"
+        controller={this._tabController}
+        labels={[s.blur, s.solid, s.gradient, s.pattern]}
+        indicatorColor={accent}
+        gap={8}
+        pageHeight={tabPageHeight}
+        page={(i) => pages[i]!()}
+      />
     );
   }
 

@@ -6,15 +6,18 @@ import { chromium } from 'playwright-core';
 import { createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
-/** Opens `bench/<html>` once its page has set its title to "ready". */
-export async function openBenchPage(html) {
+/**
+ * Opens `bench/<html>` once its page has set its title to "ready". `prebundle` names the CommonJS
+ * packages the page imports (React, for pages that use components' modules).
+ */
+export async function openBenchPage(html, { prebundle = [] } = {}) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const server = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: prebundle },
     worker: { format: 'es' },
   });
   await server.listen();

@@ -111,7 +111,7 @@ describe('PatternList', () => {
     await show(<PatternList patterns={['a.png', 'b.jpg']} selectedPattern="b.jpg" onSelected={onSelected} />);
     expect(marked().map((b) => b.getAttribute('aria-label'))).toEqual(['b.jpg']);
     const img = buttons()[0].querySelector('img')!;
-    expect(img.getAttribute('src')).toBe('./assets/images/a.png');
+    expect(img.getAttribute('src')).toBe('/assets/images/a.png');
     expect(img.getBoundingClientRect()).toMatchObject({ width: 36, height: 36 });
     act(() => buttons()[0].click());
     expect(onSelected).toHaveBeenCalledWith('a.png');

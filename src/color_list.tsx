@@ -1,7 +1,6 @@
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colorToCss, toHex, type Color } from './hex_color.ts';
-import { assetUrl } from './platform/ui/asset_image.tsx';
 import { tintColorAccent } from './theme.ts';
 
 /** A colour item is marked when its ARGB value, alpha included, equals the chosen one. */
@@ -163,7 +162,7 @@ function PatternButton(props: { name: string; isSelected: boolean; onTap: () => 
       onClick={props.onTap}
     >
       <img
-        src={assetUrl(`./assets/images/${props.name}`)}
+        src={`./assets/images/${props.name}`}
         alt=""
         decoding="async"
         draggable={false}

@@ -116,9 +116,11 @@ test.describe('hub', () => {
       mimeType: 'image/png',
       buffer: await photo(400, 300, 'png'),
     });
-    await expect(page.getByTestId('edit-home')).toBeVisible();
-    await page.waitForTimeout(200);
-    expect(await page.locator('[data-route="/filter"]').count()).toBeLessThanOrEqual(1);
+    // The hub stays below the Filter screen, which opens exactly once.
+    await expect(page.locator('[data-route="/filter"]')).toHaveCount(1);
+    await expect(page.getByTestId('edit-home')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-route="/filter"]')).toHaveCount(1);
     expect(await crashReports(page)).toEqual([]);
   });
 

@@ -21,6 +21,14 @@ async function done(page: Page): Promise<void> {
   await expect(page.getByTestId('fit-screen')).toHaveCount(0);
 }
 
+/**
+ * A synthetic swipe has no timing, so Chromium takes it for a fling and swallows a tap that comes
+ * before the fling would have ended.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+}
+
 /** Opens a tab and waits until its page has come to rest in view. */
 async function openTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`fit-tab-${index}`).tap();
@@ -98,6 +106,8 @@ test('the first gradient runs from #2b5876 at the top to #4e4376 at the bottom; 
   expect(near(png.at(png.width / 2, 0), [0x2b, 0x58, 0x76, 255])).toBe(true);
   expect(near(png.at(png.width / 2, png.height - 1), [0x4e, 0x43, 0x76, 255])).toBe(true);
 
+  // Back to the photo, so the new frame shows it rather than the first result.
+  await page.getByTestId('undo').tap();
   await page.getByTestId('tool-Stop').tap();
   await openTab(page, 2);
   await page.getByTestId('direction-3').tap();
@@ -156,6 +166,7 @@ test('letting go of the blur slider above 0 clears the texture and shows the blu
     { x: from.x + from.width / 2, y: from.y + from.height / 2 },
     { x: rail.x + rail.width * 0.5, y: from.y + from.height / 2 },
   );
+  await settle(page);
   await expect(page.getByTestId('fit-blur-slider').locator('input')).not.toHaveValue('0');
   await expect(page.getByTestId('fit-blur-photo')).toHaveAttribute('aria-pressed', 'true');
   await openTab(page, 3);
@@ -196,6 +207,7 @@ test('eyedropper: Cancel changes nothing, Pick applies the colour last touched',
       { x: box.x + box.width * fx, y: box.y + box.height * fy },
       { x: box.x + box.width * tx, y: box.y + box.height * ty },
     );
+    await settle(page);
   };
   await page.getByTestId('fit-eyedropper').tap();
   await expect(picker()).toBeVisible();

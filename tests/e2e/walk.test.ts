@@ -31,6 +31,40 @@ export const screens: readonly Screen[] = [
   { name: 'start', reach: openApp, shown: 'root-screen' },
   { name: 'hub', reach: openHub, shown: 'edit-home' },
   { name: 'crop', reach: (page) => tapTool(page, 'Crop Minimalistic'), shown: 'crop-screen' },
+  { name: 'fit', reach: (page) => tapTool(page, 'Stop'), shown: 'fit-screen' },
+  {
+    name: 'fit textures and tiles',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('fit-tab-3').tap();
+      // The end of the list, where the PNG tiles stand.
+      await page
+        .getByTestId('fit-tab-pages')
+        .locator('[role="list"]')
+        .last()
+        .evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    },
+    shown: 'fit-screen',
+  },
+  {
+    name: 'fit blur and ratio',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('fit-tab-0').tap();
+      await page.getByTestId('fit-ratio').tap();
+    },
+    shown: 'fit-ratio-panel',
+  },
+  {
+    name: 'fit eyedropper',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('fit-eyedropper').tap();
+      await expect(page.getByTestId('pixel-picker')).toBeVisible();
+    },
+    shown: 'eyedropper-dialog',
+  },
+  { name: 'sticker', reach: (page) => tapTool(page, 'Emoji Funny Circle'), shown: 'layer-canvas' },
   { name: 'rate-us', reach: openResultPage, shown: 'rate-dialog' },
   {
     name: 'result page',
@@ -87,6 +121,12 @@ async function undecodedImages(page: Page): Promise<string[]> {
       ...(await frame.evaluate(() =>
         [...document.images]
           .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
+          // A lazy picture outside the window is not shown, and not asked for yet.
+          .filter((img) => {
+            if (img.loading !== 'lazy') return true;
+            const r = img.getBoundingClientRect();
+            return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+          })
           .filter((img) => !img.complete || img.naturalWidth === 0)
           .map((img) => img.currentSrc || img.src),
       )),

@@ -36,6 +36,8 @@ const quickStartRoutes: Readonly<Record<string, string>> = {
   text: '/text',
 };
 
+const quickStartsLaunched = new WeakSet<object>();
+
 /** The tool bar: icon base name, label and route, in the bar's order. */
 const toolBar: readonly { icon: string; label: (s: S) => string; route: string }[] = [
   { icon: 'Crop Minimalistic', label: (s) => s.crop, route: '/crop' },
@@ -68,7 +70,12 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
   loadInitAction(context: BuildContext): void {
     if (this.initActionDone) return;
     this.initActionDone = true;
-    const args = context.route?.settings.arguments;
+    // Once per route, not per state object: React may build a state that it then throws away
+    // (a first build inside a suspending boundary), and that one must not open the tool too.
+    const settings = context.route?.settings;
+    if (settings === undefined || quickStartsLaunched.has(settings)) return;
+    quickStartsLaunched.add(settings);
+    const args = settings.arguments;
     if (args === undefined || args === null) return;
     const tool = String(args);
     const navigator = context.navigator;

@@ -12,6 +12,7 @@ import { S } from '../../generated/l10n';
 import { gradientColorsWithList } from '../../gradient_colors';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { allPatterns, isTilePattern } from '../../pattern_list';
+import { decodePicture } from '../../platform/canvas/decode_picture';
 import { AssetImage, assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { CustomPaint } from '../../platform/ui/custom_paint';
@@ -163,22 +164,26 @@ function SwipeablePages(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onScrollEnd = () => {
+  // A swipe that comes to rest on another page opens its tab. Only the end of a scroll counts: a
+  // tap on a far tab scrolls across the pages between, which must not stop on them.
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
+  useEffect(() => {
     const el = ref.current;
-    if (el === null || el.clientWidth === 0) return;
-    const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (index !== controller.index) props.onChanged(index);
-  };
+    if (el === null) return;
+    const settle = () => {
+      if (el.clientWidth === 0) return;
+      const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      if (index !== controller.index) onChanged.current(index);
+    };
+    el.addEventListener('scrollend', settle);
+    return () => el.removeEventListener('scrollend', settle);
+  }, [controller]);
 
   return (
     <div
       ref={ref}
       data-testid="fit-tab-pages"
-      onScroll={(e) => {
-        // Browsers without scrollend settle here once a swipe has come to rest on a page.
-        const el = e.currentTarget;
-        if (el.clientWidth > 0 && Math.abs(el.scrollLeft) % el.clientWidth < 1) onScrollEnd();
-      }}
       style={{
         height: tabPageHeight,
         display: 'flex',
@@ -297,13 +302,17 @@ export class _FitScreenState extends State<FitScreen> {
   pickBlurPicture(): void {
     void new AppImagePicker('gallery').pick((file) => {
       if (file === undefined) return;
-      void file.readAsBytes().then((bytes) => {
+      void (async () => {
+        const bytes = await file.readAsBytes();
+        // A file that is no picture is treated like one that cannot be read: nothing changes, and
+        // the error goes to the crash report.
+        (await decodePicture(bytes)).close();
         if (!this.mounted) return;
         this.setState(() => {
           this.backgroundBytes = bytes;
           this.blurSigma = 5.0;
         });
-      });
+      })();
     });
   }
 
@@ -338,13 +347,22 @@ export class _FitScreenState extends State<FitScreen> {
     this.setState();
   }
 
+  private _saving = false;
+
   async done(): Promise<void> {
-    // The texture is drawn once it has loaded; the capture must not miss it.
-    if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
-    const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-    if (bytes === undefined) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) closeTool(this.context);
+    // A second tap while the first capture runs would add the frame twice.
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      // The texture is drawn once it has loaded; the capture must not miss it.
+      if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._saving = false;
+    }
   }
 
   // ----- building blocks
@@ -468,7 +486,7 @@ export class _FitScreenState extends State<FitScreen> {
             thumb(this.backgroundBytes, true, 'fit-blur-picked')}
         </Box>
         <Box sx={{ height: 4 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: '44px' }}>
           <Box sx={{ width: 8 }} />
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', mr: 2, fontSize: 14 }}>Blur</Typography>
           <Slider

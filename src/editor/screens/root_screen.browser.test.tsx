@@ -56,7 +56,7 @@ describe('the start screen intake', () => {
     await services.files.writeAsBytes('/picked/a.png', png);
     services.nextPick = '/picked/a.png';
     const size = deferred<{ width: number; height: number }>();
-    services.imageCodec = { ...services.imageCodec, decodeSize: () => size.promise };
+    services.imageCodec = { ...services.imageCodec, fitToJpeg: async () => ({ size: await size.promise }) };
     const { container } = await startScreen(services);
 
     await tap(byTestId(container, 'pick-photo'));

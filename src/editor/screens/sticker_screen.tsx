@@ -83,10 +83,8 @@ export class _StickerScreenState extends State<StickerScreen> {
         added = true;
       }
     });
-    // Not awaited: the next toggle starts from the set in memory.
-    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]).catch((e: unknown) => {
-      console.warn('favourites not stored', e);
-    });
+    // Not awaited: the next toggle starts from the set in memory; a failed write ends in a crash report.
+    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
     ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);

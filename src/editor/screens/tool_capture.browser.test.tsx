@@ -19,6 +19,8 @@ async function pngOf(width: number, height: number): Promise<Uint8Array> {
 const tools = [
   ['Adjust', 'Tuning 2', 'adjust-screen', 'adjust-preview'],
   ['Tint', 'Pallete 2', 'tint-screen', 'tint-preview'],
+  ['Blur', 'Waterdrop', 'blur-screen', 'blur-preview'],
+  ['Mask', 'Star Circle', 'mask-screen', 'mask-preview'],
 ] as const;
 
 describe.each(tools)('%s', (_name, icon, screen, preview) => {

@@ -98,11 +98,32 @@ describe('the hub', () => {
     expect(Number(services.saved[1]!.name)).toBeGreaterThanOrEqual(Number(services.saved[0]!.name));
   });
 
-  it('a tool route without its screen yet does nothing visible', async () => {
-    const { container } = await hub(entries(png(1)));
-    await tap(byTestId(container, 'tool-Stop'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(topRoute(container).dataset.route).toBe('/home');
+  it.each([
+    ['Crop Minimalistic', '/crop'],
+    ['Filters', '/filter'],
+    ['Tuning 2', '/adjust'],
+    ['Stop', '/fit'],
+    ['Text Square', '/text'],
+    ['Emoji Funny Circle', '/sticker'],
+    ['Pen', '/draw'],
+    ['Waterdrop', '/blur'],
+    ['Pallete 2', '/tint'],
+    ['Star Circle', '/mask'],
+  ])('the tool %s opens %s', async (icon, route) => {
+    const stubs = Object.fromEntries(
+      Object.keys(routes)
+        .filter((name) => name !== '/')
+        .map((name) => [name, () => <div data-testid={`screen-${name}`} />]),
+    );
+    window.history.replaceState(null, '');
+    app = await renderApp({
+      initialRoute: '/home',
+      provider: entries(png(1)),
+      routes: { ...routes, ...stubs },
+    });
+    await waitFor(() => byTestId(app!.container, 'edit-home'));
+    await tap(byTestId(app.container, `tool-${icon}`));
+    await waitFor(() => topRoute(app!.container).dataset.route === route);
   });
 });
 

@@ -3,7 +3,7 @@
 // table applied by plain JavaScript on the main thread, with the main thread's longest stall.
 import { FilterFactory, ImageVideoFilterFactoryApi, type Filter } from 'quenlor';
 import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { inPageTask, noisyPhoto, watchMainThread } from './bench_page_support.ts';
 import {
   applyLookup,
   encodePng,
@@ -107,5 +107,6 @@ declare global {
 }
 
 window.setUp = setUp;
-window.runApplication = (path) => measure(path === 'engine' ? engineApplication : javascriptApplication);
+window.runApplication = (path) =>
+  inPageTask(() => measure(path === 'engine' ? engineApplication : javascriptApplication));
 document.title = 'ready';

@@ -110,6 +110,8 @@ try {
         await page.goto(server.origin + '/');
         await page.getByTestId('root-screen').waitFor();
         await page.waitForLoadState('networkidle');
+        // The test tool's own page script, injected on first use, is no task of the app's.
+        await page.waitForFunction(() => true);
         const file = photo.path;
 
         const chooser = page.waitForEvent('filechooser');

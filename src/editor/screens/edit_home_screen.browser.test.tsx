@@ -87,7 +87,7 @@ describe('the hub', () => {
 
   it('a tool route without its screen yet does nothing visible', async () => {
     const { container } = await hub(entries(png(1)));
-    await tap(byTestId(container, 'tool-Stop'));
+    await tap(await waitFor(() => byTestId(container, 'tool-Stop')));
     await new Promise((r) => setTimeout(r, 50));
     expect(topRoute(container).dataset.route).toBe('/home');
   });

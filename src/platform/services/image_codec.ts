@@ -27,6 +27,8 @@ export interface ImageCodec {
    * bytes cannot be decoded.
    */
   fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
+  /** Starts what the first request would otherwise wait for (the worker), when the app is idle. */
+  prepare?(): void;
 }
 
 export interface FitOptions extends CompressOptions {
@@ -56,7 +58,22 @@ export class WorkerImageCodec implements ImageCodec {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
 
+  prepare(): void {
+    this._started();
+  }
+
   private _ask(request: Omit<ImageWorkerRequest, 'id'>): Promise<ImageWorkerReply> {
+    const worker = this._started();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes.
+      const bytes = sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes;
+      worker.postMessage({ ...request, bytes, id } as ImageWorkerRequest);
+    });
+  }
+
+  private _started(): Worker {
     if (!this._worker) {
       this._worker = new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
       this._worker.onmessage = (e: MessageEvent<ImageWorkerReply>) => {
@@ -71,13 +88,7 @@ export class WorkerImageCodec implements ImageCodec {
         this._worker = undefined;
       };
     }
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes.
-      const bytes = sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes;
-      this._worker!.postMessage({ ...request, bytes, id } as ImageWorkerRequest);
-    });
+    return this._worker;
   }
 
   async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {

@@ -18,7 +18,7 @@ import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { MemoryImage } from '../../platform/ui/memory_image';
+import { MemoryPicture } from '../../platform/ui/memory_image';
 import { PageRoute, PopScope } from '../../platform/ui/navigator';
 import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
@@ -213,7 +213,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                 return (
                   <CenteredBody>
                     {bytes && (
-                      <MemoryImage
+                      <MemoryPicture
                         bytes={bytes}
                         testId="hub-image"
                         sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}

@@ -20,8 +20,9 @@ void main({
     }).render(tree);
     afterFirstFrame(() => {
       prefetchAfterStart();
-      // The intake's worker, started before the first photo arrives.
-      services.imageCodec.prepare?.();
+      // The intake's worker, started before the first photo arrives; a task of its own, so that
+      // neither adds to the other's blocking time.
+      setTimeout(() => services.imageCodec.prepare?.(), 100);
     });
   },
 });

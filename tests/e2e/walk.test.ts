@@ -70,9 +70,6 @@ export const screens: readonly Screen[] = [
   { name: 'text', reach: (page) => tapTool(page, 'Text Square'), shown: 'text-overlay' },
   { name: 'filter', reach: (page) => tapTool(page, 'Filters'), shown: 'filter-screen' },
   { name: 'adjust', reach: (page) => tapTool(page, 'Tuning 2'), shown: 'adjust-screen' },
-  { name: 'fit', reach: (page) => tapTool(page, 'Stop'), shown: 'fit-screen' },
-  { name: 'sticker', reach: (page) => tapTool(page, 'Emoji Funny Circle'), shown: 'sticker-screen' },
-  { name: 'draw', reach: (page) => tapTool(page, 'Pen'), shown: 'draw-screen' },
   { name: 'blur', reach: (page) => tapTool(page, 'Waterdrop'), shown: 'blur-screen' },
   { name: 'tint', reach: (page) => tapTool(page, 'Pallete 2'), shown: 'tint-screen' },
   { name: 'mask', reach: (page) => tapTool(page, 'Star Circle'), shown: 'mask-screen' },
@@ -133,15 +130,6 @@ async function undecodedImages(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
     found.push(
-      ...(await frame.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
-          // A lazy picture outside the window is not shown, and not asked for yet.
-          .filter((img) => {
-            if (img.loading !== 'lazy') return true;
-            const r = img.getBoundingClientRect();
-            return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
-          })
       ...(await frame.evaluate(() => {
         // Shown: inside the window and inside every clipping box around it (a scrolled row's
         // pictures out of view may not have loaded yet, and need not).

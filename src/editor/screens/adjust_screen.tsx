@@ -148,10 +148,11 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     }
   }
 
-  slider(onChanged: (v: number) => void, value: number, testId: string): ReactNode {
+  slider(onChanged: (v: number) => void, value: number, testId: string, label?: string): ReactNode {
     return (
       <Slider
         data-testid={testId}
+        aria-label={label}
         min={-0.9}
         max={1.0}
         // Continuous to the finger: a thousandth per step.
@@ -262,12 +263,12 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
     const matrix = this.comparing ? undefined : this.adj.matrix;
-    const sliders: [boolean, Adjustment, number, string][] = [
-      [this.showBrightness, 'b', this.brightness, 'brightness'],
-      [this.showContrast, 'c', this.contrast, 'contrast'],
-      [this.showSaturation, 's', this.saturation, 'saturation'],
-      [this.showHue, 'h', this.hue, 'hue'],
-      [this.showSepia, 'se', this.sepia, 'sepia'],
+    const sliders: [boolean, Adjustment, number, string, string][] = [
+      [this.showBrightness, 'b', this.brightness, 'brightness', s.brightness],
+      [this.showContrast, 'c', this.contrast, 'contrast', s.contrast],
+      [this.showSaturation, 's', this.saturation, 'saturation', s.saturation],
+      [this.showHue, 'h', this.hue, 'hue', s.hue],
+      [this.showSepia, 'se', this.sepia, 'sepia', s.sepia],
     ];
     return (
       <ToolScaffold
@@ -300,9 +301,11 @@ export class _AdjustScreenState extends State<AdjustScreen> {
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
-                {sliders.map(([shown, which, value, name]) =>
+                {sliders.map(([shown, which, value, name, label]) =>
                   shown ? (
-                    <Box key={name}>{this.slider((v) => this.change(which, v), value, `slider-${name}`)}</Box>
+                    <Box key={name}>
+                      {this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}
+                    </Box>
                   ) : null,
                 )}
               </Box>

@@ -122,7 +122,7 @@ describe('the hub', () => {
       routes: { ...routes, ...stubs },
     });
     await waitFor(() => byTestId(app!.container, 'edit-home'));
-    await tap(byTestId(app.container, `tool-${icon}`));
+    await tap(await waitFor(() => byTestId(app!.container, `tool-${icon}`)));
     await waitFor(() => topRoute(app!.container).dataset.route === route);
   });
 });

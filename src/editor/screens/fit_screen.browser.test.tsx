@@ -114,7 +114,7 @@ async function openFit(): Promise<RenderedApp> {
   provider._add(await pngOf(200, 100));
   app = await renderApp({ initialRoute: '/home', provider });
   await waitFor(() => byTestId(app!.container, 'edit-home'));
-  await tap(byTestId(app.container, 'tool-Stop'));
+  await tap(await waitFor(() => byTestId(app!.container, 'tool-Stop')));
   await waitFor(() => byTestId(app!.container, 'fit-frame'));
   return app;
 }

@@ -30,14 +30,15 @@ async function openSticker(services: FakeServices): Promise<RenderedApp> {
   provider._add(await png(400, 200, '#3366aa'));
   app = await renderApp({ initialRoute: '/home', provider, services });
   await tap(await waitFor(() => byTestId(app!.container, 'tool-Emoji Funny Circle')));
-  await waitFor(() => byTestId(app!.container, 'layer-canvas'));
+  // The screen's code loads on first use, and the machine may be busy.
+  await waitFor(() => byTestId(app!.container, 'layer-canvas'), 30_000);
   return app;
 }
 
 const layerCount = (container: HTMLElement) =>
   Number(byTestId(container, 'layer-canvas-host')!.dataset.layerCount);
 
-describe('StickerScreen', () => {
+describe('StickerScreen', { timeout: 60_000 }, () => {
   it('places a downloaded sticker; a failed one shows "download failed" and the reason, and adds nothing', async () => {
     const services = new FakeServices();
     const url = (n: string) => new BackgroundItem(n).pngUrl;
@@ -73,7 +74,9 @@ describe('StickerScreen', () => {
     services.prefs.set('favorites', ['love02']);
     const { container } = await openSticker(services);
     // The stored favourite shows on the Collected page.
-    await waitFor(() => byTestId(byTestId(container, 'sticker-pages-page-0')!, 'sticker-love02'));
+    await waitFor(() =>
+      byTestId(byTestId(byTestId(container, 'sticker-screen')!, 'page-0')!, 'sticker-love02'),
+    );
 
     const longPress = async (id: string) => {
       const tile = byTestId(container, id)!;

@@ -16,7 +16,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { TabBar, TabBarView, TabController } from '../../platform/ui/tab_page_view';
+import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
 import { penalColor, tintColorAccent } from '../../theme';
@@ -199,18 +199,13 @@ export class _StickerScreenState extends State<StickerScreen> {
         bottomBar={
           <Box sx={{ bgcolor: colorToCss(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
             <Box data-testid="sticker-panel" sx={{ height: 150, display: 'flex', flexDirection: 'column' }}>
-              <TabBar
+              <SwipeableTabs
                 controller={this._tabController}
                 labels={this.sections.map((sec) => sec.title)}
                 indicatorColor={colorToCss(tintColorAccent)}
-                testId="sticker-tab"
-              />
-              <Box sx={{ height: 10, flex: 'none' }} />
-              <TabBarView
-                controller={this._tabController}
-                height={60}
+                pageHeight={60}
+                gap={10}
                 page={(i) => this._page(i)}
-                testId="sticker-pages"
               />
             </Box>
           </Box>

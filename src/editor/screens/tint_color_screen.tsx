@@ -89,6 +89,7 @@ export class _TintColorScreenState extends State<TintColorScreen> {
     return (
       <Slider
         data-testid="tint-opacity"
+        aria-label="Opacity"
         min={0}
         max={1}
         step={0.001}

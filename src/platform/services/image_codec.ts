@@ -42,6 +42,8 @@ export interface ImageCodec {
    * no bytes; fails when the bytes cannot be decoded.
    */
   encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
+  /** Starts what the first request would otherwise wait for (the worker), when the app is idle. */
+  prepare?(): void;
 }
 
 export interface FitOptions extends CompressOptions {
@@ -78,10 +80,28 @@ export class WorkerImageCodec implements ImageCodec {
 
   constructor(private readonly _startWorker: () => Worker = startImageWorker) {}
 
+  prepare(): void {
+    this._started();
+  }
+
   private _ask(
     request: DistributiveOmit<ImageWorkerRequest, 'id'>,
     transfer: Transferable[] = [],
   ): Promise<ImageWorkerReply> {
+    const worker = this._started();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
+      // pictures are transferred.
+      const bytes =
+        'bytes' in request ? (sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes) : undefined;
+      const message = bytes === undefined ? request : { ...request, bytes };
+      worker.postMessage({ ...message, id } as ImageWorkerRequest, transfer);
+    });
+  }
+
+  private _started(): Worker {
     if (!this._worker) {
       const worker = this._startWorker();
       worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
@@ -105,16 +125,7 @@ export class WorkerImageCodec implements ImageCodec {
       worker.addEventListener('messageerror', () => fail('a reply could not be read'));
       this._worker = worker;
     }
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
-      // pictures are transferred.
-      const bytes =
-        'bytes' in request ? (sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes) : undefined;
-      const message = bytes === undefined ? request : { ...request, bytes };
-      this._worker!.postMessage({ ...message, id } as ImageWorkerRequest, transfer);
-    });
+    return this._worker;
   }
 
   async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {

@@ -188,6 +188,8 @@ test('a long press keeps the id, shows the star in All and in its section, and a
   await expect(tile(page, 2, '40').getByTestId('filter-star')).toHaveCSS('opacity', '1');
   await showSection(page, 0);
   await expect(page.getByTestId('page-0').getByTestId('filter-tile-40')).toBeVisible();
+  // The message bar lies over the row for its 2 seconds.
+  await expect(page.getByText('Successfully collected Stillness')).toHaveCount(0);
   // Made while Collected is showing, the second press empties it at once.
   await longPress(page, tile(page, 0, '40'));
   await expect(page.getByText('Collection cancelled Stillness')).toBeVisible();

@@ -88,10 +88,9 @@ export async function crashReports(page: Page): Promise<string[]> {
 export async function hubImageSize(page: Page): Promise<{ width: number; height: number }> {
   const img = page.getByTestId('hub-image');
   await expect(img).toBeVisible();
-  await expect
-    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-    .toBe(true);
-  return img.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
+  // The hub draws its picture into a canvas of the picture's own size.
+  await expect.poll(() => img.evaluate((el: HTMLElement) => el.dataset.loaded === 'true')).toBe(true);
+  return img.evaluate((el: HTMLCanvasElement) => ({ width: el.width, height: el.height }));
 }
 
 /** A one-finger drag with real touch events, in page coordinates. */

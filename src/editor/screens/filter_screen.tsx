@@ -1,12 +1,12 @@
 // The Filter tool: lookup-table filters from the catalogue, applied to the current picture by the
 // GPU filter engine at an intensity from a slider; favourites by long press; Done adds the preview.
 import CompareIcon from '@mui/icons-material/Compare';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, CircularProgress, Slider, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
 import { debugPrint } from 'platform_channels/debug_log';
+import './filter_screen.css';
 import { S } from '../../generated/l10n';
 import { HexColor, colorToCss } from '../../hex_color';
 import { rootBundle } from '../../platform/services/asset_bundle';
@@ -19,7 +19,7 @@ import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { MemoryImage } from '../../platform/ui/memory_image';
+import { memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
@@ -42,6 +42,9 @@ import { type AppImageProvider, appImageProviderToken } from '../providers/app_i
 const TILE = 66;
 const LONG_PRESS_MS = 500;
 const favouriteStar = colorToCss(HexColor('F5D14A'));
+// The rounded star of the Material icons.
+const STAR =
+  'm12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z';
 
 /** One lookup-table asset; the three numbers are always 4.0 and nothing reads them. */
 export class LutAssetInfo {
@@ -120,11 +123,22 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _setUp!: Promise<void>;
   /** The Collected section of this opening, known by identity whatever the language. */
   private _collected: ColorModelSection | undefined;
+  private _started = false;
   private _applying = false;
   private _applyAgain = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  /**
+   * Starts the set-up of the native filter and the loading of the sections, side by side. It runs
+   * when the screen is first committed rather than in initState: React may build a component and
+   * throw that build away, and a thrown-away state must not drive the engine.
+   */
+  private _start(): void {
+    if (this._started) return;
+    this._started = true;
     ensureFilterEngine();
     this._setUp = this._loadFilterInfo();
     // A failed set-up goes on to the crash report; the preview then shows the plain picture.
@@ -427,24 +441,18 @@ export class _FilterScreenState extends State<FilterScreen> {
       );
     }
     return (
-      <Box
-        sx={{ height: TILE, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
-      >
-        {list.map((entry, i) =>
-          entry.isSpace ? (
-            <Box key={i} sx={{ flex: 'none', width: 6 }} />
-          ) : (
-            <FilterTile
-              key={i}
-              entry={entry}
-              selected={entry === this.currentFilter}
-              picture={entry.colorId === '0' ? this.imageProvider.current : undefined}
-              onTap={() => this.onTap(entry)}
-              onLongPress={() => this.onLongPress(entry)}
-            />
-          ),
+      <TileRow
+        list={list}
+        render={(entry) => (
+          <FilterTile
+            entry={entry}
+            selected={entry === this.currentFilter}
+            favorited={entry.isFavorited}
+            picture={entry.colorId === '0' ? this.imageProvider.current : undefined}
+            screen={this}
+          />
         )}
-      </Box>
+      />
     );
   }
 
@@ -457,6 +465,7 @@ export class _FilterScreenState extends State<FilterScreen> {
         onDone={() => void this.done()}
         body={
           <>
+            <OnCommit run={() => this._start()} />
             <ListenableBuilder listenable={this.imageProvider} builder={() => this._preview()} />
             {this._controls()}
             {this.busy && (
@@ -485,15 +494,76 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 }
 
+const TILE_STEP = TILE + 6;
+const GAP = 6;
+/** How far beyond the visible part of a row tiles are built, in logical pixels. */
+const ROW_AHEAD = 400;
+
+/**
+ * A horizontally scrolling row of tiles and gaps that builds only the tiles in and near view: the
+ * All page holds 244 entries, and building them all would stall the frame that opens the screen.
+ */
+function TileRow(props: {
+  list: readonly ColorModel[];
+  render: (entry: ColorModel) => ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ from: 0, to: 412 + ROW_AHEAD });
+  const frame = useRef(0);
+  const offsets: number[] = [];
+  let width = 0;
+  for (const entry of props.list) {
+    offsets.push(width);
+    width += entry.isSpace ? GAP : TILE_STEP;
+  }
+  const measure = () => {
+    frame.current = 0;
+    const el = ref.current;
+    if (!el) return;
+    const start = Math.abs(el.scrollLeft);
+    const next = { from: start - ROW_AHEAD, to: start + el.clientWidth + ROW_AHEAD };
+    setView((old) => (Math.abs(old.from - next.from) < 60 && Math.abs(old.to - next.to) < 60 ? old : next));
+  };
+  useLayoutEffect(measure, []);
+  return (
+    <div
+      ref={ref}
+      onScroll={() => {
+        frame.current ||= requestAnimationFrame(measure);
+      }}
+      style={{ height: TILE, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+    >
+      <div style={{ position: 'relative', width, height: TILE }}>
+        {props.list.map((entry, i) => {
+          const at = offsets[i]!;
+          if (entry.isSpace || at + TILE_STEP < view.from || at > view.to) return null;
+          return (
+            <div key={i} style={{ position: 'absolute', insetInlineStart: at, top: 0 }}>
+              {props.render(entry)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Runs `run` once, when the component is first committed to the screen. */
+function OnCommit(props: { run: () => void }): ReactNode {
+  const run = useRef(props.run);
+  useLayoutEffect(() => run.current(), []);
+  return null;
+}
+
 /** One tile: the picture, the caption band (the whole tile when selected) and the favourite star. */
-function FilterTile(props: {
+const FilterTile = memo(function FilterTile(props: {
   entry: ColorModel;
   selected: boolean;
+  favorited: boolean;
   picture: Uint8Array | undefined;
-  onTap: () => void;
-  onLongPress: () => void;
+  screen: _FilterScreenState;
 }): ReactNode {
-  const { entry, selected } = props;
+  const { entry, screen } = props;
   const press = useRef<{ timer: TimerHandle; x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -503,13 +573,13 @@ function FilterTile(props: {
   const cover = HexColor(entry.coverColor) & 0xffffff;
   const opacity = Number.parseInt(entry.alpha, 10) / 100;
   const band = `rgba(${cover >> 16}, ${(cover >> 8) & 0xff}, ${cover & 0xff}, ${opacity})`;
-  const imageSx = { width: TILE, height: TILE, objectFit: 'cover', display: 'block' } as const;
   return (
-    <Box
+    <div
       role="button"
+      className="filter-tile"
       data-testid={`filter-tile-${entry.colorId}`}
-      data-selected={selected || undefined}
-      data-favorited={entry.isFavorited || undefined}
+      data-selected={props.selected || undefined}
+      data-favorited={props.favorited || undefined}
       onPointerDown={(e) => {
         longPressed.current = false;
         cancel();
@@ -519,7 +589,7 @@ function FilterTile(props: {
           timer: timers().start(LONG_PRESS_MS, () => {
             press.current = undefined;
             longPressed.current = true;
-            props.onLongPress();
+            screen.onLongPress(entry);
           }),
         };
       }}
@@ -533,85 +603,30 @@ function FilterTile(props: {
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
-        else props.onTap();
-      }}
-      sx={{
-        flex: 'none',
-        position: 'relative',
-        width: TILE,
-        height: TILE,
-        mx: '3px',
-        borderRadius: '6px',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
+        else screen.onTap(entry);
       }}
     >
       {props.picture ? (
-        <MemoryImage bytes={props.picture} sx={imageSx} />
+        <img src={memoryImageUrl(props.picture)} alt="" decoding="async" draggable={false} />
       ) : (
-        <Box
-          component="img"
+        <img
           src={assetUrl(`./assets/filter/${entry.thumbnailImage}`)}
           alt=""
           loading="lazy"
           decoding="async"
           draggable={false}
-          sx={imageSx}
         />
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          top: selected ? 0 : '50px',
-          transition: 'top 300ms ease-in-out',
-          bgcolor: band,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: '2px',
-        }}
-      >
-        <Typography
-          sx={{
-            color: '#fff',
-            fontSize: 11,
-            lineHeight: '14px',
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: selected ? 3 : 1,
-            wordBreak: 'break-word',
-          }}
-        >
-          {displayText(entry.colorName)}
-        </Typography>
-      </Box>
-      <Box
-        data-testid="filter-star"
-        sx={{
-          position: 'absolute',
-          top: '1px',
-          right: '1px',
-          p: '1px',
-          borderRadius: '50%',
-          bgcolor: 'rgba(0,0,0,0.3)',
-          display: 'flex',
-          opacity: entry.isFavorited ? 1 : 0,
-          transition: 'opacity 300ms',
-          pointerEvents: 'none',
-        }}
-      >
-        <StarRounded sx={{ fontSize: 14, color: favouriteStar }} />
-      </Box>
-    </Box>
+      <div className="filter-band" style={{ backgroundColor: band }}>
+        <div className="filter-caption">{displayText(entry.colorName)}</div>
+      </div>
+      <div className="filter-star" data-testid="filter-star">
+        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill={favouriteStar} d={STAR} />
+        </svg>
+      </div>
+    </div>
   );
-}
+});
 
 export default FilterScreen;

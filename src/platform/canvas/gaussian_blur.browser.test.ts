@@ -29,6 +29,8 @@ describe('GPU Gaussian blur against the reference', () => {
     // Strong enough that the GPU samples a coarser grid.
     [4, 4],
     [8, 0.3],
+    [12, 0.2],
+    [0.2, 9],
     [12, 12],
     [26.25, 26.25],
   ];

@@ -1,8 +1,8 @@
 // Screens as state objects: fields, initState, build, dispose and setState, hosted by one component.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { type MediaQueryData, useMediaQuery } from './media_query';
-import { type NavigatorState, type Route, useNavigator, useRoute } from './navigator';
-import { type ProviderScope, type ProviderToken, useProviderScope } from './provider';
+import { type NavigatorState, type Route, useOptionalNavigator, useRoute } from './navigator';
+import { type ProviderScope, type ProviderToken, useOptionalProviderScope } from './provider';
 
 export interface BuildContext {
   /** Takes a provided value once, without subscribing. */
@@ -54,16 +54,23 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   }
 }
 
+// A widget may stand outside a navigator or a provider (a view mounted on its own in a test): only
+// reading what is missing fails.
 class HostContext implements BuildContext {
   constructor(
-    private readonly _scope: ProviderScope,
-    readonly navigator: NavigatorState,
+    private readonly _scope: ProviderScope | undefined,
+    private readonly _navigator: NavigatorState | undefined,
     readonly route: Route | undefined,
     readonly mediaQuery: MediaQueryData,
     private readonly _state: State,
   ) {}
   read<T>(token: ProviderToken<T>): T {
+    if (!this._scope) throw new Error(`No provider of ${token.name} above this component`);
     return this._scope.read(token);
+  }
+  get navigator(): NavigatorState {
+    if (!this._navigator) throw new Error('No navigator above this component');
+    return this._navigator;
   }
   get mounted(): boolean {
     return this._state.mounted;
@@ -71,8 +78,8 @@ class HostContext implements BuildContext {
 }
 
 function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
-  const scope = useProviderScope();
-  const navigator = useNavigator();
+  const scope = useOptionalProviderScope();
+  const navigator = useOptionalNavigator();
   const route = useRoute();
   const mediaQuery = useMediaQuery();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -89,11 +96,20 @@ function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
   }
   previous.current = props.widget;
 
+  const disposed = useRef(false);
   useEffect(() => {
     state._setMounted(true);
+    // Shown again after a dispose (React's development double mount): take up again what dispose
+    // let go of.
+    if (disposed.current) {
+      disposed.current = false;
+      state.initState();
+      rebuild();
+    }
     return () => {
       state._setMounted(false);
       state.dispose();
+      disposed.current = true;
     };
   }, [state]);
 

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultBinaryMessenger } from 'platform_channels';
+import { FilterMessage, InputNumberValueMessage } from 'quenlor';
+import { FakeHost } from '../../../packages/quenlor/test/fake_host';
+import { setRootBundle } from '../../platform/services/asset_bundle';
+import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
+import { AppImageProvider } from '../providers/app_image_provider';
+
+// The engine is the test's own host: no worker is started.
+vi.mock('../../platform/services/filter_engine', () => ({ ensureFilterEngine: () => undefined }));
+
+/** A host whose operations can be held until the test lets them go. */
+class GatedHost extends FakeHost {
+  readonly gates = new Map<string, Promise<void>>();
+  /** Operations as they arrive, held or not. */
+  readonly arrived: string[] = [];
+  running = 0;
+  mostAtOnce = 0;
+  hold(operation: string): () => void {
+    let open!: () => void;
+    this.gates.set(operation, new Promise<void>((resolve) => (open = resolve)));
+    return () => {
+      this.gates.delete(operation);
+      open();
+    };
+  }
+  override async send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {
+    const operation = channel.slice(channel.lastIndexOf('.') + 1);
+    const exporting = operation === 'exportImageFile';
+    this.arrived.push(operation);
+    if (exporting) this.mostAtOnce = Math.max(this.mostAtOnce, ++this.running);
+    try {
+      await this.gates.get(operation);
+      return await super.send(channel, message);
+    } finally {
+      if (exporting) this.running--;
+    }
+  }
+  intensities(): number[] {
+    return this.requests
+      .map((r) => r.record)
+      .filter((r): r is InputNumberValueMessage => r instanceof InputNumberValueMessage)
+      .filter((r) => r.inputKey === 'inputIntensity')
+      .map((r) => r.numberValue);
+  }
+  count(operation: string): number {
+    return this.arrived.filter((o) => o === operation).length;
+  }
+}
+
+async function picture(color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(40, 30);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, 40, 30);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+let app: RenderedApp | undefined;
+let host: GatedHost;
+let exported: Uint8Array;
+let failures: unknown[];
+const keepFailure = (event: PromiseRejectionEvent) => {
+  failures.push(event.reason);
+  event.preventDefault();
+};
+
+beforeEach(async () => {
+  failures = [];
+  window.addEventListener('unhandledrejection', keepFailure);
+  exported = await picture('#00ff00');
+  host = new GatedHost();
+  host.reply = (operation) => {
+    if (operation === 'createShaderFilter') return [new FilterMessage({ filterId: 1n })];
+    if (operation === 'exportImageFile')
+      void app!.services.files.writeAsBytes('/temporary/test111.png', exported);
+    return [null];
+  };
+  setDefaultBinaryMessenger(host);
+  setRootBundle({ load: async () => new Uint8Array([1, 2, 3]) });
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  EasyLoading.dismiss();
+  setDefaultBinaryMessenger(null);
+  window.removeEventListener('unhandledrejection', keepFailure);
+});
+
+async function openFilter(): Promise<HTMLElement> {
+  const provider = new AppImageProvider();
+  provider._add(await picture('#ff0000'));
+  window.history.replaceState(null, '');
+  app = await renderApp({ initialRoute: '/home', provider });
+  await tap(await waitFor(() => byTestId(app!.container, 'tool-Filters')));
+  const screen = await waitFor(() => byTestId(app!.container, 'filter-screen'));
+  await waitFor(() => byTestId(screen, 'filter-tile-40'));
+  return screen;
+}
+
+const tile = (screen: HTMLElement, id: string) => byTestId(byTestId(screen, 'page-1')!, `filter-tile-${id}`)!;
+const busy = (screen: HTMLElement) => byTestId(screen, 'filter-busy') !== null;
+const overlayText = () => byTestId(document.body, 'loading-overlay')?.textContent ?? '';
+
+function sliderKey(screen: HTMLElement, key: string): void {
+  const input = byTestId(screen, 'filter-intensity')!.querySelector('input')!;
+  input.focus();
+  input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+}
+
+describe('the Filter screen with its engine', () => {
+  it('applies a tap made before the set-up once the set-up is done, at 0.7', async () => {
+    const release = host.hold('createShaderFilter');
+    const screen = await openFilter();
+    await tap(tile(screen, '40'));
+    expect(busy(screen)).toBe(true);
+    expect(host.count('setNumberValue')).toBe(0);
+    release();
+    await waitFor(() => !busy(screen));
+    expect(host.operations()).toEqual([
+      'createShaderFilter',
+      'setInputData',
+      'setNumberValue',
+      'setNumberValue',
+      'setNumberValue',
+      'setNumberValue',
+      'setDataValue',
+      'exportImageFile',
+    ]);
+    expect(host.intensities()).toEqual([0.7]);
+    // A tap while the application runs is ignored; tapping the selected filter applies it again.
+    const releaseExport = host.hold('exportImageFile');
+    await tap(tile(screen, '40'));
+    await tap(tile(screen, '37'));
+    expect(tile(screen, '40').dataset.selected).toBe('true');
+    releaseExport();
+    await waitFor(() => !busy(screen));
+    expect(host.count('exportImageFile')).toBe(2);
+  });
+
+  it('applies drags ended while busy once afterwards, with the latest value, never two at once', async () => {
+    const screen = await openFilter();
+    await waitFor(() => host.count('setInputData') === 1);
+    const release = host.hold('exportImageFile');
+    await tap(tile(screen, '40'));
+    await waitFor(() => host.count('exportImageFile') === 1);
+    sliderKey(screen, 'ArrowLeft');
+    sliderKey(screen, 'ArrowLeft');
+    sliderKey(screen, 'End');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.count('exportImageFile')).toBe(1);
+    release();
+    await waitFor(() => host.count('exportImageFile') === 2 && !busy(screen));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.intensities()).toEqual([0.7, 1.0]);
+    expect(host.mostAtOnce).toBe(1);
+  });
+
+  it('an application that ends after Close changes nothing and shows nothing', async () => {
+    const screen = await openFilter();
+    const release = host.hold('exportImageFile');
+    await tap(tile(screen, '40'));
+    await waitFor(() => host.count('exportImageFile') === 1);
+    await tap(byTestId(screen, 'tool-close'));
+    await waitFor(() => !byTestId(app!.container, 'filter-screen'));
+    release();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(app!.provider.images).toHaveLength(1);
+    expect(overlayText()).toBe('');
+    expect(failures).toEqual([]);
+  });
+
+  it('an engine error clears the spinner, keeps the preview, shows the error and is reported', async () => {
+    const screen = await openFilter();
+    host.reply = (operation) =>
+      operation === 'exportImageFile' ? ['render-failed', 'the GPU is gone', null] : [null];
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toContain('the GPU is gone');
+    await waitFor(() => failures.length === 1);
+    // The screen goes on: Original, then Done adds the plain preview.
+    await tap(tile(screen, '0'));
+    await tap(byTestId(screen, 'tool-done'));
+    await waitFor(() => app!.provider.images.length === 2);
+  });
+
+  it('a failed read of the export shows "Read File error: " and clears busy', async () => {
+    const screen = await openFilter();
+    host.reply = () => [null];
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toMatch(/^Read File error: .*test111\.png/);
+    expect(failures).toEqual([]);
+  });
+
+  it('without an engine the preview shows the picture, and a tap says why and clears busy', async () => {
+    host.reply = (operation) => [`no-${operation}`, 'no engine here', null];
+    const screen = await openFilter();
+    await waitFor(() => byTestId(screen, 'filter-preview'));
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toContain('no engine here');
+    await waitFor(() => failures.length === 2); // the set-up, then the tap
+  });
+
+  it('Done does nothing while busy or while comparing', async () => {
+    const screen = await openFilter();
+    await waitFor(() => byTestId(screen, 'filter-preview'));
+    const release = host.hold('exportImageFile');
+    await tap(tile(screen, '40'));
+    await tap(byTestId(screen, 'tool-done'));
+    release();
+    await waitFor(() => !busy(screen));
+    const compare = byTestId(screen, 'filter-compare')!;
+    compare.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    await tap(byTestId(screen, 'tool-done'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(byTestId(app!.container, 'filter-screen')).not.toBeNull();
+    expect(app!.provider.images).toHaveLength(1);
+    compare.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => byTestId(screen, 'filter-preview'));
+    await tap(byTestId(screen, 'tool-done'));
+    await waitFor(() => app!.provider.images.length === 2);
+  });
+});

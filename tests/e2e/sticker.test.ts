@@ -32,6 +32,9 @@ async function showTab(page: Page, index: number): Promise<void> {
   const tab = page.getByTestId('sticker-screen').getByRole('tab').nth(index);
   await tab.tap();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
+  // The pages glide into place: wait until this one has arrived.
+  const shown = page.getByTestId('sticker-screen').getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
 }
 
 async function placeSticker(page: Page, name: string): Promise<void> {

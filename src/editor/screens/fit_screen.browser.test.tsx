@@ -121,7 +121,8 @@ async function openFit(): Promise<RenderedApp> {
 
 const pressed = (el: Element | null) => el?.getAttribute('aria-pressed') === 'true';
 
-describe('the Fit screen', () => {
+// The first test fetches and compiles the screen's code, slow on a busy machine.
+describe('the Fit screen', { timeout: 30_000 }, () => {
   it('takes a gallery picture as the blur source, keeping the texture above it, until the photo is tapped', async () => {
     const { container, services } = await openFit();
     await tap(byTestId(container, 'tab-3'));

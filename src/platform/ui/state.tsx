@@ -1,5 +1,5 @@
 // Screens as state objects: fields, initState, build, dispose and setState, hosted by one component.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { type MediaQueryData, useMediaQuery } from './media_query';
 import { type NavigatorState, type Route, useOptionalNavigator, useRoute } from './navigator';
 import { type ProviderScope, type ProviderToken, useOptionalProviderScope } from './provider';
@@ -86,34 +86,31 @@ function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
   const [state] = useState(() => props.widget.createState());
   const previous = useRef<StatefulWidget | undefined>(undefined);
 
+  const initialized = useRef(false);
+
   state._attach(props.widget, new HostContext(scope, navigator, route, mediaQuery, state), rebuild);
-  if (previous.current === undefined) {
-    // First build: initState runs before build, as the state's own code expects.
-    state._setMounted(true);
-    state.initState();
-  } else if (previous.current !== props.widget) {
+  if (initialized.current && previous.current !== undefined && previous.current !== props.widget) {
     state.didUpdateWidget(previous.current);
   }
   previous.current = props.widget;
 
-  const disposed = useRef(false);
-  useEffect(() => {
+  // initState and dispose pair up in the commit, before the first paint: a render that React throws
+  // away (the prerender of a suspended tree, a retried mount) starts nothing, and a development
+  // double mount takes up again what dispose let go of.
+  useLayoutEffect(() => {
     state._setMounted(true);
-    // Shown again after a dispose (React's development double mount): take up again what dispose
-    // let go of.
-    if (disposed.current) {
-      disposed.current = false;
-      state.initState();
-      rebuild();
-    }
+    state.initState();
+    initialized.current = true;
+    rebuild();
     return () => {
+      initialized.current = false;
       state._setMounted(false);
       state.dispose();
-      disposed.current = true;
     };
   }, [state]);
 
-  return state.build(state.context);
+  // The first build waits for initState, as the state's own code expects.
+  return initialized.current ? state.build(state.context) : null;
 }
 
 /** The component that shows `widget` with its state object. */

@@ -76,6 +76,12 @@ export async function readOpfs(page: Page, path: string): Promise<Buffer | null>
   return bytes ? Buffer.from(bytes) : null;
 }
 
+/** A file the app writes in the background (the working copy of a large photo), once it is there. */
+export async function writtenOpfs(page: Page, path: string): Promise<Buffer> {
+  await expect.poll(async () => (await readOpfs(page, path))?.length ?? 0).toBeGreaterThan(0);
+  return (await readOpfs(page, path))!;
+}
+
 export async function crashReports(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as unknown as { zerithCrashReports?: { message: string }[] }).zerithCrashReports ?? []).map(

@@ -6,7 +6,6 @@ import { EngineError } from './host_api';
 interface SyncAccessHandle {
   write(buffer: Uint8Array<ArrayBuffer>, options?: { at?: number }): number;
   truncate(size: number): void;
-  flush(): void;
   close(): void;
 }
 type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
@@ -44,7 +43,8 @@ export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Prom
           throw new EngineError('short-write', `Only ${written} of ${bytes.length} bytes reached '${path}'`);
         }
         access.truncate(bytes.length);
-        access.flush();
+        // No flush: close() writes the file out, and a forced sync to disk would only slow the
+        // read-back of a temporary export.
       } catch (error) {
         if (error instanceof EngineError) throw error;
         throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);

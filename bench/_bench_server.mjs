@@ -6,26 +6,42 @@ import { chromium } from 'playwright-core';
 import { createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
-/** Opens `bench/<html>` once its page has set its title to "ready". */
-export async function openBenchPage(html) {
+/**
+/**
+ * Opens `bench/<html>` once its page has set its title to "ready". `prebundle` names the CommonJS
+ * packages the page imports (React, for pages that use components' modules); `page` options go to
+ * the new page (a phone's viewport and pixel ratio, say); `vite` options extend the dev server's
+ * (plugins for React pages, say). `newPage()` opens the same page again in a fresh context, with
+ * empty caches.
+ */
+export async function openBenchPage(
+  html,
+  { prebundle = [], page: pageOptions = {}, vite: viteOptions = {} } = {},
+) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const server = await createServer({
     root,
     configFile: false,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: prebundle },
     worker: { format: 'es' },
+    ...viteOptions,
   });
   await server.listen();
   const { port } = server.httpServer.address();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/${html}`);
-  await page.waitForFunction(() => document.title === 'ready');
+  const newPage = async () => {
+    const page = await browser.newPage(pageOptions);
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/${html}`);
+    await page.waitForFunction(() => document.title === 'ready');
+    return page;
+  };
+  const page = await newPage();
   return {
     page,
+    newPage,
     async close() {
       await browser.close();
       await server.close();

@@ -38,10 +38,18 @@ async function firstFrame(page, url, waitForApp) {
         window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  await page.goto(url, { waitUntil: 'commit' });
+  // Polled from here with plain evaluations: the test tool's locators and waitForFunction inject a
+  // script of their own into the page, some 200 ms of main thread at 4x in the middle of the start.
+  const painted = () =>
+    page.evaluate(
+      (app) =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        (!app || document.querySelector('[data-testid="root-screen"]') !== null),
+      waitForApp,
+    );
+  while (!(await painted())) await new Promise((r) => setTimeout(r, 50));
   if (waitForApp) {
-    await page.getByTestId('root-screen').waitFor();
     // Until the page is quiet: what loads after the first frame still counts as blocking time.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);

@@ -54,3 +54,11 @@ export function watchMainThread(): MainThreadWatch {
     },
   };
 }
+
+/**
+ * Runs `work` from a timer of the page's own: work run inside the test tool's evaluate call is never
+ * reported as a long task, however long it blocks.
+ */
+export function inPageTask<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => setTimeout(() => work().then(resolve, reject), 0));
+}

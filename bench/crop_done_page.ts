@@ -3,7 +3,15 @@
 import { CropController } from '../src/editor/cropImage/src/crop_controller.ts';
 import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { cropToPngInWorker, cropToPngOnMainThread } from '../src/editor/cropImage/src/crop_png.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { FakeServices } from '../src/platform/services/fake_services.ts';
+import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
+import { installServices } from '../src/platform/services/services.ts';
+import { inPageTask, noisyPhoto, watchMainThread } from './bench_page_support.ts';
+
+// The app's imaging worker; no other service is used here.
+const services = new FakeServices();
+services.imageCodec = new WorkerImageCodec();
+installServices(services);
 
 async function photo(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await noisyPhoto(width, height)).arrayBuffer());
@@ -29,5 +37,6 @@ async function run(width: number, height: number, path: 'worker' | 'main'): Prom
   return { ms, ...(await watch.stop()), bytes: bytes?.byteLength ?? 0 };
 }
 
-(window as unknown as { runDone: typeof run }).runDone = run;
+(window as unknown as { runDone: typeof run }).runDone = (width, height, path) =>
+  inPageTask(() => run(width, height, path));
 document.title = 'ready';

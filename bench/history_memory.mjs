@@ -38,32 +38,27 @@ try {
     const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
     return { renderer: sum('renderer'), gpu: sum('GPU') };
   };
-  const shownSize = () =>
-    page.evaluate(async () => {
-      const img = document.querySelector('[data-testid="hub-image"]');
-      return (await (await fetch(img.src)).blob()).size;
-    });
-  const hubShows = async (previousSrc) =>
-    page.waitForFunction(
-      (prev) => {
-        const img = document.querySelector('[data-testid="hub-image"]');
-        return img && img.src !== prev && img.complete && img.naturalWidth > 0;
-      },
-      previousSrc,
-      { timeout: 60_000 },
-    );
-  const src = () => page.getAttribute('[data-testid="hub-image"]', 'src');
+  // Counts the pictures the hub has finished showing, whether it shows them as <img> or <canvas>.
+  await page.addInitScript(() => {
+    window.__shown = 0;
+    const isHub = (el) => el instanceof HTMLElement && el.dataset.testid === 'hub-image';
+    document.addEventListener('load', (e) => isHub(e.target) && window.__shown++, true);
+    new MutationObserver((records) => {
+      for (const r of records) if (isHub(r.target) && r.target.dataset.loaded === 'true') window.__shown++;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
+  });
+  const shown = () => page.evaluate(() => window.__shown);
+  const hubShows = (before) => page.waitForFunction((n) => window.__shown > n, before, { timeout: 60_000 });
 
   await page.goto(server.origin + '/');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('pick-photo').tap();
   await (await chooser).setFiles(photoPath);
-  await hubShows(null);
-  let encoded = await shownSize();
+  await hubShows(0);
   const start = await memory();
 
   for (let i = 0; i < EDITS; i++) {
-    const before = await src();
+    const before = await shown();
     await page.getByTestId('tool-Crop Minimalistic').tap();
     await page.getByTestId('crop-picture').waitFor();
     // Free starts from the centred 0.8 crop: pull two corners out to keep the whole picture.
@@ -81,17 +76,25 @@ try {
     await page.getByTestId('crop-screen').getByTestId('tool-done').tap();
     await page.getByTestId('crop-screen').waitFor({ state: 'detached', timeout: 60_000 });
     await hubShows(before);
-    const size = await shownSize();
-    if (process.env.BENCH_DEBUG) console.log('entry', i + 1, size);
-    encoded += size;
   }
   const edited = await memory();
   for (let i = 0; i < EDITS; i++) {
-    const before = await src();
+    const before = await shown();
     await page.getByTestId('undo').tap();
     await hubShows(before);
   }
   const undone = await memory();
+  // The encoded entries: the JPEG copy, then 20 crops of the whole picture, all the same size.
+  const copy = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+    return (await (await dir.getFileHandle('p_temp.jpg')).getFile()).size;
+  });
+  await page.getByTestId('redo').tap();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('save').tap();
+  let crop = 0;
+  for await (const chunk of await (await download).createReadStream()) crop += chunk.length;
+  const encoded = copy + EDITS * crop;
   await context.close();
   figures = { start, edited, undone, encoded };
 } finally {

@@ -47,8 +47,10 @@ function pageWatch() {
       if (e.target.id === 'bare-input' || e.target.type !== 'file') return;
       window.__intake = { start: performance.now() };
       const frame = () => {
-        const img = document.querySelector('[data-testid="hub-image"]');
-        if (img && img.complete && img.naturalWidth > 0) window.__intake.end = performance.now();
+        const hub = document.querySelector('[data-testid="hub-image"]');
+        // The hub shows its picture as an <img> or draws it into a <canvas>.
+        const shown = hub && (hub.dataset.loaded === 'true' || (hub.complete && hub.naturalWidth > 0));
+        if (shown) window.__intake.end = performance.now();
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -110,6 +112,8 @@ try {
         await page.goto(server.origin + '/');
         await page.getByTestId('root-screen').waitFor();
         await page.waitForLoadState('networkidle');
+        // The test tool's own page script, injected on first use, is no task of the app's.
+        await page.waitForFunction(() => true);
         const file = photo.path;
 
         const chooser = page.waitForEvent('filechooser');

@@ -12,8 +12,15 @@ const port = Number(process.env.STICKER_SERVER_PORT ?? portText);
 const server = await startStickerServer({ port });
 console.log(`sticker content server on ${server.url}`);
 
-const child = spawn(command, args, { stdio: 'inherit' });
-const forward = (signal) => child.kill(signal);
+// Its own process group, so a stop reaches wrappers (npx) and what they started.
+const child = spawn(command, args, { stdio: 'inherit', detached: true });
+const forward = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+};
 process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
 child.on('exit', (code, signal) => {

@@ -242,7 +242,12 @@ export function PatternList(props: {
 /** Opens the free colour picker; what it opens is the owner's. */
 export function ColorPickerButton(props: { onPressed: () => void }): ReactNode {
   return (
-    <Button variant="text" onClick={props.onPressed} sx={{ minWidth: 40, width: 40, height: 30, padding: 0 }}>
+    <Button
+      variant="text"
+      aria-label="Color picker"
+      onClick={props.onPressed}
+      sx={{ minWidth: 40, width: 40, height: 30, padding: 0 }}
+    >
       <img src="./assets/color_ring@3x.png" alt="" width={30} height={30} draggable={false} />
     </Button>
   );

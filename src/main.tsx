@@ -7,8 +7,10 @@ import { prefetchAfterStart } from './my_app';
 
 const container = document.getElementById('root')!;
 
+const services = webServices({ crashReportDsn: settings.crashReportDsn });
+
 void main({
-  services: webServices({ crashReportDsn: settings.crashReportDsn }),
+  services,
   errorEvents: window,
   mount: (tree) => {
     // Errors React catches while building a screen are its own, not crash reports.
@@ -16,7 +18,12 @@ void main({
       onUncaughtError: (e) => console.error(e),
       onCaughtError: (e) => console.error(e),
     }).render(tree);
-    afterFirstFrame(prefetchAfterStart);
+    afterFirstFrame(() => {
+      prefetchAfterStart();
+      // The intake's worker, started before the first photo arrives; a task of its own, so that
+      // neither adds to the other's blocking time.
+      setTimeout(() => services.imageCodec.prepare?.(), 100);
+    });
   },
 });
 

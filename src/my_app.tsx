@@ -44,7 +44,9 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
   '/sticker': lazyScreen(() =>
     import('./editor/screens/sticker_screen').then((m) => ({ default: () => mount(new m.StickerScreen()) })),
   ),
-  '/text': null,
+  '/text': lazyScreen(() =>
+    import('./editor/screens/text_screen').then((m) => ({ default: () => mount(new m.TextScreen()) })),
+  ),
   '/draw': lazyScreen(() =>
     import('./editor/screens/draw_screen').then((m) => ({ default: () => mount(new m.DrawScreen()) })),
   ),
@@ -57,13 +59,22 @@ export const routes: Readonly<Record<string, RouteBuilder>> = {
 };
 
 // The hub's code is not needed for the start screen's first frame; it is fetched right after it.
-const hubCode = () => import('./editor/screens/edit_home_screen');
-const hubScreen = lazyScreen(() => hubCode().then((m) => ({ default: () => mount(new m.EditHomeScreen()) })));
+type HubModule = typeof import('./editor/screens/edit_home_screen');
+let hubModule: HubModule | undefined;
+const hubCode = () =>
+  import('./editor/screens/edit_home_screen').then((m) => {
+    hubModule = m;
+    return m;
+  });
+const lazyHub = lazyScreen(() => hubCode().then((m) => ({ default: () => mount(new m.EditHomeScreen()) })));
 
 /** Builds the hub for "/home", keeping the route's settings; nothing for any other name. */
 export function onGenerateRoute(settings: RouteSettings): Route | undefined {
-  if (settings.name === '/home') return new PageRoute(hubScreen, settings);
-  return undefined;
+  if (settings.name !== '/home') return undefined;
+  // Once fetched, the hub is built at once, as before the split: its first build starts the
+  // quick-start timer, and a build React set aside and redid would start it twice.
+  const hub = hubModule;
+  return new PageRoute(hub ? () => mount(new hub.EditHomeScreen()) : lazyHub, settings);
 }
 
 /** Fetches the code of the step after the start screen, so that the hub opens without a wait. */

@@ -43,8 +43,12 @@ export function serviceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const publicDir = 'public';
+      // Crash reporting's library runs only with a DSN setting: fetched then, never precached.
+      const crashReporting = Object.values(bundle)
+        .filter((c) => c.type === 'chunk' && /\/node_modules\/@sentry\//.test(c.facadeModuleId ?? ''))
+        .map((c) => c.fileName);
       const files = [
-        ...Object.keys(bundle),
+        ...Object.keys(bundle).filter((f) => !crashReporting.includes(f)),
         ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
       ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
       const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];

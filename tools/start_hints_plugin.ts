@@ -31,9 +31,9 @@ export function catalogueFiles(bundle: Rollup.OutputBundle, base: string): Recor
  * It only hints; a wrong guess costs one unused download, the app still loads what it resolves.
  */
 export function catalogueHintScript(files: Record<string, string[]>): string {
-  return `(function(){var f=${JSON.stringify(files)};var a={nb:'no',in:'id'};
+  return `(function(){var f=${JSON.stringify(files)};
 var t=((navigator.languages&&navigator.languages[0])||navigator.language||'en').split(/[-_]/);
-var l=t[0].toLowerCase();l=a[l]||l;var r=(t[t.length-1]||'').toUpperCase();
+var l=t[0].toLowerCase();if(l==='in')l='id';var r=(t[t.length-1]||'').toUpperCase();
 var n=f[l+'_'+r]?l+'_'+r:l==='zh'?'zh_CN':f[l]?l:'en';
 (f[n]||[]).forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;document.head.appendChild(k);});})();`;
 }

@@ -9,7 +9,8 @@
  *
  * `messenger` works at once (requests wait in the port until the worker listens). When the worker
  * cannot start, `ready` rejects and every request is answered with null, which the plug-in reports
- * as "channel-error". Filters live as long as the worker.
+ * as "channel-error"; a worker that fails later is ended the same way, waiting requests included.
+ * Filters live as long as the worker.
  */
 import { PortBinaryMessenger, type BinaryMessenger } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
@@ -22,11 +23,15 @@ export interface GpuFilterEngine {
   terminate(): void;
 }
 
-export function startGpuFilterEngine(): GpuFilterEngine {
-  const worker = new Worker(new URL('./src/engine_worker.ts', import.meta.url), {
+const startEngineWorker = () =>
+  new Worker(new URL('./src/engine_worker.ts', import.meta.url), {
     type: 'module',
     name: 'gpu_filter_engine',
   });
+
+/** `startWorker` is for tests; the engine's own worker by default. */
+export function startGpuFilterEngine(startWorker: () => Worker = startEngineWorker): GpuFilterEngine {
+  const worker = startWorker();
   const { port1, port2 } = new MessageChannel();
   const messenger = new PortBinaryMessenger(port1);
   let started = false;
@@ -37,13 +42,20 @@ export function startGpuFilterEngine(): GpuFilterEngine {
         resolve();
       }
     });
-    worker.addEventListener('error', (event) => {
-      const text = `GPU filter engine: ${event.message || 'the worker failed'}`;
+    // A worker in an unknown state answers nothing reliably: it is ended, and every waiting and later
+    // call is answered at once (the plug-in reports "channel-error") instead of waiting for ever.
+    const fail = (text: string) => {
       debugPrint(text);
-      if (started) return;
       messenger.close();
-      reject(new Error(text));
+      worker.terminate();
+      if (!started) reject(new Error(text));
+    };
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      fail(`GPU filter engine: ${event.message || 'the worker failed'}`);
     });
+    worker.addEventListener('messageerror', () => fail('GPU filter engine: a message could not be read'));
+    port1.addEventListener('messageerror', () => fail('GPU filter engine: a reply could not be read'));
   });
   ready.catch(() => {}); // a caller that never awaits it still sees "channel-error" on its calls
   worker.postMessage({ port: port2 }, [port2]);

@@ -9,6 +9,7 @@ import {
   pickThrough,
   readOpfs,
   undecodable,
+  writtenOpfs,
 } from './support';
 
 test.describe('photo intake', () => {
@@ -22,8 +23,7 @@ test.describe('photo intake', () => {
     await expect(page.getByTestId('edit-home')).toBeVisible();
     expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
     // The copy is stored while the hub opens.
-    await expect.poll(() => readOpfs(page, '/temporary/p_temp.jpg')).not.toBeNull();
-    const copy = await readOpfs(page, '/temporary/p_temp.jpg');
+    const copy = await writtenOpfs(page, '/temporary/p_temp.jpg');
     const meta = await sharp(copy!).metadata();
     expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 1440, 1080, undefined]);
     await expect(page.getByTestId('loading-overlay')).toBeHidden();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { crashReports, openApp, photo, pickThrough, readOpfs, savedPicture, touchDrag } from './support';
+import { crashReports, openApp, photo, pickThrough, writtenOpfs, savedPicture, touchDrag } from './support';
 
 async function openDraw(page: Page): Promise<Buffer> {
   await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
@@ -11,7 +11,7 @@ async function openDraw(page: Page): Promise<Buffer> {
     buffer: await photo(1440, 1080, 'png'),
   });
   await expect(page.getByTestId('edit-home')).toBeVisible();
-  const current = (await readOpfs(page, '/temporary/p_temp.jpg'))!;
+  const current = await writtenOpfs(page, '/temporary/p_temp.jpg');
   await page.getByTestId('tool-Pen').tap();
   await expect(page.getByTestId('paint-area')).toHaveAttribute('data-ready', 'true');
   return current;
@@ -112,4 +112,75 @@ test('undo and clear all bring back the plain export; Close after drawing leaves
   await page.getByTestId('draw-screen').getByTestId('tool-close').tap();
   await expect(page.getByTestId('draw-screen')).toHaveCount(0);
   expect((await savedPicture(page)).equals(current)).toBe(true);
+});
+
+/** Two fingers moving apart about the middle of the box, with real touch events. */
+async function pinchOut(
+  page: Page,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('zoomed in twice, a stroke lands where it was drawn on the picture, at full size and sharp', async ({
+  page,
+}) => {
+  await openDraw(page);
+  await pickMode(page, 'none');
+  const middle = await screenPoint(page, 720, 540);
+  await pinchOut(page, middle, 40, 80);
+  await pickMode(page, 'freeStyle');
+  // At twice the zoom, a stroke of 100 screen pixels spans 100 / (2 x fit) picture pixels.
+  const box = (await page.getByTestId('paint-area').boundingBox())!;
+  const fit = Math.min(box.width / 1440, box.height / 1080);
+  const shapes = page.getByTestId('image-painter');
+  await touchDrag(page, { x: middle.x - 50, y: middle.y }, { x: middle.x + 50, y: middle.y }, 10);
+  await expect(shapes).toHaveAttribute('data-shapes', '1');
+  await done(page);
+  const saved = await savedPicture(page);
+  const half = 50 / (2 * fit);
+  for (const x of [720 - half * 0.8, 720, 720 + half * 0.8]) {
+    const [r, g] = await pixel(saved, Math.round(x), 540);
+    expect(r, `red at ${x}`).toBeGreaterThan(220);
+    expect(g).toBeLessThan(90);
+  }
+  // Beyond the stroke's ends the photo shows again.
+  const [, , blue] = await pixel(saved, Math.round(720 - half * 1.6), 540);
+  expect(blue).toBeGreaterThan(90);
+});
+
+test('text mode asks for a text and draws it where the picture was tapped', async ({ page }) => {
+  await openDraw(page);
+  await pickMode(page, 'text');
+  const at = await screenPoint(page, 720, 540);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(page.getByTestId('paint-text-field')).toBeFocused();
+  await page.keyboard.type('Hi');
+  await page.getByTestId('paint-text-done').tap();
+  await expect(page.getByTestId('image-painter')).toHaveAttribute('data-shapes', '1');
+  await done(page);
+  const saved = await savedPicture(page);
+  const { data, info } = await sharp(saved)
+    .extract({ left: 620, top: 490, width: 200, height: 100 })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let red = 0;
+  for (let i = 0; i < info.width * info.height * 3; i += 3) if (data[i]! > 220 && data[i + 1]! < 90) red++;
+  expect(red).toBeGreaterThan(200);
 });

@@ -21,13 +21,19 @@ async function done(page: Page): Promise<void> {
   await expect(page.getByTestId('fit-screen')).toHaveCount(0);
 }
 
+/**
+ * A synthetic swipe has no timing, so Chromium takes it for a fling and swallows a tap that comes
+ * before the fling would have ended.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+}
+
 /** Opens a tab and waits until its page has come to rest in view. */
 async function openTab(page: Page, index: number): Promise<void> {
-  await page.getByTestId(`fit-tab-${index}`).tap();
-  const pages = page.getByTestId('fit-tab-pages');
-  await expect
-    .poll(() => pages.evaluate((el, i) => Math.abs(Math.abs(el.scrollLeft) - i * el.clientWidth) < 1, index))
-    .toBe(true);
+  await page.getByTestId(`tab-${index}`).tap();
+  const shown = page.getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? -1) < 1).toBe(true);
 }
 
 async function decoded(bytes: Buffer) {
@@ -46,14 +52,14 @@ test('opens on a white 1:1 frame; Done at once adds a square PNG, white around t
   page,
 }) => {
   await openFit(page);
-  await expect(page.getByTestId('fit-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[aria-label="#ffffffff"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('[role="list"] [aria-pressed="true"]')).toHaveCount(1);
   await page.getByTestId('fit-ratio').tap();
   await expect(page.getByTestId('fit-ratio-1:1')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('fit-background').tap();
   // The open tab and the choices outlive the panel switch.
-  await expect(page.getByTestId('fit-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   await done(page);
 
   const png = await decoded(await savedPicture(page));
@@ -98,6 +104,8 @@ test('the first gradient runs from #2b5876 at the top to #4e4376 at the bottom; 
   expect(near(png.at(png.width / 2, 0), [0x2b, 0x58, 0x76, 255])).toBe(true);
   expect(near(png.at(png.width / 2, png.height - 1), [0x4e, 0x43, 0x76, 255])).toBe(true);
 
+  // Back to the photo, so the new frame shows it rather than the first result.
+  await page.getByTestId('undo').tap();
   await page.getByTestId('tool-Stop').tap();
   await openTab(page, 2);
   await page.getByTestId('direction-3').tap();
@@ -114,7 +122,7 @@ test('the first gradient runs from #2b5876 at the top to #4e4376 at the bottom; 
 test('a tiled texture repeats at its own size from a tile in the middle of the frame', async ({ page }) => {
   await openFit(page);
   await openTab(page, 3);
-  const list = page.getByTestId('fit-tab-pages').locator('[role="list"]').last();
+  const list = page.getByTestId('page-3').locator('[role="list"]');
   const name = 'tile17_100x100_@2x.png';
   // Scroll the list to the tile: the thumbnails are built as they come into view.
   await list.evaluate((el) => (el.scrollLeft = el.scrollWidth));
@@ -156,6 +164,7 @@ test('letting go of the blur slider above 0 clears the texture and shows the blu
     { x: from.x + from.width / 2, y: from.y + from.height / 2 },
     { x: rail.x + rail.width * 0.5, y: from.y + from.height / 2 },
   );
+  await settle(page);
   await expect(page.getByTestId('fit-blur-slider').locator('input')).not.toHaveValue('0');
   await expect(page.getByTestId('fit-blur-photo')).toHaveAttribute('aria-pressed', 'true');
   await openTab(page, 3);
@@ -196,6 +205,7 @@ test('eyedropper: Cancel changes nothing, Pick applies the colour last touched',
       { x: box.x + box.width * fx, y: box.y + box.height * fy },
       { x: box.x + box.width * tx, y: box.y + box.height * ty },
     );
+    await settle(page);
   };
   await page.getByTestId('fit-eyedropper').tap();
   await expect(picker()).toBeVisible();

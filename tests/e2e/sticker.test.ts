@@ -32,6 +32,9 @@ async function showTab(page: Page, index: number): Promise<void> {
   const tab = page.getByTestId('sticker-screen').getByRole('tab').nth(index);
   await tab.tap();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
+  // The pages glide into place: wait until this one has arrived.
+  const shown = page.getByTestId('sticker-screen').getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
 }
 
 async function placeSticker(page: Page, name: string): Promise<void> {
@@ -96,7 +99,7 @@ test('opens on Emoji among 23 tabs; every shown thumbnail loads; the Collected t
   await expect(tabs.nth(1)).toHaveText('Emoji');
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(tabs.nth(22)).toHaveText('Taiwanese');
-  const emoji = page.getByTestId('sticker-pages-page-1');
+  const emoji = page.getByTestId('sticker-screen').getByTestId('page-1');
   await expect(emoji.locator('img')).toHaveCount(30);
   const first = emoji.locator('img').first();
   await expect
@@ -104,7 +107,7 @@ test('opens on Emoji among 23 tabs; every shown thumbnail loads; the Collected t
     .toBe(150);
 
   await showTab(page, 3); // Frame
-  const frames = page.getByTestId('sticker-pages-page-3');
+  const frames = page.getByTestId('sticker-screen').getByTestId('page-3');
   await expect(frames.getByTestId('sticker-frames_19')).toBeInViewport();
   await expect(frames.locator('img')).toHaveCount(312);
   await expect
@@ -193,9 +196,15 @@ test('Done adds a PNG of twice the canvas size with the sticker on it; Close kee
 
 test('a favourite shows its star, is kept, and is still collected after reopening', async ({ page }) => {
   await open(page);
-  await longPress(page, page.getByTestId('sticker-pages-page-1').getByTestId('sticker-emojimix03'));
+  await longPress(
+    page,
+    page.getByTestId('sticker-screen').getByTestId('page-1').getByTestId('sticker-emojimix03'),
+  );
   await expect(page.getByText('Successfully collected!')).toBeVisible();
-  const star = page.getByTestId('sticker-pages-page-1').getByTestId('sticker-star-emojimix03');
+  const star = page
+    .getByTestId('sticker-screen')
+    .getByTestId('page-1')
+    .getByTestId('sticker-star-emojimix03');
   await expect(star).toHaveCSS('opacity', '1');
   expect(await page.evaluate(() => localStorage.getItem('favorites'))).toBe('["emojimix03"]');
   await expect(host(page)).toHaveAttribute('data-layer-count', '0');
@@ -203,7 +212,7 @@ test('a favourite shows its star, is kept, and is still collected after reopenin
   await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
   await openSticker(page);
   await showTab(page, 0);
-  const collected = page.getByTestId('sticker-pages-page-0');
+  const collected = page.getByTestId('sticker-screen').getByTestId('page-0');
   await expect(collected.getByTestId('sticker-emojimix03')).toBeVisible();
   await longPress(page, collected.getByTestId('sticker-emojimix03'));
   await expect(page.getByText('Collection cancelled!')).toBeVisible();

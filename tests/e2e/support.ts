@@ -76,6 +76,12 @@ export async function readOpfs(page: Page, path: string): Promise<Buffer | null>
   return bytes ? Buffer.from(bytes) : null;
 }
 
+/** A file the app writes in the background (the working copy of a large photo), once it is there. */
+export async function writtenOpfs(page: Page, path: string): Promise<Buffer> {
+  await expect.poll(async () => (await readOpfs(page, path))?.length ?? 0).toBeGreaterThan(0);
+  return (await readOpfs(page, path))!;
+}
+
 export async function crashReports(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as unknown as { zerithCrashReports?: { message: string }[] }).zerithCrashReports ?? []).map(
@@ -88,10 +94,9 @@ export async function crashReports(page: Page): Promise<string[]> {
 export async function hubImageSize(page: Page): Promise<{ width: number; height: number }> {
   const img = page.getByTestId('hub-image');
   await expect(img).toBeVisible();
-  await expect
-    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-    .toBe(true);
-  return img.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
+  // The hub draws its picture into a canvas of the picture's own size.
+  await expect.poll(() => img.evaluate((el: HTMLElement) => el.dataset.loaded === 'true')).toBe(true);
+  return img.evaluate((el: HTMLCanvasElement) => ({ width: el.width, height: el.height }));
 }
 
 /** A one-finger drag with real touch events, in page coordinates. */

@@ -1,5 +1,6 @@
-// A walk over every screen: each picture shown must have decoded, and no asset request may be answered
-// with the app's index page. A new screen joins by adding one row to `screens`.
+// A walk over every screen: each picture shown must have decoded, no asset request may be answered
+// with the app's index page, and every button has a name. A new screen joins by adding one row to
+// `screens`.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openHub } from './support';
 
@@ -31,6 +32,47 @@ export const screens: readonly Screen[] = [
   { name: 'start', reach: openApp, shown: 'root-screen' },
   { name: 'hub', reach: openHub, shown: 'edit-home' },
   { name: 'crop', reach: (page) => tapTool(page, 'Crop Minimalistic'), shown: 'crop-screen' },
+  { name: 'fit', reach: (page) => tapTool(page, 'Stop'), shown: 'fit-screen' },
+  {
+    name: 'fit textures and tiles',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('tab-3').tap();
+      // The end of the list, where the PNG tiles stand.
+      await page
+        .getByTestId('page-3')
+        .locator('[role="list"]')
+        .evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    },
+    shown: 'fit-screen',
+  },
+  {
+    name: 'fit blur and ratio',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('tab-0').tap();
+      await page.getByTestId('fit-ratio').tap();
+    },
+    shown: 'fit-ratio-panel',
+  },
+  {
+    name: 'fit eyedropper',
+    reach: async (page) => {
+      await tapTool(page, 'Stop');
+      await page.getByTestId('fit-eyedropper').tap();
+      await expect(page.getByTestId('pixel-picker')).toBeVisible();
+    },
+    shown: 'eyedropper-dialog',
+  },
+  { name: 'sticker', reach: (page) => tapTool(page, 'Emoji Funny Circle'), shown: 'layer-canvas' },
+  { name: 'draw', reach: (page) => tapTool(page, 'Pen'), shown: 'draw-screen' },
+  // The overlay's font row shows every family in its own face.
+  { name: 'text', reach: (page) => tapTool(page, 'Text Square'), shown: 'text-overlay' },
+  { name: 'filter', reach: (page) => tapTool(page, 'Filters'), shown: 'filter-screen' },
+  { name: 'adjust', reach: (page) => tapTool(page, 'Tuning 2'), shown: 'adjust-screen' },
+  { name: 'blur', reach: (page) => tapTool(page, 'Waterdrop'), shown: 'blur-screen' },
+  { name: 'tint', reach: (page) => tapTool(page, 'Pallete 2'), shown: 'tint-screen' },
+  { name: 'mask', reach: (page) => tapTool(page, 'Star Circle'), shown: 'mask-screen' },
   { name: 'rate-us', reach: openResultPage, shown: 'rate-dialog' },
   {
     name: 'result page',
@@ -67,16 +109,20 @@ export const screens: readonly Screen[] = [
   },
 ];
 
-/** Requests for files (a name with an extension) that were answered with HTML. */
-function watchAssets(page: Page): string[] {
+/** Requests for files (a name with an extension) that were answered with HTML, and those still open. */
+function watchAssets(page: Page): { wrong: string[]; open: Set<string> } {
   const wrong: string[] = [];
+  const open = new Set<string>();
+  page.on('request', (request) => open.add(request.url()));
+  page.on('requestfailed', (request) => open.delete(request.url()));
+  page.on('requestfinished', (request) => open.delete(request.url()));
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (url.origin !== new URL(page.url() || response.url()).origin) return;
     if (!/\.[a-z0-9]+$/i.test(url.pathname) || url.pathname.endsWith('.html')) return;
     if ((response.headers()['content-type'] ?? '').includes('text/html')) wrong.push(url.pathname);
   });
-  return wrong;
+  return { wrong, open };
 }
 
 /** Every shown <img>, in the page and its frames, that has not decoded. */
@@ -84,24 +130,58 @@ async function undecodedImages(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
     found.push(
-      ...(await frame.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getClientRects().length > 0 && getComputedStyle(img).visibility !== 'hidden')
+      ...(await frame.evaluate(() => {
+        // Shown: inside the window and inside every clipping box around it (a scrolled row's
+        // pictures out of view may not have loaded yet, and need not).
+        const meets = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const shown = (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || getComputedStyle(img).visibility === 'hidden') return false;
+          if (!meets(r, { left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
+          for (let e = img.parentElement; e; e = e.parentElement) {
+            if (getComputedStyle(e).overflow !== 'visible' && !meets(r, e.getBoundingClientRect()))
+              return false;
+          }
+          return true;
+        };
+        return [...document.images]
+          .filter(shown)
           .filter((img) => !img.complete || img.naturalWidth === 0)
-          .map((img) => img.currentSrc || img.src),
-      )),
+          .map((img) => img.currentSrc || img.src);
+      })),
     );
   }
   return found;
 }
 
+/** Shown buttons that a screen reader could only call "button". */
+function unnamedButtons(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+    .filter((b) => b.getClientRects().length > 0 && b.closest('[inert], [aria-hidden="true"]') === null)
+    .filter((b) => {
+      const images = [...b.querySelectorAll('img')].map((img) => img.alt).join('');
+      return !(
+        b.getAttribute('aria-label') ||
+        b.getAttribute('aria-labelledby') ||
+        b.textContent?.trim() ||
+        images
+      );
+    })
+    .map((b) => b.dataset['testid'] ?? b.outerHTML.slice(0, 80));
+}
+
 for (const screen of screens) {
-  test(`${screen.name}: every picture loads and no asset is answered with HTML`, async ({ page }) => {
-    const wrong = watchAssets(page);
+  test(`${screen.name}: every picture loads, no asset is answered with HTML, every button is named`, async ({
+    page,
+  }) => {
+    const assets = watchAssets(page);
     await screen.reach(page);
     await expect(page.getByTestId(screen.shown).last()).toBeVisible();
     await expect.poll(() => undecodedImages(page), { timeout: 5000 }).toEqual([]);
-    await page.waitForLoadState('networkidle');
-    expect(wrong).toEqual([]);
+    // Late requests too: wait until nothing is in flight.
+    await expect.poll(() => [...assets.open], { timeout: 10_000 }).toEqual([]);
+    expect(assets.wrong).toEqual([]);
+    expect(await page.evaluate(unnamedButtons)).toEqual([]);
   });
 }

@@ -45,9 +45,11 @@ async function sectionNames(root) {
   return mod.sectionIds.map((id) => [id, mod.sectionItemNames(id)]);
 }
 
+// As the app reads it: a whole number 0..255, or else the default that src/settings.ts names.
 function scrambleKey(root) {
-  const env = process.env.VITE_SCRAMBLE_KEY;
-  if (env) return Number(env) & 0xff;
+  const env = process.env.VITE_SCRAMBLE_KEY?.trim();
+  const value = Number(env);
+  if (env && Number.isInteger(value) && value >= 0 && value <= 255) return value;
   const m = /DEFAULT_SCRAMBLE_KEY = (0x[0-9a-fA-F]+|\d+);/.exec(
     readFileSync(join(root, 'src/settings.ts'), 'utf8'),
   );
@@ -1427,12 +1429,15 @@ const drawers = {
 
 // ---------------------------------------------------------------------------------------------
 
-/** Writes the thumbnails under outDir/thumbnail and the scrambled pictures into server/stickers. */
-export async function generate(outDir, { root }) {
+/**
+ * Writes the thumbnails under outDir/thumbnail and the scrambled pictures into server/stickers
+ * (or `fullDir`).
+ */
+export async function generate(outDir, { root, fullDir: fullDirOption }) {
   registerFonts(root);
   const key = scrambleKey(root);
   const thumbDir = join(outDir, 'thumbnail');
-  const fullDir = join(root, 'server/stickers');
+  const fullDir = fullDirOption ?? join(root, 'server/stickers');
   for (const dir of [thumbDir, fullDir]) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });

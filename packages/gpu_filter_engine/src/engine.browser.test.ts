@@ -279,3 +279,25 @@ void main() {
     ).rejects.toMatchObject({ code: 'channel-error' });
   });
 });
+
+describe('an engine worker that fails after it started', () => {
+  it('answers the waiting call with "channel-error" instead of leaving it waiting', async () => {
+    // Answers ready, then dies on the first request, as a lost GPU or a bug in the worker would.
+    const source = `self.onmessage = (e) => {
+      e.data.port.onmessage = () => { throw new Error('engine crashed'); };
+      postMessage({ ready: true });
+    };`;
+    const failing = startGpuFilterEngine(
+      () =>
+        new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' }),
+    );
+    await failing.ready;
+    const broken = new ImageVideoFilterFactoryApi(failing.messenger);
+    clearDebugLog();
+    await expect(broken.createFilter(new CreateFilterMessage({ name: 'GPULookup' }))).rejects.toMatchObject({
+      code: 'channel-error',
+    });
+    expect(debugLogLines().join('\n')).toContain('engine crashed');
+    failing.terminate();
+  });
+});

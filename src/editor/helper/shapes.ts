@@ -10,9 +10,6 @@ import Sunny from '@mui/icons-material/Sunny';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { isValidElement, type ReactNode } from 'react';
 
-/** The design grid of a Material icon, in which its path is written. */
-export const iconGrid = 24;
-
 export interface IconData {
   readonly name: string;
   readonly component: SvgIconComponent;

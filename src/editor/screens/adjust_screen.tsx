@@ -9,33 +9,16 @@ import { Box, Button, ButtonBase, Slider, SvgIcon, Typography, type SvgIconProps
 import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
-import { drawColorMatrix, drawPicture, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
-
-/** The picture through the colour matrix, or plain while comparing. */
-export class AdjustPainter implements CustomPainter<AdjustPainter> {
-  constructor(
-    readonly picture: ImageBitmap,
-    readonly matrix: ColorMatrix | undefined,
-  ) {}
-
-  paint(ctx: Canvas2D, size: Size): void {
-    if (this.matrix === undefined) drawPicture(ctx, this.picture, 0, 0, size.width, size.height);
-    else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
-  }
-
-  shouldRepaint(old: AdjustPainter): boolean {
-    return old.picture !== this.picture || old.matrix !== this.matrix;
-  }
-}
+import { AdjustPainter } from './adjust_painter';
 
 // Material's motion_photos_on: a broken ring around a play mark (the icon set here lacks it).
 function MotionPhotosOn(props: SvgIconProps): ReactNode {
@@ -79,6 +62,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
   private _capturing = false;
+  private readonly _panel = new BuildCache();
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -164,10 +148,11 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     }
   }
 
-  slider(onChanged: (v: number) => void, value: number, testId: string): ReactNode {
+  slider(onChanged: (v: number) => void, value: number, testId: string, label?: string): ReactNode {
     return (
       <Slider
         data-testid={testId}
+        aria-label={label}
         min={-0.9}
         max={1.0}
         // Continuous to the finger: a thousandth per step.
@@ -214,16 +199,76 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     );
   }
 
+  private _buildPanel(s: S): ReactNode {
+    const accent = (shown: boolean) => (shown ? tintColorAccent : undefined);
+    return (
+      <>
+        {this._bottomBatItem(
+          (c) => (
+            <Brightness4Rounded sx={{ color: c, fontSize: 20 }} />
+          ),
+          s.brightness,
+          accent(this.showBrightness),
+          () => this.showSlider({ b: true }),
+          'adjust-brightness',
+        )}
+        {this._bottomBatItem(
+          (c) => (
+            <Contrast sx={{ color: c, fontSize: 20 }} />
+          ),
+          s.contrast,
+          accent(this.showContrast),
+          () => this.showSlider({ c: true }),
+          'adjust-contrast',
+        )}
+        {this._bottomBatItem(
+          (c) => (
+            <WaterDrop sx={{ color: c, fontSize: 20 }} />
+          ),
+          s.saturation,
+          accent(this.showSaturation),
+          () => this.showSlider({ s: true }),
+          'adjust-saturation',
+        )}
+        {this._bottomBatItem(
+          (c) => (
+            <FilterTiltShift sx={{ color: c, fontSize: 20 }} />
+          ),
+          s.hue,
+          accent(this.showHue),
+          () => this.showSlider({ h: true }),
+          'adjust-hue',
+        )}
+        {this._bottomBatItem(
+          (c) => (
+            <MotionPhotosOn sx={{ color: c, fontSize: 20 }} />
+          ),
+          s.sepia,
+          accent(this.showSepia),
+          () => this.showSlider({ se: true }),
+          'adjust-sepia',
+        )}
+        <Button
+          aria-label="Reset"
+          data-testid="adjust-reset"
+          onClick={() => this.reset()}
+          sx={{ width: 40, minWidth: 40, flex: 'none', alignSelf: 'center', color: '#fff' }}
+        >
+          <Refresh sx={{ color: '#fff' }} />
+        </Button>
+      </>
+    );
+  }
+
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
-    const accent = (shown: boolean) => (shown ? tintColorAccent : undefined);
     const matrix = this.comparing ? undefined : this.adj.matrix;
-    const sliders: [boolean, Adjustment, number, string][] = [
-      [this.showBrightness, 'b', this.brightness, 'brightness'],
-      [this.showContrast, 'c', this.contrast, 'contrast'],
-      [this.showSaturation, 's', this.saturation, 'saturation'],
-      [this.showHue, 'h', this.hue, 'hue'],
-      [this.showSepia, 'se', this.sepia, 'sepia'],
+    const sliders: [boolean, Adjustment, number, string, string][] = [
+      [this.showBrightness, 'b', this.brightness, 'brightness', s.brightness],
+      [this.showContrast, 'c', this.contrast, 'contrast', s.contrast],
+      [this.showSaturation, 's', this.saturation, 'saturation', s.saturation],
+      [this.showHue, 'h', this.hue, 'hue', s.hue],
+      [this.showSepia, 'se', this.sepia, 'sepia', s.sepia],
     ];
     return (
       <ToolScaffold
@@ -256,9 +301,11 @@ export class _AdjustScreenState extends State<AdjustScreen> {
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
-                {sliders.map(([shown, which, value, name]) =>
+                {sliders.map(([shown, which, value, name, label]) =>
                   shown ? (
-                    <Box key={name}>{this.slider((v) => this.change(which, v), value, `slider-${name}`)}</Box>
+                    <Box key={name}>
+                      {this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}
+                    </Box>
                   ) : null,
                 )}
               </Box>
@@ -287,63 +334,10 @@ export class _AdjustScreenState extends State<AdjustScreen> {
           </>
         }
         panelTestId="adjust-bar"
-        panel={
-          <>
-            {this._bottomBatItem(
-              (c) => (
-                <Brightness4Rounded sx={{ color: c, fontSize: 20 }} />
-              ),
-              s.brightness,
-              accent(this.showBrightness),
-              () => this.showSlider({ b: true }),
-              'adjust-brightness',
-            )}
-            {this._bottomBatItem(
-              (c) => (
-                <Contrast sx={{ color: c, fontSize: 20 }} />
-              ),
-              s.contrast,
-              accent(this.showContrast),
-              () => this.showSlider({ c: true }),
-              'adjust-contrast',
-            )}
-            {this._bottomBatItem(
-              (c) => (
-                <WaterDrop sx={{ color: c, fontSize: 20 }} />
-              ),
-              s.saturation,
-              accent(this.showSaturation),
-              () => this.showSlider({ s: true }),
-              'adjust-saturation',
-            )}
-            {this._bottomBatItem(
-              (c) => (
-                <FilterTiltShift sx={{ color: c, fontSize: 20 }} />
-              ),
-              s.hue,
-              accent(this.showHue),
-              () => this.showSlider({ h: true }),
-              'adjust-hue',
-            )}
-            {this._bottomBatItem(
-              (c) => (
-                <MotionPhotosOn sx={{ color: c, fontSize: 20 }} />
-              ),
-              s.sepia,
-              accent(this.showSepia),
-              () => this.showSlider({ se: true }),
-              'adjust-sepia',
-            )}
-            <Button
-              aria-label="Reset"
-              data-testid="adjust-reset"
-              onClick={() => this.reset()}
-              sx={{ width: 40, minWidth: 40, flex: 'none', alignSelf: 'center', color: '#fff' }}
-            >
-              <Refresh sx={{ color: '#fff' }} />
-            </Button>
-          </>
-        }
+        panel={this._panel.get(
+          [s, this.showBrightness, this.showContrast, this.showSaturation, this.showHue, this.showSepia],
+          () => this._buildPanel(s),
+        )}
       />
     );
   }

@@ -4,50 +4,18 @@ import { Box, ButtonBase, Slider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss, type Color } from '../../hex_color';
-import { drawBlurredImage } from '../../platform/canvas/blur_image';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
-import type { Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { closeTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import { BlurPainter } from './blur_painter';
 
 export const minSigma = 0.1;
 export const maxSigma = 10.0;
-
-export class BlurPainter implements CustomPainter<BlurPainter> {
-  constructor(
-    readonly picture: ImageBitmap,
-    readonly sigmaX: number,
-    readonly sigmaY: number,
-    readonly tileMode: TileMode,
-  ) {}
-
-  paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {
-    drawBlurredImage(
-      ctx,
-      this.picture,
-      { x: 0, y: 0, width: size.width, height: size.height },
-      pixelRatio,
-      this.sigmaX,
-      this.sigmaY,
-      this.tileMode,
-    );
-  }
-
-  shouldRepaint(old: BlurPainter): boolean {
-    return (
-      old.picture !== this.picture ||
-      old.sigmaX !== this.sigmaX ||
-      old.sigmaY !== this.sigmaY ||
-      old.tileMode !== this.tileMode
-    );
-  }
-}
 
 const modes: readonly { mode: TileMode; label: (s: S) => string }[] = [
   { mode: 'decal', label: (s) => s.decal },
@@ -100,7 +68,8 @@ export class _BlurScreenState extends State<BlurScreen> {
         value={value}
         valueLabelFormat={(v) => v.toFixed(2)}
         onChange={(_, v) => onChanged(v as number)}
-        sx={{ flex: 1, minWidth: 0, mx: '12px' }}
+        // Room on the right for the value label at 10.00.
+        sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '24px' }}
       />
     );
   }
@@ -131,7 +100,7 @@ export class _BlurScreenState extends State<BlurScreen> {
     const s = S.current;
     const row = (label: string, slider: ReactNode) => (
       <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: '14px' }}>
-        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none' }}>{label}</Typography>
+        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none', minWidth: 20 }}>{label}</Typography>
         {slider}
       </Box>
     );

@@ -64,10 +64,12 @@ export class _CropScreenState extends State<CropScreen> {
     if (this.mounted) this._close();
   }
 
-  _bottomBatItem(key: string, child: ReactNode, onTap: () => void): ReactNode {
+  /** `label` names an item that shows only an icon. */
+  _bottomBatItem(key: string, child: ReactNode, onTap: () => void, label?: string): ReactNode {
     return (
       <ButtonBase
         key={key}
+        aria-label={label}
         data-testid={`crop-${key}`}
         onClick={onTap}
         sx={{
@@ -111,11 +113,17 @@ export class _CropScreenState extends State<CropScreen> {
         panelTestId="crop-bar"
         panel={
           <>
-            {this._bottomBatItem('rotate-left', <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />, () =>
-              this._guard(() => controller.rotateLeft()),
+            {this._bottomBatItem(
+              'rotate-left',
+              <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />,
+              () => this._guard(() => controller.rotateLeft()),
+              'Rotate left',
             )}
-            {this._bottomBatItem('rotate-right', <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />, () =>
-              this._guard(() => controller.rotateRight()),
+            {this._bottomBatItem(
+              'rotate-right',
+              <Rotate90DegreesCwOutlined sx={{ color: '#fff' }} />,
+              () => this._guard(() => controller.rotateRight()),
+              'Rotate right',
             )}
             <Box sx={{ width: 6, flex: 'none' }} />
             <Box

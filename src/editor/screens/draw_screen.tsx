@@ -1,14 +1,11 @@
 // The Draw tool: the paint-over-image view on the current picture; Done adds its export.
-import Check from '@mui/icons-material/Done';
-import Close from '@mui/icons-material/Close';
-import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { staticColors } from '../../static_colors';
 import { GlobalKey } from '../../platform/ui/global_key';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { ImagePainter, type ImagePainterLabels, type ImagePainterState } from '../widgets/image_painter';
 
@@ -47,40 +44,31 @@ export class _DrawScreenState extends State<DrawScreen> {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
-  private _close(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
-  }
+  private _exporting = false;
 
   async done(): Promise<void> {
     const painter = this.painterKey.currentState;
-    if (!painter) return;
-    const bytes = await painter.exportImage();
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    // A second tap while the export runs would add the picture twice.
+    if (!painter || this._exporting) return;
+    this._exporting = true;
+    try {
+      const bytes = await painter.exportImage();
+      if (!bytes) return;
+      this.imageProvider._add(bytes);
+      closeTool(this.context);
+    } finally {
+      this._exporting = false;
+    }
   }
 
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
     return (
-      <Scaffold
+      <ToolScaffold
         testId="draw-screen"
-        appBar={
-          <TitleBar
-            leading={
-              <IconButton aria-label="close" data-testid="tool-close" onClick={() => this._close()}>
-                <Close sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-            title={s.draw}
-            actions={
-              <IconButton aria-label="done" data-testid="tool-done" onClick={() => void this.done()}>
-                <Check sx={{ color: '#fff' }} />
-              </IconButton>
-            }
-          />
-        }
+        title={s.draw}
+        onClose={() => closeTool(this.context)}
+        onDone={() => void this.done()}
         body={
           <ListenableBuilder
             listenable={this.imageProvider}

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { FakeTimers, realTimers, setTimers } from '../../platform/ui/timers';
 import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { routes } from '../../my_app';
 import { AppImageProvider } from '../providers/app_image_provider';
@@ -15,6 +17,7 @@ let app: RenderedApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
+  setTimers(realTimers);
 });
 
 async function hub(provider: AppImageProvider): Promise<RenderedApp> {
@@ -119,7 +122,7 @@ describe('the hub', () => {
       routes: { ...routes, ...stubs },
     });
     await waitFor(() => byTestId(app!.container, 'edit-home'));
-    await tap(byTestId(app.container, `tool-${icon}`));
+    await tap(await waitFor(() => byTestId(app!.container, `tool-${icon}`)));
     await waitFor(() => topRoute(app!.container).dataset.route === route);
   });
 });
@@ -131,6 +134,8 @@ describe('the quick start', () => {
     ['text', ['/text']],
     ['sticker', []],
   ])('the argument %s opens %j once, also when the hub is built again', async (tool, expected) => {
+    const time = new FakeTimers();
+    setTimers(time);
     const opened: string[] = [];
     const screen = (name: string) => () => {
       opened.push(name);
@@ -143,7 +148,9 @@ describe('the quick start', () => {
       routes: { ...routes, '/filter': screen('/filter'), '/crop': screen('/crop'), '/text': screen('/text') },
     });
     await waitFor(() => byTestId(app!.container, 'edit-home'));
-    await new Promise((r) => setTimeout(r, 50));
+    // Right after the first frame: nothing before the zero-delay timer fires.
+    expect(opened).toEqual([]);
+    await act(async () => time.elapse(0));
     const distinct = () => [...new Set(opened)];
     expect(distinct()).toEqual(expected);
     if (expected.length) {

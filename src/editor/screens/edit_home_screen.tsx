@@ -18,9 +18,10 @@ import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { MemoryImage } from '../../platform/ui/memory_image';
+import { MemoryPicture } from '../../platform/ui/memory_image';
 import { PageRoute, PopScope } from '../../platform/ui/navigator';
 import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
+import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
@@ -168,7 +169,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
             <TitleBar
               leading={
                 <IconButton
-                  aria-label="close"
+                  aria-label="Close"
                   data-testid="hub-close"
                   onClick={() => void this.closeAction()}
                 >
@@ -180,10 +181,10 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                   listenable={provider}
                   builder={() => (
                     <Box sx={{ display: 'flex' }}>
-                      <IconButton aria-label="undo" data-testid="undo" onClick={() => provider.undo()}>
+                      <IconButton aria-label="Undo" data-testid="undo" onClick={() => provider.undo()}>
                         <Undo sx={{ color: iconColor(provider.canUndo) }} />
                       </IconButton>
-                      <IconButton aria-label="redo" data-testid="redo" onClick={() => provider.redo()}>
+                      <IconButton aria-label="Redo" data-testid="redo" onClick={() => provider.redo()}>
                         <Redo sx={{ color: iconColor(provider.canRedo) }} />
                       </IconButton>
                     </Box>
@@ -220,7 +221,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                 return (
                   <CenteredBody>
                     {bytes && (
-                      <MemoryImage
+                      <MemoryPicture
                         bytes={bytes}
                         testId="hub-image"
                         sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
@@ -233,13 +234,16 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
           }
           bottomBar={
             <ScrollingBar height={60} background={css(penalColor)} testId="tool-bar">
-              {toolBar.map((item) =>
-                this._bottomBarItem(
-                  item.icon,
-                  item.label(s),
-                  () => void context.navigator.pushNamed(item.route),
-                ),
-              )}
+              {/* Ten buttons with ripples: built after the hub's first frame. */}
+              <Deferred>
+                {toolBar.map((item) =>
+                  this._bottomBarItem(
+                    item.icon,
+                    item.label(s),
+                    () => void context.navigator.pushNamed(item.route),
+                  ),
+                )}
+              </Deferred>
             </ScrollingBar>
           }
         />

@@ -97,6 +97,8 @@ async function openFilter(): Promise<HTMLElement> {
   await tap(await waitFor(() => byTestId(app!.container, 'tool-Filters')));
   const screen = await waitFor(() => byTestId(app!.container, 'filter-screen'));
   await waitFor(() => byTestId(screen, 'filter-tile-40'));
+  // The screen sets its filter up once it is shown; a test's own replies start after that request.
+  await waitFor(() => host.count('createShaderFilter') > 0);
   return screen;
 }
 

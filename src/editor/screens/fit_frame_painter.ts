@@ -3,8 +3,7 @@
 import { colorToCss, type Color } from '../../hex_color';
 import type { Canvas2D, Picture } from '../../platform/canvas/imaging';
 import { containSize, drawCover } from '../../platform/canvas/imaging';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
-import { drawBackdropBlur } from './fit_backdrop_blur';
+import { drawBackdropBlur, type Size } from './fit_backdrop_blur';
 
 export interface FitTexture {
   readonly picture: Picture;
@@ -92,11 +91,21 @@ export function paintFitFrame(ctx: Canvas2D, size: Size, pixelRatio: number, lay
     // The backdrop blur acts on everything under it inside the frame, the source picture included.
     drawBackdropBlur(
       ctx,
-      (c) => {
-        below(c);
-        if (layers.blurSource !== undefined) {
-          drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
-        }
+      {
+        key: [
+          layers.solidColor,
+          layers.gradient,
+          layers.gradientDirection,
+          layers.blurSource,
+          size.width,
+          size.height,
+        ],
+        draw: (c) => {
+          below(c);
+          if (layers.blurSource !== undefined) {
+            drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
+          }
+        },
       },
       size,
       pixelRatio,
@@ -112,7 +121,9 @@ export function paintFitFrame(ctx: Canvas2D, size: Size, pixelRatio: number, lay
   }
 }
 
-export class FitFramePainter implements CustomPainter<FitFramePainter> {
+// A CustomPainter (platform/ui/custom_paint) by shape; this module stays free of the UI, so the
+// benchmark page can load it.
+export class FitFramePainter {
   constructor(readonly layers: FitLayers) {}
 
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {

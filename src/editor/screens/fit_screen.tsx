@@ -4,14 +4,15 @@ import AspectRatio from '@mui/icons-material/AspectRatio';
 import Colorize from '@mui/icons-material/Colorize';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Texture from '@mui/icons-material/Texture';
-import { Box, ButtonBase, IconButton, Slider, Tab, Tabs, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Slider, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ColorList, ColorPickerButton, GradientColorList, PatternList } from '../../color_list';
 import { DirectionButtons } from '../../dierection_buttons';
 import { S } from '../../generated/l10n';
 import { gradientColorsWithList } from '../../gradient_colors';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { allPatterns, isTilePattern } from '../../pattern_list';
+import { decodePicture } from '../../platform/canvas/decode_picture';
 import { AssetImage, assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { CustomPaint } from '../../platform/ui/custom_paint';
@@ -20,6 +21,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { MemoryImage, useDecodedPicture } from '../../platform/ui/memory_image';
 import { useSize } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
 import { staticColors } from '../../static_colors';
 import { tintColorAccent } from '../../theme';
@@ -131,85 +133,6 @@ function FitFrame(props: { state: _FitScreenState; bytes: Uint8Array | undefined
   );
 }
 
-/** The background panel's open tab; it outlives the panel while the ratio panel is shown. */
-export class TabController {
-  constructor(
-    readonly length: number,
-    public index: number,
-  ) {}
-}
-
-/** Four tab pages side by side that can be swiped, kept in step with the tab bar. */
-function SwipeablePages(props: {
-  controller: TabController;
-  onChanged: (index: number) => void;
-  children: ReactNode[];
-}): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const { controller } = props;
-  const sign = () => (ref.current && getComputedStyle(ref.current).direction === 'rtl' ? -1 : 1);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const target = sign() * controller.index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
-  });
-
-  // First show: straight onto the open tab, no animation.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el !== null) el.scrollLeft = sign() * controller.index * el.clientWidth;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onScrollEnd = () => {
-    const el = ref.current;
-    if (el === null || el.clientWidth === 0) return;
-    const index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (index !== controller.index) props.onChanged(index);
-  };
-
-  return (
-    <div
-      ref={ref}
-      data-testid="fit-tab-pages"
-      onScroll={(e) => {
-        // Browsers without scrollend settle here once a swipe has come to rest on a page.
-        const el = e.currentTarget;
-        if (el.clientWidth > 0 && Math.abs(el.scrollLeft) % el.clientWidth < 1) onScrollEnd();
-      }}
-      style={{
-        height: tabPageHeight,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-      }}
-    >
-      {props.children.map((child, i) => (
-        <div
-          key={i}
-          role="tabpanel"
-          aria-hidden={i !== controller.index}
-          style={{
-            flex: '0 0 100%',
-            width: '100%',
-            height: '100%',
-            scrollSnapAlign: 'start',
-            scrollSnapStop: 'always',
-            position: 'relative',
-          }}
-        >
-          {child}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export class FitScreen extends StatefulWidget {
   override createState(): _FitScreenState {
     return new _FitScreenState();
@@ -297,13 +220,17 @@ export class _FitScreenState extends State<FitScreen> {
   pickBlurPicture(): void {
     void new AppImagePicker('gallery').pick((file) => {
       if (file === undefined) return;
-      void file.readAsBytes().then((bytes) => {
+      void (async () => {
+        const bytes = await file.readAsBytes();
+        // A file that is no picture is treated like one that cannot be read: nothing changes, and
+        // the error goes to the crash report.
+        (await decodePicture(bytes)).close();
         if (!this.mounted) return;
         this.setState(() => {
           this.backgroundBytes = bytes;
           this.blurSigma = 5.0;
         });
-      });
+      })();
     });
   }
 
@@ -338,13 +265,22 @@ export class _FitScreenState extends State<FitScreen> {
     this.setState();
   }
 
+  private _saving = false;
+
   async done(): Promise<void> {
-    // The texture is drawn once it has loaded; the capture must not miss it.
-    if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
-    const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-    if (bytes === undefined) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) closeTool(this.context);
+    // A second tap while the first capture runs would add the frame twice.
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      // The texture is drawn once it has loaded; the capture must not miss it.
+      if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
+      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      if (bytes === undefined) return;
+      this.imageProvider._add(bytes);
+      if (this.mounted) closeTool(this.context);
+    } finally {
+      this._saving = false;
+    }
   }
 
   // ----- building blocks
@@ -468,7 +404,7 @@ export class _FitScreenState extends State<FitScreen> {
             thumb(this.backgroundBytes, true, 'fit-blur-picked')}
         </Box>
         <Box sx={{ height: 4 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: '44px' }}>
           <Box sx={{ width: 8 }} />
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', mr: 2, fontSize: 14 }}>Blur</Typography>
           <Slider
@@ -558,30 +494,22 @@ export class _FitScreenState extends State<FitScreen> {
 
   backgroundWidget(): ReactNode {
     const s = S.current;
-    const controller = this._tabController;
-    const select = (index: number) =>
-      this.setState(() => {
-        controller.index = index;
-      });
+    const pages = [
+      () => this.blurWidget(),
+      () => this.solidWidget(),
+      () => this.gradientWidget(),
+      () => this.textureWidget(),
+    ];
     return (
-      <Box data-testid="fit-background-panel" sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Tabs
-          value={controller.index}
-          onChange={(_, i: number) => select(i)}
-          variant="scrollable"
-          scrollButtons={false}
-          slotProps={{ indicator: { style: { backgroundColor: accent } } }}
-          sx={{ minHeight: 40, '& .MuiTab-root': { minHeight: 40, py: 0, textTransform: 'none' } }}
-        >
-          {[s.blur, s.solid, s.gradient, s.pattern].map((label, i) => (
-            <Tab key={i} label={label} data-testid={`fit-tab-${i}`} />
-          ))}
-        </Tabs>
-        <Box sx={{ height: 8 }} />
-        <SwipeablePages controller={controller} onChanged={select}>
-          {[this.blurWidget(), this.solidWidget(), this.gradientWidget(), this.textureWidget()]}
-        </SwipeablePages>
-      </Box>
+      <SwipeableTabs
+        testId="fit-background-panel"
+        controller={this._tabController}
+        labels={[s.blur, s.solid, s.gradient, s.pattern]}
+        indicatorColor={accent}
+        gap={8}
+        pageHeight={tabPageHeight}
+        page={(i) => pages[i]!()}
+      />
     );
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
 import { FakeServices } from '../../platform/services/fake_services';
 import { PlatformException } from '../../platform/services/services';
+import { FakeTimers, realTimers, setTimers } from '../../platform/ui/timers';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
@@ -10,6 +12,7 @@ let app: RenderedApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
+  setTimers(realTimers);
 });
 
 /** The result page of a saved picture, reached through the hub's Save. */
@@ -74,9 +77,15 @@ describe('the rate-us dialog', () => {
   it.each(['good-rate', 'not-good-rate'])(
     '%s asks for the in-app review and stores the answer',
     async (button) => {
+      const time = new FakeTimers();
+      setTimers(time);
       const services = new FakeServices();
       services.reviewAvailable = true;
       const { container } = await resultPage(services);
+      // One second after the page opens, not before.
+      await act(async () => time.elapse(999));
+      expect(byTestId(container, 'rate-dialog')).toBeNull();
+      await act(async () => time.elapse(1));
       await tap(await waitFor(() => byTestId(container, button)));
       await waitFor(() => services.prefs.get('alreadyRated') === true);
       expect(services.reviewRequests).toBe(1);

@@ -130,7 +130,7 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
             title={s.share}
             actions={
               <IconButton
-                aria-label="home"
+                aria-label="Home"
                 data-testid="result-home"
                 onClick={() => void context.navigator.pushNamed('/')}
               >

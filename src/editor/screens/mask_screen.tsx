@@ -4,9 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
-import type { Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
-import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
@@ -16,42 +14,9 @@ import { tintColorAccent } from '../../theme';
 import { Shapes, type IconData } from '../helper/shapes';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { GestureDetectorWidget } from '../widgets/gesture_detector_widget';
-import { paintMaskComposition, type MaskBlendMode } from '../widgets/mask_composition';
+import type { MaskBlendMode } from '../widgets/mask_composition';
+import { MaskPainter, shapeSize } from './mask_painter';
 import { Matrix4 } from '../widgets/matrix4';
-
-/** Size of the shape's glyph, logical pixels. */
-export const shapeSize = 250;
-
-export class MaskPainter implements CustomPainter<MaskPainter> {
-  constructor(
-    readonly picture: ImageBitmap,
-    readonly blendMode: MaskBlendMode,
-    readonly shape: IconData,
-    readonly opacity: number,
-    readonly transform: Matrix4,
-  ) {}
-
-  paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {
-    paintMaskComposition(ctx, size.width, size.height, pixelRatio, {
-      picture: this.picture,
-      blendMode: this.blendMode,
-      shapePath: this.shape.path,
-      shapeSize,
-      opacity: this.opacity,
-      transform: this.transform,
-    });
-  }
-
-  shouldRepaint(old: MaskPainter): boolean {
-    return (
-      old.picture !== this.picture ||
-      old.blendMode !== this.blendMode ||
-      old.shape !== this.shape ||
-      old.opacity !== this.opacity ||
-      old.transform !== this.transform
-    );
-  }
-}
 
 /** The mode buttons in order, with the opacity each sets (undefined: unchanged). */
 export const maskModes: readonly { mode: MaskBlendMode; label: (s: S) => string; opacity?: number }[] = [

@@ -200,7 +200,7 @@ export class _RootScreenState extends State<RootScreen> {
             sx={{ bgcolor: css(penalColor) }}
             leading={
               <IconButton
-                aria-label="settings"
+                aria-label="Settings"
                 data-testid="open-settings"
                 onClick={() => void context.navigator.pushNamed('/settings')}
               >

@@ -16,7 +16,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { TabBar, TabBarView, TabController } from '../../platform/ui/tab_page_view';
+import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
 import { penalColor, tintColorAccent } from '../../theme';
@@ -83,10 +83,8 @@ export class _StickerScreenState extends State<StickerScreen> {
         added = true;
       }
     });
-    // Not awaited: the next toggle starts from the set in memory.
-    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]).catch((e: unknown) => {
-      console.warn('favourites not stored', e);
-    });
+    // Not awaited: the next toggle starts from the set in memory; a failed write ends in a crash report.
+    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
     ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);
@@ -201,18 +199,13 @@ export class _StickerScreenState extends State<StickerScreen> {
         bottomBar={
           <Box sx={{ bgcolor: colorToCss(penalColor), pb: 'env(safe-area-inset-bottom)' }}>
             <Box data-testid="sticker-panel" sx={{ height: 150, display: 'flex', flexDirection: 'column' }}>
-              <TabBar
+              <SwipeableTabs
                 controller={this._tabController}
                 labels={this.sections.map((sec) => sec.title)}
                 indicatorColor={colorToCss(tintColorAccent)}
-                testId="sticker-tab"
-              />
-              <Box sx={{ height: 10, flex: 'none' }} />
-              <TabBarView
-                controller={this._tabController}
-                height={60}
+                pageHeight={60}
+                gap={10}
                 page={(i) => this._page(i)}
-                testId="sticker-pages"
               />
             </Box>
           </Box>

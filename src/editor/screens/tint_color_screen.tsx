@@ -2,6 +2,7 @@
 import { Box, ButtonBase, Slider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { BuildCache } from '../../platform/ui/build_cache';
 import { HexColor, colorToCss, toHex } from '../../hex_color';
 import { drawColorBlend, type Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
@@ -48,6 +49,8 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   tints: TintColor[] = [];
   selectedIndex = 0;
   private _capturing = false;
+  // Swatches do not change with the opacity: a slider step leaves the 96 of them alone.
+  private readonly _swatches = new BuildCache();
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -86,6 +89,7 @@ export class _TintColorScreenState extends State<TintColorScreen> {
     return (
       <Slider
         data-testid="tint-opacity"
+        aria-label="Opacity"
         min={0}
         max={1}
         step={0.001}
@@ -126,29 +130,31 @@ export class _TintColorScreenState extends State<TintColorScreen> {
           </>
         }
         panelTestId="tint-bar"
-        panel={this.tints.map((tint, i) => {
-          const selected = i === this.selectedIndex;
-          return (
-            <ButtonBase
-              key={i}
-              aria-label={toHex(tint.color)}
-              data-testid="tint-swatch"
-              data-selected={selected || undefined}
-              onClick={() => this.select(i)}
-              sx={{
-                flex: 'none',
-                width: 36,
-                height: 36,
-                my: '12px',
-                mx: '4px',
-                borderRadius: '50%',
-                border: `2px solid ${selected ? '#fff' : 'transparent'}`,
-                bgcolor: colorToCss(tint.color),
-                backgroundClip: 'padding-box',
-              }}
-            />
-          );
-        })}
+        panel={this._swatches.get([this.selectedIndex], () =>
+          this.tints.map((tint, i) => {
+            const selected = i === this.selectedIndex;
+            return (
+              <ButtonBase
+                key={i}
+                aria-label={toHex(tint.color)}
+                data-testid="tint-swatch"
+                data-selected={selected || undefined}
+                onClick={() => this.select(i)}
+                sx={{
+                  flex: 'none',
+                  width: 36,
+                  height: 36,
+                  my: '12px',
+                  mx: '4px',
+                  borderRadius: '50%',
+                  border: `2px solid ${selected ? '#fff' : 'transparent'}`,
+                  bgcolor: colorToCss(tint.color),
+                  backgroundClip: 'padding-box',
+                }}
+              />
+            );
+          }),
+        )}
       />
     );
   }

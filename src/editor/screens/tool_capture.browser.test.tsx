@@ -19,6 +19,8 @@ async function pngOf(width: number, height: number): Promise<Uint8Array> {
 const tools = [
   ['Adjust', 'Tuning 2', 'adjust-screen', 'adjust-preview'],
   ['Tint', 'Pallete 2', 'tint-screen', 'tint-preview'],
+  ['Blur', 'Waterdrop', 'blur-screen', 'blur-preview'],
+  ['Mask', 'Star Circle', 'mask-screen', 'mask-preview'],
 ] as const;
 
 describe.each(tools)('%s', (_name, icon, screen, preview) => {
@@ -34,7 +36,7 @@ describe.each(tools)('%s', (_name, icon, screen, preview) => {
   it('Done with a preview that is not laid out leaves the history and the screen as they are', async () => {
     // Bytes that are no picture: the preview never lays out.
     const { container, provider } = await open(new Uint8Array([1, 2, 3]));
-    await tap(byTestId(container, `tool-${icon}`));
+    await tap(await waitFor(() => byTestId(container, `tool-${icon}`)));
     await waitFor(() => byTestId(container, screen));
     await tap(byTestId(container, 'tool-done'));
     await new Promise((r) => setTimeout(r, 200));
@@ -44,7 +46,7 @@ describe.each(tools)('%s', (_name, icon, screen, preview) => {
 
   it('Done adds one entry however often it is tapped, and closes', async () => {
     const { container, provider } = await open(await pngOf(200, 100));
-    await tap(byTestId(container, `tool-${icon}`));
+    await tap(await waitFor(() => byTestId(container, `tool-${icon}`)));
     await waitFor(() => byTestId(container, preview));
     const done = byTestId(container, 'tool-done');
     await tap(done);

@@ -261,7 +261,11 @@ export class ImagePainterState extends State<ImagePainter> {
 
   private _onPointerDown = (e: React.PointerEvent): void => {
     if (!this._area || !this.view()) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone (lifted before this ran): the stroke still starts and ends.
+    }
     const p = this._local(e);
     this._pointers.set(e.pointerId, { ...p, startX: p.x, startY: p.y });
     const mode = this.controller.mode;

@@ -18,7 +18,12 @@
 //                             the canvas (background and layers at their on-screen size) as PNG
 //                             at pixel ratio 2.0, or undefined when the canvas is not laid out.
 //   controller.canvas         the fabric Canvas while mounted (to listen to its events)
-//   controller.addListener()  notified when layers are added, removed or (de)selected
+//   controller.addListener()  notified when layers are added, removed, (de)selected or modified
+//   controller.setLocked(obj, locked), isLayerLocked(obj)
+//   controller.clampScale(obj, scale), controller.baseScaleOf(obj)
+//
+//   The host element (data-testid "layer-canvas-host") carries data-layer-count and, while a layer
+//   is selected, data-selected-scale (its scale relative to its first size) for tests.
 //
 //   imageLayer(source, box)   a FabricImage of a decoded picture fitted into a box×box square
 //

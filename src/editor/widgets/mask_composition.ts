@@ -1,13 +1,15 @@
 // The masked preview of the Mask tool, drawn by one function for the screen and for the capture: the
 // picture, then a layer holding a white veil and the shape, composited onto it with a blend mode.
 import { withBlendMode, type BlendMode, type Canvas2D } from '../../platform/canvas/imaging';
-import { iconGrid } from '../helper/shapes';
 import type { Matrix4 } from './matrix4';
 
 export type MaskBlendMode = Extract<
   BlendMode,
   'destination-in' | 'overlay' | 'screen' | 'saturation' | 'difference'
 >;
+
+/** The design grid of a Material icon, in which its path is written. */
+export const iconGrid = 24;
 
 /** Opacity of the white veil over the whole picture. */
 export const veilOpacity = 0.4;

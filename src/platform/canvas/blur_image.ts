@@ -13,6 +13,11 @@ function gpu(): GaussianBlurGl | undefined {
   if (renderer === undefined) {
     try {
       renderer = (hasWebGl2() && GaussianBlurGl.create()) || null;
+      // A lost context (the GPU process restarted) makes a new renderer on the next draw.
+      renderer?.canvas.addEventListener?.('webglcontextlost', () => {
+        renderer = undefined;
+        uploaded = undefined;
+      });
     } catch (e) {
       console.warn('GPU blur unavailable', e);
       renderer = null;
@@ -44,6 +49,7 @@ export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: Ti
   uploaded = undefined;
   gl.setSource(new ImageData(new Uint8ClampedArray(src.data), src.width, src.height));
   const out = gl.blur(sigmaX, sigmaY, mode);
+  if (!out) return { width: src.width, height: src.height, data: new Uint8ClampedArray(src.data) };
   const read = new OffscreenCanvas(src.width, src.height).getContext('2d')!;
   read.drawImage(out, 0, 0);
   return read.getImageData(0, 0, src.width, src.height);
@@ -72,7 +78,7 @@ export function drawBlurredImage(
       gl.setSource(source);
       uploaded = source;
     }
-    out = gl.blur(sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
+    out = gl.blur(sigmaX * pixelRatio, sigmaY * pixelRatio, mode) ?? source;
   } else {
     const pixels = source.getContext('2d')!.getImageData(0, 0, width, height);
     const blurred = gaussianBlurReference(pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);

@@ -29,18 +29,21 @@ describe('GPU Gaussian blur against the reference', () => {
     // Strong enough that the GPU samples a coarser grid.
     [4, 4],
     [8, 0.3],
+    [12, 0.2],
+    [0.2, 9],
     [12, 12],
     [26.25, 26.25],
   ];
   for (const mode of tileModes) {
     it(`${mode}: within 2/255 per channel for every sigma`, () => {
-      const src = fixture(37, 23);
-      for (const [sx, sy] of cases) {
-        const diff = maxPremultipliedDifference(
-          blurPixels(src, sx, sy, mode),
-          gaussianBlurReference(src, sx, sy, mode),
-        );
-        expect(diff, `sigma ${sx} x ${sy}`).toBeLessThanOrEqual(2);
+      for (const src of [fixture(37, 23), fixture(90, 61)]) {
+        for (const [sx, sy] of cases) {
+          const diff = maxPremultipliedDifference(
+            blurPixels(src, sx, sy, mode),
+            gaussianBlurReference(src, sx, sy, mode),
+          );
+          expect(diff, `${src.width}x${src.height}, sigma ${sx} x ${sy}`).toBeLessThanOrEqual(2);
+        }
       }
     });
   }

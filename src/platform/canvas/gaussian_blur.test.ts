@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { blurKernel, edgeIndex, gaussianBlurReference, tileModes, type Pixels } from './gaussian_blur';
-import { sampleGrid } from './gaussian_blur_gl';
+import {
+  blurKernel,
+  edgeIndex,
+  gaussianBlurReference,
+  negligibleBlur,
+  tileModes,
+  type Pixels,
+} from './gaussian_blur';
+import { sampleGrid, weightSteps } from './gaussian_blur_gl';
 
 const row = (values: number[][]): Pixels => ({
   width: values.length,
@@ -73,7 +80,33 @@ describe('reference blur', () => {
   });
 });
 
+it('counts a blur as negligible only while no pixel moves by half a level', () => {
+  expect(negligibleBlur(0)).toBe(true);
+  // The Blur screen's weakest setting at a phone's pixel ratio of 2.625.
+  expect(negligibleBlur(0.1 * 2.625)).toBe(true);
+  expect(negligibleBlur(0.1 * 3.5)).toBe(false);
+  const spike: Pixels = {
+    width: 3,
+    height: 1,
+    data: new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 255]),
+  };
+  const out = gaussianBlurReference(spike, 0.1 * 2.625, 0, 'clamp');
+  expect([...out.data]).toEqual([...spike.data]);
+});
+
 describe('GPU layout', () => {
+  it('steps the weights along by multiplication, as the shader does, matching the kernel', () => {
+    for (const sigma of [0.4, 3, 26.25]) {
+      const k = blurKernel(sigma);
+      let { uW: w, uA: a } = weightSteps(sigma);
+      const { uG2 } = weightSteps(sigma);
+      const stepped: number[] = [];
+      for (let i = 0; i < k.length; i++, w *= a, a *= uG2) stepped.push(w);
+      const sum = stepped.reduce((x, y) => x + y, 0);
+      stepped.forEach((v, i) => expect(v / sum).toBeCloseTo(k[i]!, 12));
+    }
+  });
+
   it('samples a strong blur coarser, with one sample beyond each edge', () => {
     expect(sampleGrid(100, 3)).toEqual({ count: 100, step: 1, first: 0 });
     const g = sampleGrid(1081, 26.25);

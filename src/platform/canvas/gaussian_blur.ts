@@ -38,6 +38,16 @@ export function edgeIndex(i: number, n: number, mode: TileMode): number {
   }
 }
 
+/**
+ * Whether a blur of `sigma` pixels along one axis moves no pixel by half a level: the neighbours'
+ * weights stay under 1/510 together. Two such axes together move none by a full level.
+ */
+export function negligibleBlur(sigma: number): boolean {
+  if (sigma <= 0) return true;
+  const k = blurKernel(sigma);
+  return 1 - k[(k.length - 1) / 2]! < 0.5 / 255;
+}
+
 /** Normalised weights for offsets -r..r; the decal edge keeps the whole sum, so edges fade out. */
 export function blurKernel(sigma: number): Float64Array {
   const r = blurRadius(sigma);

@@ -3,7 +3,7 @@
 // coarser grid (a sample every sigma / 2 pixels, one beyond each edge) and brought back by Catmull-Rom
 // interpolation, one axis at a time: the result is smooth at that scale, so this stays within a
 // fraction of a level of the full computation while the full-size work shrinks to three fetches.
-import { blurRadius, type TileMode } from './gaussian_blur';
+import { blurRadius, negligibleBlur, type TileMode } from './gaussian_blur';
 import { GlSurface, type RenderTarget } from './gl';
 
 // Output texel i along the axis is centred on input pixel uFirst + i * uStep. Tap pairs (d, d + 1)
@@ -20,8 +20,12 @@ uniform float uRows;
 uniform float uFirst;
 uniform float uStep;
 uniform float uRadius;
-uniform float uSigma;
 uniform float uNorm;
+// The weight at d = -uRadius, its ratio to the next one, and how that ratio changes each tap: the
+// Gaussian's weights follow by multiplication alone (w(d + 1) = w(d) * g^(2d + 1), g = exp(-1 / 2s^2)).
+uniform float uW;
+uniform float uA;
+uniform float uG2;
 uniform float uDecal;
 out vec4 outColor;
 void main() {
@@ -30,12 +34,17 @@ void main() {
   bool x = uAxis < 0.5;
   float c = uFirst + (x ? p.x : p.y) * uStep;
   float across = ((x ? p.y : p.x) + 0.5) / uOther;
-  float k = -0.5 / (uSigma * uSigma);
   vec4 acc = vec4(0.0);
+  float next = uW;
+  float ratio = uA;
   for (float d = -uRadius; d <= uRadius; d += 2.0) {
     float j = c + d;
-    float w0 = exp(d * d * k);
-    float w1 = d + 1.0 <= uRadius ? exp((d + 1.0) * (d + 1.0) * k) : 0.0;
+    float w0 = next;
+    next *= ratio;
+    ratio *= uG2;
+    float w1 = d + 1.0 <= uRadius ? next : 0.0;
+    next *= ratio;
+    ratio *= uG2;
     if (uDecal > 0.5) {
       if (j < 0.0 || j >= uLen) w0 = 0.0;
       if (j + 1.0 < 0.0 || j + 1.0 >= uLen) w1 = 0.0;
@@ -76,9 +85,12 @@ void main() {
   float a0 = (i0 - 0.5) / uCount;
   float a12 = (i0 + 0.5 + w2 / (w1 + w2)) / uCount;
   float a3 = (i0 + 2.5) / uCount;
-  vec4 c = x
-    ? w0 * texture(u_image, vec2(a0, across)) + (w1 + w2) * texture(u_image, vec2(a12, across)) + w3 * texture(u_image, vec2(a3, across))
-    : w0 * texture(u_image, vec2(across, a0)) + (w1 + w2) * texture(u_image, vec2(across, a12)) + w3 * texture(u_image, vec2(across, a3));
+  // Only the coordinates depend on the axis: a choice between two sets of fetches would cost both
+  // on a GPU that runs the fragments in lockstep.
+  vec2 c0 = x ? vec2(a0, across) : vec2(across, a0);
+  vec2 c12 = x ? vec2(a12, across) : vec2(across, a12);
+  vec2 c3 = x ? vec2(a3, across) : vec2(across, a3);
+  vec4 c = w0 * texture(u_image, c0) + (w1 + w2) * texture(u_image, c12) + w3 * texture(u_image, c3);
   c = clamp(c, 0.0, 1.0);
   outColor = vec4(min(c.rgb, c.a), c.a);
 }`;
@@ -99,6 +111,14 @@ export function sampleGrid(len: number, sigma: number): SampleGrid {
   return { count: Math.ceil((len - 1) / step) + 3, step, first: -step };
 }
 
+/** The first unnormalised weight of the kernel and the factors that step it along (see the shader). */
+export function weightSteps(sigma: number): { uW: number; uA: number; uG2: number } {
+  const r = blurRadius(sigma);
+  if (r === 0) return { uW: 1, uA: 0, uG2: 0 };
+  const s2 = 2 * sigma * sigma;
+  return { uW: Math.exp((-r * r) / s2), uA: Math.exp((2 * r - 1) / s2), uG2: Math.exp(-2 / s2) };
+}
+
 /** One over the sum of the reference kernel's unnormalised weights. */
 function kernelNorm(sigma: number): number {
   const r = blurRadius(sigma);
@@ -111,12 +131,13 @@ export class GaussianBlurGl {
   private readonly surface: GlSurface;
   private readonly source: WebGLTexture;
   private sourceSize = { width: 0, height: 0 };
-  private targets: (RenderTarget | undefined)[] = [];
+  private readonly targets = new Map<string, RenderTarget>();
+  private lastInput: RenderTarget | undefined;
 
   /** Nothing where the browser has no WebGL2. */
   static create(): GaussianBlurGl | undefined {
     if (typeof OffscreenCanvas === 'undefined') return undefined;
-    return new GaussianBlurGl(new GlSurface());
+    return new GaussianBlurGl(new GlSurface(undefined, { preserveDrawingBuffer: false }));
   }
 
   private constructor(surface: GlSurface) {
@@ -126,18 +147,6 @@ export class GaussianBlurGl {
 
   get canvas(): OffscreenCanvas | HTMLCanvasElement {
     return this.surface.canvas;
-  }
-
-  private target(index: number, width: number, height: number): RenderTarget {
-    const t = this.targets[index];
-    if (t && t.width === width && t.height === height) return t;
-    if (t) {
-      this.surface.gl.deleteFramebuffer(t.framebuffer);
-      this.surface.gl.deleteTexture(t.texture);
-    }
-    const made = this.surface.target(width, height, { precision: 'float' });
-    this.targets[index] = made;
-    return made;
   }
 
   private wrap(texture: WebGLTexture, s: number, t: number): void {
@@ -153,8 +162,11 @@ export class GaussianBlurGl {
     this.sourceSize = { width: source.width, height: source.height };
   }
 
-  /** Blurs the source by sigmas in pixels and leaves the result in `canvas`, at the source's size. */
-  blur(sigmaX: number, sigmaY: number, mode: TileMode): OffscreenCanvas | HTMLCanvasElement {
+  /**
+   * Blurs the source by sigmas in pixels and leaves the result in `canvas`, at the source's size;
+   * nothing when the blur would leave every pixel as it is.
+   */
+  blur(sigmaX: number, sigmaY: number, mode: TileMode): OffscreenCanvas | HTMLCanvasElement | undefined {
     const surface = this.surface;
     const gl = surface.gl;
     const { width, height } = this.sourceSize;
@@ -187,9 +199,8 @@ export class GaussianBlurGl {
           uFirst: g.first,
           uStep: g.step,
           uRadius: blurRadius(sigma),
-          // A zero sigma is a single tap; any positive one keeps the exponent finite.
-          uSigma: sigma > 0 ? sigma : 1,
           uNorm: kernelNorm(sigma),
+          ...weightSteps(sigma),
           uDecal: mode === 'decal' ? 1 : 0,
         },
         into,
@@ -219,24 +230,59 @@ export class GaussianBlurGl {
       );
     };
 
-    const upX = gx.step > 1;
-    const upY = gy.step > 1;
-    const across = this.target(0, gx.count, height);
-    blurPass(this.source, across, 0, gx.count, height);
-    if (!upX && !upY) {
-      blurPass(across.texture, undefined, 1, width, height);
-      return surface.canvas;
+    // An axis whose blur moves no pixel by half a level is left out (both together: under one level),
+    // so the weakest setting, the one a screen opens with, costs nothing.
+    const doX = !negligibleBlur(sigmaX);
+    const doY = !negligibleBlur(sigmaY);
+    const steps: {
+      w: number;
+      h: number;
+      run: (from: WebGLTexture, into: RenderTarget | undefined) => void;
+    }[] = [];
+    let w = width;
+    let h = height;
+    if (doX) {
+      const outH = h;
+      steps.push({ w: (w = gx.count), h, run: (f, i) => blurPass(f, i, 0, gx.count, outH) });
     }
-    const down = this.target(1, gx.count, gy.count);
-    blurPass(across.texture, down, 1, gx.count, gy.count);
-    if (upX && upY) {
-      const wide = this.target(2, width, gy.count);
-      upPass(down, wide, 0, width, gy.count);
-      upPass(wide, undefined, 1, width, height);
-    } else if (upX) {
-      upPass(down, undefined, 0, width, height);
-    } else {
-      upPass(down, undefined, 1, width, height);
+    if (doY) {
+      const outW = w;
+      steps.push({ w, h: (h = gy.count), run: (f, i) => blurPass(f, i, 1, outW, gy.count) });
+    }
+    if (doX && gx.step > 1) {
+      const rows = h;
+      const from = () => this.lastInput!;
+      steps.push({ w: (w = width), h, run: (_f, i) => upPass(from(), i, 0, width, rows) });
+    }
+    if (doY && gy.step > 1) {
+      const from = () => this.lastInput!;
+      steps.push({ w, h: (h = height), run: (_f, i) => upPass(from(), i, 1, width, height) });
+    }
+    if (steps.length === 0) return undefined;
+
+    const used = new Set<string>();
+    let from: WebGLTexture = this.source;
+    this.lastInput = undefined;
+    steps.forEach((step, index) => {
+      const last = index === steps.length - 1;
+      const key = `${index}:${step.w}x${step.h}`;
+      let into: RenderTarget | undefined;
+      if (!last) {
+        into = this.targets.get(key) ?? this.surface.target(step.w, step.h, { precision: 'float' });
+        this.targets.set(key, into);
+        used.add(key);
+      }
+      step.run(from, into);
+      if (into) {
+        from = into.texture;
+        this.lastInput = into;
+      }
+    });
+    for (const [key, t] of this.targets) {
+      if (used.has(key)) continue;
+      gl.deleteFramebuffer(t.framebuffer);
+      gl.deleteTexture(t.texture);
+      this.targets.delete(key);
     }
     return surface.canvas;
   }

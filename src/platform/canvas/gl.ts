@@ -18,6 +18,11 @@
  *
  * Two passes (a separable blur): `const t = surface.target(w, h)`, `surface.draw(p1, …, {}, t)`,
  * then `surface.draw(p2, { u_image: t.texture }, …)`.
+ *
+ * Back onto a 2D context: drawing `surface.canvas` wants premultiplied output. With a software 2D
+ * canvas (SwiftShader here) it is about twice as fast to end in a render target with straight
+ * output, `surface.readPixels(target, imageData.data)`, `putImageData` onto a scratch canvas and draw
+ * that (see `drawColorMatrix` in imaging.ts).
  */
 
 export class GlError extends Error {
@@ -288,23 +293,23 @@ export class GlSurface {
 
   /**
    * The pixels of the canvas (or a target), top row first, as the GPU holds them (premultiplied,
-   * when the shaders keep to the canvas's form).
+   * when the shaders keep to the canvas's form). Into `into` when given (reused, no allocation).
    */
-  readPixels(from?: RenderTarget): Uint8Array {
+  readPixels<T extends Uint8Array | Uint8ClampedArray = Uint8Array>(from?: RenderTarget, into?: T): T {
     const gl = this.gl;
     const width = from?.width ?? this.canvas.width;
     const height = from?.height ?? this.canvas.height;
-    const rows = new Uint8Array(width * height * 4);
+    const rows = into ?? (new Uint8Array(width * height * 4) as T);
     gl.bindFramebuffer(gl.FRAMEBUFFER, from?.framebuffer ?? null);
     gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, rows);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     // A render target's first row is the top row already; the canvas reads bottom row first.
     if (from) return rows;
-    const out = new Uint8Array(rows.length);
     const stride = width * 4;
+    const flipped = rows.slice();
     for (let y = 0; y < height; y++)
-      out.set(rows.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
-    return out;
+      rows.set(flipped.subarray((height - 1 - y) * stride, (height - y) * stride), y * stride);
+    return rows;
   }
 
   dispose(): void {

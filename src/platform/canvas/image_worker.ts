@@ -1,9 +1,10 @@
 // Decodes and re-encodes photos off the UI thread, with the browser's own decoder, and encodes
-// rendered pictures (the preview capture, the Draw export) as PNG.
+// rendered pictures (the preview capture, the Draw export) and crops as PNG.
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
 import { paintOverPicture, type PaintShape } from './paint_shapes';
+import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 
 interface JpegOptions {
   minWidth: number;
@@ -17,7 +18,16 @@ export type ImageWorkerRequest =
   | ({ id: number; op: 'fit'; bytes: Uint8Array | Blob; maxWidth: number; maxHeight: number } & JpegOptions)
   | { id: number; op: 'paint'; bytes: Uint8Array | Blob; shapes: readonly PaintShape[] }
   /** A rendered picture, transferred; closed once encoded. */
-  | { id: number; op: 'png'; picture: ImageBitmap };
+  | { id: number; op: 'png'; picture: ImageBitmap }
+  /** A turned region of a picture the page has shown at `width` x `height`, as PNG. */
+  | {
+      id: number;
+      op: 'region';
+      bytes: Uint8Array | Blob;
+      width: number;
+      height: number;
+      region: TurnedRegion;
+    };
 
 export type ImageWorkerReply =
   | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
@@ -64,6 +74,14 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   try {
     const { width, height } = bitmap;
     if (req.op === 'size') return { id: req.id, ok: true, width, height };
+    if (req.op === 'region') {
+      // Other bytes than the page showed would give a wrong crop: fail instead.
+      if (width !== req.width || height !== req.height) {
+        throw new Error(`the bytes decode to ${width}x${height}, the page shows ${req.width}x${req.height}`);
+      }
+      const blob = await drawTurnedRegion(bitmap, req.region).convertToBlob({ type: 'image/png' });
+      return { id: req.id, ok: true, width, height, bytes: new Uint8Array(await blob.arrayBuffer()) };
+    }
     if (req.op === 'paint') {
       return { id: req.id, ok: true, width, height, bytes: await paintOverPicture(bitmap, req.shapes) };
     }

@@ -14,7 +14,7 @@
  * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
  * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
  */
-import { GlSurface, glslUnpremultiply, hasWebGl2 } from './gl';
+import { deleteRenderTarget, GlSurface, glslUnpremultiply, hasWebGl2, type RenderTarget } from './gl';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -64,8 +64,8 @@ uniform vec4 u_offset;
 out vec4 outColor;
 ${glslUnpremultiply}
 void main() {
-  vec4 c = clamp(u_matrix * unpremultiply(texture(u_image, v_uv)) + u_offset, 0.0, 1.0);
-  outColor = vec4(c.rgb * c.a, c.a);
+  // Straight colour out: it is read back into ImageData, which is straight too.
+  outColor = clamp(u_matrix * unpremultiply(texture(u_image, v_uv)) + u_offset, 0.0, 1.0);
 }`;
 
 /** Column-major 4x4 weights and the offsets in 0..1, as the shader takes them. */
@@ -87,10 +87,21 @@ export function pixelSizeOf(ctx: Canvas2D, width: number, height: number): { wid
 }
 
 // One GPU surface for every colour-matrix draw on this thread. The picture is scaled to the
-// destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded, so
-// a slider step costs one pass at 1:1 and one copy.
+// destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded. A
+// step then runs one pass at 1:1 into a render target (straight colour, top row first) and reads it
+// back straight into ImageData: with a software 2D canvas (SwiftShader here) that is the cheapest
+// way across, ahead of drawing the WebGL canvas or an ImageBitmap of it.
+interface Uploaded {
+  source: Picture;
+  width: number;
+  height: number;
+  texture: WebGLTexture;
+  target: RenderTarget;
+  pixels: ImageData;
+  layer: OffscreenCanvas;
+}
 let surface: GlSurface | undefined;
-let uploaded: { source: Picture; width: number; height: number; texture: WebGLTexture } | undefined;
+let uploaded: Uploaded | undefined;
 
 function gpu(): GlSurface | undefined {
   if (surface === undefined && hasWebGl2()) {
@@ -116,6 +127,24 @@ function scaled(picture: Picture, width: number, height: number): OffscreenCanva
   return canvas;
 }
 
+function upload(s: GlSurface, picture: Picture, width: number, height: number): Uploaded {
+  if (uploaded?.source === picture && uploaded.width === width && uploaded.height === height) return uploaded;
+  if (uploaded) {
+    s.gl.deleteTexture(uploaded.texture);
+    deleteRenderTarget(s.gl, uploaded.target);
+  }
+  uploaded = {
+    source: picture,
+    width,
+    height,
+    texture: s.texture(scaled(picture, width, height), { filter: 'nearest' }),
+    target: s.target(width, height, { filter: 'nearest' }),
+    pixels: new ImageData(width, height),
+    layer: new OffscreenCanvas(width, height),
+  };
+  return uploaded;
+}
+
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
 export function drawColorMatrix(
   ctx: Canvas2D,
@@ -132,14 +161,11 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  if (uploaded?.source !== picture || uploaded.width !== px.width || uploaded.height !== px.height) {
-    if (uploaded) s.gl.deleteTexture(uploaded.texture);
-    const texture = s.texture(scaled(picture, px.width, px.height), { filter: 'nearest' });
-    uploaded = { source: picture, width: px.width, height: px.height, texture };
-  }
-  s.resize(px.width, px.height);
-  s.draw(s.program(colorMatrixShader), { u_image: uploaded.texture }, colorMatrixUniforms(matrix));
-  ctx.drawImage(s.canvas, dx, dy, dw, dh);
+  const u = upload(s, picture, px.width, px.height);
+  s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix), u.target);
+  s.readPixels(u.target, u.pixels.data);
+  u.layer.getContext('2d')!.putImageData(u.pixels, 0, 0);
+  ctx.drawImage(u.layer, dx, dy, dw, dh);
 }
 
 function drawColorMatrixOnCpu(

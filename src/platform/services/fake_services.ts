@@ -3,6 +3,7 @@ import { decodePicture } from '../canvas/decode_picture';
 import { paintOverPicture, type PaintShape } from '../canvas/paint_shapes';
 import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
+import type { TurnedRegion } from '../canvas/turned_region';
 import type { CompressOptions, FitOptions, ImageCodec, ImageSize } from './image_codec';
 import type {
   CrashReport,
@@ -68,7 +69,14 @@ export class FakeServices implements Services {
       if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };
       return { size, jpeg: await this.imageCodec.compressToJpeg(bytes, options) };
     },
+    encodeRegionPng: async (bytes: Uint8Array, size: ImageSize, region: TurnedRegion) => {
+      this.encodedRegions.push({ bytes, size, region });
+      return this.regionPng;
+    },
   };
+  /** What the fake encoder was asked to crop, and the bytes it answers. */
+  readonly encodedRegions: { bytes: Uint8Array; size: ImageSize; region: TurnedRegion }[] = [];
+  regionPng: Uint8Array | undefined = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x43]);
 
   preferences = {
     getBool: async (key: string) => this.prefs.get(key) as boolean | undefined,

@@ -1,6 +1,7 @@
 // Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
 import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
+import type { TurnedRegion } from '../canvas/turned_region';
 
 export interface ImageSize {
   readonly width: number;
@@ -35,6 +36,14 @@ export interface ImageCodec {
    * bytes cannot be decoded.
    */
   fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
+  /**
+   * A region of the picture, turned, as PNG at its own pixels; `size` is the decoded size the caller
+   * showed, so that other bytes fail instead of giving a wrong crop. Undefined when the encoder gave
+   * no bytes; fails when the bytes cannot be decoded.
+   */
+  encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
+  /** Starts what the first request would otherwise wait for (the worker), when the app is idle. */
+  prepare?(): void;
 }
 
 export interface FitOptions extends CompressOptions {
@@ -61,29 +70,25 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
+const startImageWorker = () =>
+  new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
+
 export class WorkerImageCodec implements ImageCodec {
   private _worker: Worker | undefined;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
 
+  constructor(private readonly _startWorker: () => Worker = startImageWorker) {}
+
+  prepare(): void {
+    this._started();
+  }
+
   private _ask(
     request: DistributiveOmit<ImageWorkerRequest, 'id'>,
     transfer: Transferable[] = [],
   ): Promise<ImageWorkerReply> {
-    if (!this._worker) {
-      this._worker = new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
-      this._worker.onmessage = (e: MessageEvent<ImageWorkerReply>) => {
-        const pending = this._pending.get(e.data.id);
-        this._pending.delete(e.data.id);
-        pending?.resolve(e.data);
-      };
-      this._worker.onerror = (e) => {
-        const error = new Error(`image worker failed: ${e.message}`);
-        for (const p of this._pending.values()) p.reject(error);
-        this._pending.clear();
-        this._worker = undefined;
-      };
-    }
+    const worker = this._started();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
@@ -92,8 +97,35 @@ export class WorkerImageCodec implements ImageCodec {
       const bytes =
         'bytes' in request ? (sourceFiles.get(request.bytes as Uint8Array) ?? request.bytes) : undefined;
       const message = bytes === undefined ? request : { ...request, bytes };
-      this._worker!.postMessage({ ...message, id } as ImageWorkerRequest, transfer);
+      worker.postMessage({ ...message, id } as ImageWorkerRequest, transfer);
     });
+  }
+
+  private _started(): Worker {
+    if (!this._worker) {
+      const worker = this._startWorker();
+      worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
+        const pending = this._pending.get(e.data.id);
+        this._pending.delete(e.data.id);
+        pending?.resolve(e.data);
+      });
+      // A worker that failed, or a reply that cannot be read, fails every waiting call instead of
+      // leaving it waiting for ever; the next call starts a fresh worker.
+      const fail = (text: string) => {
+        const error = new Error(`image worker failed: ${text}`);
+        for (const p of this._pending.values()) p.reject(error);
+        this._pending.clear();
+        worker.terminate();
+        if (this._worker === worker) this._worker = undefined;
+      };
+      worker.addEventListener('error', (e) => {
+        e.preventDefault();
+        fail(e.message || 'could not start');
+      });
+      worker.addEventListener('messageerror', () => fail('a reply could not be read'));
+      this._worker = worker;
+    }
+    return this._worker;
   }
 
   async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {
@@ -136,5 +168,15 @@ export class WorkerImageCodec implements ImageCodec {
       throw new Error(reply.message);
     }
     return { size: { width: reply.width!, height: reply.height! }, jpeg: reply.bytes };
+  }
+
+  async encodeRegionPng(
+    bytes: Uint8Array,
+    size: ImageSize,
+    region: TurnedRegion,
+  ): Promise<Uint8Array | undefined> {
+    const reply = await this._ask({ op: 'region', bytes, width: size.width, height: size.height, region });
+    if (!reply.ok) throw new Error(`Crop encoding failed: ${reply.message}`);
+    return reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
   }
 }

@@ -8,7 +8,7 @@ export function BackButton(props: { color?: string }): ReactNode {
   const navigator = useNavigator();
   return (
     <IconButton
-      aria-label="back"
+      aria-label="Back"
       data-testid="back"
       onClick={() => navigator.pop()}
       sx={{ color: props.color ?? '#fff' }}

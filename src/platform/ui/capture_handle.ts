@@ -9,7 +9,7 @@
  * times `pixelRatio` (rounded), into an OffscreenCanvas, and has the image worker encode it as PNG,
  * alpha kept. The painter is the one that drew the screen last, so the bytes are what was seen.
  */
-import { paintInto, type CustomPainter, type Size } from './custom_paint';
+import { paintInto, type CustomPainter, type Size } from './painter';
 import { timers as currentTimers, type Timers } from './timers';
 import { services } from '../services/services';
 import type { ImageCodec } from '../services/image_codec';

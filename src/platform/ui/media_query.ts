@@ -8,7 +8,9 @@ export interface MediaQueryData {
 
 let snapshot: MediaQueryData | undefined;
 
-function read(): MediaQueryData {
+// Reading the window's size forces a layout: it is read once, then again only on resize, never
+// during a render.
+function measure(): MediaQueryData {
   const next = {
     width: window.innerWidth,
     height: window.innerHeight,
@@ -25,9 +27,17 @@ function read(): MediaQueryData {
   return snapshot;
 }
 
+function read(): MediaQueryData {
+  return snapshot ?? measure();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const listener = () => {
+    measure();
+    onChange();
+  };
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
 }
 
 /** The window's logical size and device pixel ratio, rebuilding on resize. */

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test_support/render_app';
-import { MemoryImage, memoryImageUrl, useDecodedPicture } from './memory_image';
+import { MemoryImage, MemoryPicture, memoryImageUrl, useDecodedPicture } from './memory_image';
 
 async function pngOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -82,5 +82,20 @@ describe('memory images', () => {
     await render(<View bytes={a} />);
     await waitFor(() => given.length > 0);
     expect(given.every((bitmap) => bitmap.width > 0)).toBe(true);
+  });
+
+  it('draw a picture into a canvas of its own size, keeping the one before until the next is drawn', async () => {
+    const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
+    await render(<MemoryPicture bytes={await pngOf(3, 2)} testId="p" />);
+    await waitFor(() => canvas().dataset.loaded === 'true');
+    expect([canvas().width, canvas().height]).toEqual([3, 2]);
+    const pixel = () => [...canvas().getContext('2d')!.getImageData(0, 0, 1, 1).data];
+    expect(pixel()).toEqual([0, 0, 0, 255]);
+
+    await render(<MemoryPicture bytes={await pngOf(5, 4)} testId="p" />);
+    expect(canvas().dataset.loaded).toBeUndefined();
+    expect(canvas().style.visibility).not.toBe('hidden');
+    await waitFor(() => canvas().dataset.loaded === 'true');
+    expect([canvas().width, canvas().height]).toEqual([5, 4]);
   });
 });

@@ -2,7 +2,7 @@
 // screen): each byte array gets one object URL, kept while the array lives, so the browser reuses its
 // decoded picture instead of copying the bytes into a new Blob and decoding them anew every time.
 import { Box, type SxProps } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { decodePicture } from '../canvas/decode_picture';
 import { mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 
@@ -73,4 +73,45 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
     };
   }, [bytes]);
   return decoded !== undefined && decoded.bytes === bytes ? decoded.bitmap : undefined;
+}
+
+/**
+ * An encoded picture drawn into a canvas of its own pixel size, scaled down by `sx` like an image.
+ * Its decoded bitmap is closed as soon as it is drawn: the canvas holds the one decoded copy of the
+ * entry while it is shown, and it goes with the view (browsers keep every decoded <img> picture in
+ * caches of their own). The canvas carries `data-loaded` once the current picture is drawn.
+ */
+export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?: string }): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState<Uint8Array | undefined>(undefined);
+  useLayoutEffect(() => {
+    let active = true;
+    decodePicture(props.bytes).then(
+      (bitmap) => {
+        const c = canvas.current;
+        if (active && c) {
+          c.width = bitmap.width;
+          c.height = bitmap.height;
+          c.getContext('2d')?.drawImage(bitmap, 0, 0);
+          setDrawn(props.bytes);
+        }
+        bitmap.close();
+      },
+      // Bytes that are no picture show nothing, as a broken <img> would.
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [props.bytes]);
+  // The picture shown before stays until the next one is drawn: undo and redo never flash empty.
+  return (
+    <Box
+      component="canvas"
+      ref={canvas}
+      data-testid={props.testId}
+      data-loaded={drawn === props.bytes || undefined}
+      sx={{ ...props.sx, visibility: drawn ? 'visible' : 'hidden' }}
+    />
+  );
 }

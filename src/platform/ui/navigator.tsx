@@ -207,6 +207,10 @@ export function useNavigator(): NavigatorState {
   return nav;
 }
 
+export function useOptionalNavigator(): NavigatorState | undefined {
+  return useContext(NavigatorContext);
+}
+
 export function useRoute(): Route | undefined {
   return useContext(RouteContext);
 }

@@ -51,6 +51,10 @@ export function useProviderScope(): ProviderScope {
   return scope;
 }
 
+export function useOptionalProviderScope(): ProviderScope | undefined {
+  return useContext(ScopeContext);
+}
+
 /** Reads a provided value once, without subscribing. */
 export function useRead<T>(token: ProviderToken<T>): T {
   return useProviderScope().read(token);

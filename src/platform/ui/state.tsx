@@ -1,8 +1,8 @@
 // Screens as state objects: fields, initState, build, dispose and setState, hosted by one component.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { type MediaQueryData, useMediaQuery } from './media_query';
-import { type NavigatorState, type Route, useNavigator, useRoute } from './navigator';
-import { type ProviderScope, type ProviderToken, useProviderScope } from './provider';
+import { type NavigatorState, type Route, useOptionalNavigator, useRoute } from './navigator';
+import { type ProviderScope, type ProviderToken, useOptionalProviderScope } from './provider';
 
 export interface BuildContext {
   /** Takes a provided value once, without subscribing. */
@@ -54,16 +54,23 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   }
 }
 
+// A widget may stand outside a navigator or a provider (a view mounted on its own in a test): only
+// reading what is missing fails.
 class HostContext implements BuildContext {
   constructor(
-    private readonly _scope: ProviderScope,
-    readonly navigator: NavigatorState,
+    private readonly _scope: ProviderScope | undefined,
+    private readonly _navigator: NavigatorState | undefined,
     readonly route: Route | undefined,
     readonly mediaQuery: MediaQueryData,
     private readonly _state: State,
   ) {}
   read<T>(token: ProviderToken<T>): T {
+    if (!this._scope) throw new Error(`No provider of ${token.name} above this component`);
     return this._scope.read(token);
+  }
+  get navigator(): NavigatorState {
+    if (!this._navigator) throw new Error('No navigator above this component');
+    return this._navigator;
   }
   get mounted(): boolean {
     return this._state.mounted;
@@ -71,33 +78,39 @@ class HostContext implements BuildContext {
 }
 
 function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
-  const scope = useProviderScope();
-  const navigator = useNavigator();
+  const scope = useOptionalProviderScope();
+  const navigator = useOptionalNavigator();
   const route = useRoute();
   const mediaQuery = useMediaQuery();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => props.widget.createState());
   const previous = useRef<StatefulWidget | undefined>(undefined);
 
+  const initialized = useRef(false);
+
   state._attach(props.widget, new HostContext(scope, navigator, route, mediaQuery, state), rebuild);
-  if (previous.current === undefined) {
-    // First build: initState runs before build, as the state's own code expects.
-    state._setMounted(true);
-    state.initState();
-  } else if (previous.current !== props.widget) {
+  if (initialized.current && previous.current !== undefined && previous.current !== props.widget) {
     state.didUpdateWidget(previous.current);
   }
   previous.current = props.widget;
 
-  useEffect(() => {
+  // initState and dispose pair up in the commit, before the first paint: a render that React throws
+  // away (the prerender of a suspended tree, a retried mount) starts nothing, and a development
+  // double mount takes up again what dispose let go of.
+  useLayoutEffect(() => {
     state._setMounted(true);
+    state.initState();
+    initialized.current = true;
+    rebuild();
     return () => {
+      initialized.current = false;
       state._setMounted(false);
       state.dispose();
     };
   }, [state]);
 
-  return state.build(state.context);
+  // The first build waits for initState, as the state's own code expects.
+  return initialized.current ? state.build(state.context) : null;
 }
 
 /** The component that shows `widget` with its state object. */

@@ -1,6 +1,13 @@
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { Rect, type Size } from './rect.ts';
 import { ValueNotifier } from '../../../platform/ui/listenable.ts';
+import {
+  drawTurnedRegion,
+  roundHalfAwayFromZero,
+  type TurnedRegion,
+} from '../../../platform/canvas/turned_region.ts';
+
+export { roundHalfAwayFromZero };
 
 /** A decoded picture that the 2D canvas can draw (an ImageBitmap in the app). */
 export type CropPicture = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -46,11 +53,6 @@ function hashNumber(n: number): number {
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, n);
   return (view.getInt32(0) ^ view.getInt32(4)) | 0;
-}
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAwayFromZero(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
 }
 
 export class CropController extends ValueNotifier<CropControllerValue> {
@@ -184,11 +186,8 @@ export function croppedSize(crop: Rect, picture: Size, rotation: CropRotation): 
   return { width: roundHalfAwayFromZero(a), height: roundHalfAwayFromZero(b) };
 }
 
-/**
- * Draws the crop, turned as displayed, on a new canvas of round(a) x round(b) pixels. Works wherever
- * OffscreenCanvas does, a worker included.
- */
-export function renderCrop(crop: Rect, picture: CropPicture, rotation: CropRotation): OffscreenCanvas {
+/** The crop as a region of the unturned W x H source, turned as displayed. */
+export function cropRegion(crop: Rect, picture: Size, rotation: CropRotation): TurnedRegion {
   const W = picture.width;
   const H = picture.height;
   const sideways = CropRotationExtension.isSideways(rotation);
@@ -197,28 +196,21 @@ export function renderCrop(crop: Rect, picture: CropPicture, rotation: CropRotat
   const centre = CropRotationExtension.getRotatedOffset(rotation, crop.center, W, H);
   const e = sideways ? b : a;
   const f = sideways ? a : b;
+  return {
+    sx: centre.x - e / 2,
+    sy: centre.y - f / 2,
+    sw: e,
+    sh: f,
+    quarterTurns: rotation,
+    width: a,
+    height: b,
+  };
+}
 
-  const canvas = new OffscreenCanvas(roundHalfAwayFromZero(a), roundHalfAwayFromZero(b));
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) throw new Error('2D canvas is not available');
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  // The net map of translate-rotate-translate, written with exact zeros and ones so that no
-  // rasteriser has to recognise a cos(pi/2) of 6e-17 as an axis-aligned copy.
-  switch (rotation) {
-    case CropRotation.up:
-      break;
-    case CropRotation.right:
-      ctx.setTransform(0, 1, -1, 0, a, 0); // (x, y) -> (a - y, x)
-      break;
-    case CropRotation.down:
-      ctx.setTransform(-1, 0, 0, -1, a, b); // (x, y) -> (a - x, b - y)
-      break;
-    case CropRotation.left:
-      ctx.setTransform(0, -1, 1, 0, 0, b); // (x, y) -> (y, b - x)
-      break;
-  }
-  ctx.drawImage(picture, centre.x - e / 2, centre.y - f / 2, e, f, 0, 0, e, f);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  return canvas;
+/**
+ * Draws the crop, turned as displayed, on a new canvas of round(a) x round(b) pixels. Works wherever
+ * OffscreenCanvas does, a worker included.
+ */
+export function renderCrop(crop: Rect, picture: CropPicture, rotation: CropRotation): OffscreenCanvas {
+  return drawTurnedRegion(picture, cropRegion(crop, picture, rotation));
 }

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _CornerTypes,
-  _CropImageState,
-  defaultCropImageOptions,
-  type CropImageOptions,
-} from './crop_image.tsx';
+import { _CornerTypes, CropImageWidget, type CropImageOptions } from './crop_image.tsx';
+import type { BuildContext } from '../../../platform/ui/state.tsx';
 import { CropController, type CropPicture } from './crop_controller.ts';
 import { Rect, RectExtensions } from './rect.ts';
 
@@ -15,12 +11,12 @@ function setup(options: Partial<CropImageOptions> = {}) {
   const controller = new CropController();
   controller.image = { width: 4000, height: 3000 } as CropPicture;
   const rebuilds = { n: 0 };
-  const state = new _CropImageState(
-    controller,
-    () => ({ ...defaultCropImageOptions, ...options }),
-    () => rebuilds.n++,
-  );
-  controller.addListener(state.onChange);
+  const widget = new CropImageWidget({ controller, image: new Uint8Array(), ...options });
+  const state = widget.createState();
+  state._attach(widget, {} as BuildContext, () => rebuilds.n++);
+  state._setMounted(true);
+  state.decode = () => new Promise<CropPicture>(() => {});
+  state.initState();
   state.layout({ width: 360, height: 600 });
   const viewCrop = () => {
     const c = RectExtensions.multiply(controller.crop, state.viewSize);

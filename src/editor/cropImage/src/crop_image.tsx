@@ -1,12 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Color } from '../../../hex_color.ts';
 import type { CropController, CropPicture } from './crop_controller.ts';
 import { CropGrid } from './crop_grid.tsx';
@@ -14,6 +7,7 @@ import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { CustomPaint, type CustomPainter } from '../../../platform/ui/custom_paint.tsx';
 import { useSize } from '../../../platform/ui/picture_preview.tsx';
+import { State, StatefulWidget, mount } from '../../../platform/ui/state.tsx';
 import { Rect, RectExtensions, type Offset, type Size } from './rect.ts';
 
 export interface CropImageOptions {
@@ -66,30 +60,48 @@ export interface _TouchPoint {
   readonly offset: Offset;
 }
 
+/** The crop view as a widget: its props are the view's configuration. */
+export class CropImageWidget extends StatefulWidget {
+  constructor(readonly props: CropImageProps) {
+    super();
+  }
+  override createState(): _CropImageState {
+    return new _CropImageState();
+  }
+}
+
 /**
  * The crop view's state, free of the DOM: layout, hit tests and the drag rules. Every crop change
- * goes through the controller; `crop` is only the copy the grid paints.
+ * goes through the controller; `crop` is only the copy the grid paints. The view keeps the
+ * controller and the bytes it was first given.
  */
-export class _CropImageState {
-  crop: Rect;
+export class _CropImageState extends State<CropImageWidget> {
+  controller!: CropController;
+  crop!: Rect;
   viewSize: Size = { width: 0, height: 0 };
   touch: _TouchPoint | undefined;
+  /** Decodes the picture bytes; the platform decoder unless a test gives its own. */
+  decode: (bytes: Uint8Array) => Promise<CropPicture> = decodePicture;
+  private _bytes: Uint8Array | undefined;
   private _stream: Promise<CropPicture> | undefined;
   private _streamListener: { active: boolean } | undefined;
 
-  constructor(
-    readonly controller: CropController,
-    private readonly _options: () => CropImageOptions,
-    private readonly _rebuild: () => void,
-  ) {
-    this.crop = controller.crop;
+  get options(): CropImageOptions {
+    const props = this.widget.props;
+    const options: CropImageOptions = { ...defaultCropImageOptions };
+    for (const key of Object.keys(defaultCropImageOptions) as (keyof CropImageOptions)[]) {
+      if (props[key] !== undefined) (options as unknown as Record<string, unknown>)[key] = props[key];
+    }
+    return options;
   }
 
   /** Subscribes to the controller and starts (or rejoins) the one decoding of the picture. */
-  initState(decode: () => Promise<CropPicture>): void {
+  override initState(): void {
+    this.controller ??= this.widget.props.controller;
+    this._bytes ??= this.widget.props.image;
     this.controller.addListener(this.onChange);
     this.crop = this.controller.crop;
-    this._stream ??= decode();
+    this._stream ??= this.decode(this._bytes);
     const listener = { active: true };
     this._streamListener = listener;
     this._stream.then(
@@ -102,7 +114,7 @@ export class _CropImageState {
   }
 
   /** Unsubscribes; the decoded picture is closed once the view has really gone. */
-  dispose(): void {
+  override dispose(): void {
     this.controller.removeListener(this.onChange);
     const listener = this._streamListener;
     if (listener) listener.active = false;
@@ -121,20 +133,19 @@ export class _CropImageState {
     }, 0);
   }
 
-  setState(fn: () => void): void {
-    fn();
-    this._rebuild();
-  }
-
   readonly onChange = (): void => {
     this.setState(() => {
       this.crop = this.controller.crop;
     });
   };
 
+  override build(): ReactNode {
+    return <CropImageView state={this} />;
+  }
+
   /** The displayed picture's box for the largest available size, as large as fits with its proportions. */
   layout(available: Size): Size {
-    const p = this._options().insetPadding;
+    const p = this.options.insetPadding;
     const maxW = available.width - 2 * p;
     const maxH = available.height - 2 * p;
     const picture = this.controller.image!;
@@ -147,7 +158,7 @@ export class _CropImageState {
   }
 
   get gridCorners(): Map<_Corner, Offset> {
-    const p = this._options().insetPadding;
+    const p = this.options.insetPadding;
     const c = RectExtensions.multiply(this.controller.crop, this.viewSize);
     const moved = (o: Offset) => ({ x: o.x + p, y: o.y + p });
     return new Map<_Corner, Offset>([
@@ -159,7 +170,7 @@ export class _CropImageState {
   }
 
   hitTest(p: Offset): _CornerTypes {
-    const half = this._options().handleTouchSize / 2;
+    const half = this.options.handleTouchSize / 2;
     const corners = this.gridCorners;
     for (const [type, c] of corners) {
       if (c.x - half <= p.x && p.x < c.x + half && c.y - half <= p.y && p.y < c.y + half) return type;
@@ -183,7 +194,7 @@ export class _CropImageState {
   onPanUpdate(position: Offset): void {
     const touch = this.touch;
     if (touch === undefined) return;
-    const p = this._options().insetPadding;
+    const p = this.options.insetPadding;
     const q = { x: position.x - touch.offset.x - p, y: position.y - touch.offset.y - p };
     if (touch.type === _CornerTypes.Move) this.moveArea(q);
     else this.moveCorner(touch.type, q);
@@ -206,7 +217,7 @@ export class _CropImageState {
 
   moveCorner(type: _CornerTypes, q: Offset): void {
     const { width: vw, height: vh } = this.viewSize;
-    const E = this._options().minCropExtent;
+    const E = this.options.minCropExtent;
     const c = RectExtensions.multiply(this.controller.crop, this.viewSize);
     let { left: l, top: t, right: r, bottom: b } = c;
     const up = type === _CornerTypes.UpperLeft || type === _CornerTypes.UpperRight;
@@ -282,21 +293,12 @@ export class _RotatedImagePainter implements CustomPainter<_RotatedImagePainter>
  * one-finger drags that move the crop or one of its corners.
  */
 export function CropImage(props: CropImageProps): ReactNode {
-  const options: CropImageOptions = { ...defaultCropImageOptions };
-  for (const key of Object.keys(defaultCropImageOptions) as (keyof CropImageOptions)[]) {
-    if (props[key] !== undefined) (options as unknown as Record<string, unknown>)[key] = props[key];
-  }
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
-  const imageRef = useRef(props.image);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _CropImageState(props.controller, () => optionsRef.current, rebuild));
+  return mount(new CropImageWidget(props));
+}
 
-  useEffect(() => {
-    state.initState(() => decodePicture(imageRef.current));
-    return () => state.dispose();
-  }, [state]);
-
+/** What the state builds: the measuring box, the painted picture, the grid and the gestures. */
+function CropImageView({ state }: { state: _CropImageState }): ReactNode {
+  const options = state.options;
   // The largest size available to the view.
   const [boxRef, available] = useSize();
 

@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CropController } from './crop_controller.ts';
 import { cropToPng, cropToPngInWorker, cropToPngOnMainThread, canEncodeInWorker } from './crop_png.ts';
 import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
+import { FakeServices } from '../../../platform/services/fake_services.ts';
+import { WorkerImageCodec } from '../../../platform/services/image_codec.ts';
+import { installServices } from '../../../platform/services/services.ts';
 import { Rect } from './rect.ts';
 
 // A photo-sized picture whose every pixel tells where it came from.
@@ -54,6 +57,9 @@ describe('cropToPng', () => {
   const src = sourceData(1440, 1080);
   let png: Uint8Array;
   beforeAll(async () => {
+    const real = new FakeServices();
+    real.imageCodec = new WorkerImageCodec();
+    installServices(real);
     png = await pngOf(src);
   });
 

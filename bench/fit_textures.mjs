@@ -1,0 +1,56 @@
+// The Texture tab of the Fit screen in the built app on a phone-sized Chromium: how many of the 136
+// texture pictures are fetched when the tab opens and as the list is scrolled through, page by page.
+// Baseline: all 136 at once, as a list that built every item would fetch them. Figures only.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
+import { noisyJpeg } from './_fixtures.mjs';
+
+const ALL = 136;
+const texture =
+  /\/assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\w+|(thumb_)?tile_?\d+_[\w@]+)\.(jpg|png)$/;
+
+buildApp();
+const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
+const photo = join(dir, 'photo.jpg');
+writeFileSync(photo, await noisyJpeg(1440, 1080));
+const server = await serveBuiltApp();
+const browser = await launchChromium();
+try {
+  const { context, page } = await phonePage(browser, 1);
+  const fetched = new Set();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (texture.test(path)) fetched.add(path);
+  });
+  await page.goto(server.origin + '/');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-photo').tap();
+  await (await chooser).setFiles(photo);
+  await page.getByTestId('tool-Stop').tap();
+  await page.getByTestId('fit-tab-3').tap();
+  await page.waitForLoadState('networkidle');
+  const atOpen = fetched.size;
+  const list = page.getByTestId('fit-tab-pages').locator('[role="list"]').last();
+  const counts = [];
+  for (;;) {
+    const more = await list.evaluate((el) => {
+      const before = el.scrollLeft;
+      el.scrollLeft += el.clientWidth;
+      return el.scrollLeft !== before;
+    });
+    if (!more) break;
+    await page.waitForLoadState('networkidle');
+    counts.push(fetched.size);
+  }
+  console.log(
+    `texture pictures fetched when the tab opens: ${atOpen} of ${ALL} (baseline ${ALL}, ratio x${(atOpen / ALL).toFixed(2)})`,
+  );
+  console.log(`  after each page of scrolling: ${counts.join(', ')}; all ${fetched.size} only at the end`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}

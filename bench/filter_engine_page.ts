@@ -1,20 +1,11 @@
 // Page side of bench/filter_engine.mjs. Three ways to one filtered PNG of the same photo:
 // - chain: the Filter tool's whole application (four numbers, the scrambled table read and
 //   unscrambled, export by the engine's worker into the Origin Private File System, read back);
-// - draw: the engine's draw and PNG encode alone, on this page's own WebGL2 context;
+// - draw: the engine's draw and PNG encode alone, in a worker of its own (as the engine's);
 // - cpu: the table applied by plain JavaScript on the main thread, PNG encoded in memory.
 // Each run starts from a timer, so the page's long-task observer sees its work.
-import {
-  CreateFilterMessage,
-  FilterFactory,
-  ImageVideoFilterFactoryApi,
-  InputDataMessage,
-  InputDataValueMessage,
-  InputNumberValueMessage,
-  type Filter,
-} from 'quenlor';
+import { FilterFactory, ImageVideoFilterFactoryApi, type Filter } from 'quenlor';
 import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
-import { GlFilterEngine } from '../packages/gpu_filter_engine/src/gl_filter_engine.ts';
 import {
   applyLookup,
   decodePixels,
@@ -30,8 +21,14 @@ let tableUrl = '';
 let filter: Filter | undefined;
 let photoPixels: Pixels | undefined;
 let tablePixels: Pixels | undefined;
-let drawEngine: GlFilterEngine | undefined;
-let drawFilter: bigint | undefined;
+let drawWorker: Worker | undefined;
+
+function ask<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
+  return new Promise((resolve) => {
+    drawWorker!.addEventListener('message', (e: MessageEvent<T>) => resolve(e.data), { once: true });
+    drawWorker!.postMessage(message, transfer);
+  });
+}
 
 async function photo(width: number, height: number): Promise<{ jpeg: Uint8Array; pixels: Pixels }> {
   const blob = await noisyPhoto(width, height);
@@ -63,29 +60,9 @@ async function setUp(width: number, height: number, url: string): Promise<void> 
     }).createFilter();
   }
   await filter.setSource(jpeg);
-  drawEngine ??= new GlFilterEngine();
-  drawFilter ??= drawEngine.createFilter(new CreateFilterMessage({ name: 'GPULookup' })).filterId;
-  await drawEngine.setInputData(new InputDataMessage({ filterId: drawFilter, bytes: jpeg }));
-  for (const [inputKey, numberValue] of [
-    ['inputRows', 4],
-    ['inputColumns', 4],
-    ['inputSize', 4],
-    ['inputIntensity', 0.7],
-  ] as const) {
-    drawEngine.setNumberValue(
-      new InputNumberValueMessage({ filterId: drawFilter, index: 0n, inputKey, numberValue }),
-    );
-  }
-  await drawEngine.setDataValue(
-    new InputDataValueMessage({
-      filterId: drawFilter,
-      index: 0n,
-      inputKey: 'inputTextureCubeData',
-      bytes: table,
-      flag1: false,
-      flag2: false,
-    }),
-  );
+  drawWorker?.terminate();
+  drawWorker = new Worker(new URL('./filter_draw_worker.ts', import.meta.url), { type: 'module' });
+  await ask({ photo: jpeg, table });
 }
 
 /** Milliseconds of the last chain's steps. */
@@ -108,13 +85,13 @@ async function chain(): Promise<number> {
   return bytes;
 }
 
+/** The worker's own time for the draw and the encode. */
+let drawMs = 0;
+
 async function draw(): Promise<number> {
-  const engine = drawEngine as unknown as {
-    filters: Map<bigint, unknown>;
-    render(filter: unknown, type: string): Promise<Blob>;
-  };
-  const blob = await engine.render(engine.filters.get(drawFilter!), 'image/png');
-  return blob.size;
+  const { ms, bytes } = await ask<{ ms: number; bytes: number }>({});
+  drawMs = ms;
+  return bytes;
 }
 
 async function cpu(): Promise<number> {
@@ -144,7 +121,7 @@ function run(kind: Kind): Promise<Result> {
     setTimeout(() => {
       const start = performance.now();
       runs[kind]().then(async (bytes) => {
-        const ms = performance.now() - start;
+        const ms = kind === 'draw' ? drawMs : performance.now() - start;
         resolve({ ms, bytes, steps, ...(await watch.stop()) });
       }, reject);
     }, 0);

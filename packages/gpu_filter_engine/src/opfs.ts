@@ -6,12 +6,11 @@ import { EngineError } from './host_api';
 interface SyncAccessHandle {
   write(buffer: Uint8Array<ArrayBuffer>, options?: { at?: number }): number;
   truncate(size: number): void;
-  flush(): void;
   close(): void;
 }
 type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
 
-async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+async function resolveFile(path: string): Promise<FileSystemFileHandle> {
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
     throw new EngineError('bad-path', `Not a file path of this app: '${path}'`);
@@ -21,6 +20,19 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   return dir.getFileHandle(parts[parts.length - 1]!, { create: true });
 }
 
+// Every application writes the same export file: its handle is looked up once (three round trips
+// to the browser each time otherwise).
+const handles = new Map<string, FileSystemFileHandle>();
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  let handle = handles.get(path);
+  if (!handle) {
+    handle = await resolveFile(path);
+    handles.set(path, handle);
+  }
+  return handle;
+}
+
 /**
  * Writes `data` as the whole file. In a worker this goes through a synchronous access handle: one
  * write of the bytes in place, no side file to copy and swap (a `createWritable` stream takes about a
@@ -28,7 +40,17 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
  * file replaces the old one on close.
  */
 export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Promise<void> {
-  const file: WorkerFileHandle = await fileHandle(path);
+  try {
+    await writeTo(await fileHandle(path), path, data);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    // The file or its folder was removed since: look it up afresh, once.
+    handles.delete(path);
+    await writeTo(await fileHandle(path), path, data);
+  }
+}
+
+async function writeTo(file: WorkerFileHandle, path: string, data: Blob | Uint8Array): Promise<void> {
   if (file.createSyncAccessHandle) {
     let access: SyncAccessHandle | undefined;
     try {
@@ -44,7 +66,8 @@ export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Prom
           throw new EngineError('short-write', `Only ${written} of ${bytes.length} bytes reached '${path}'`);
         }
         access.truncate(bytes.length);
-        access.flush();
+        // No flush: close() writes the file out, and a forced sync to disk would only slow the
+        // read-back of a temporary export.
       } catch (error) {
         if (error instanceof EngineError) throw error;
         throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);

@@ -8,6 +8,7 @@ import {
   photo,
   pickThrough,
   readOpfs,
+  storedCopy,
   undecodable,
 } from './support';
 
@@ -21,10 +22,7 @@ test.describe('photo intake', () => {
     });
     await expect(page.getByTestId('edit-home')).toBeVisible();
     expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
-    // The copy is stored while the hub opens.
-    await expect.poll(() => readOpfs(page, '/temporary/p_temp.jpg')).not.toBeNull();
-    const copy = await readOpfs(page, '/temporary/p_temp.jpg');
-    const meta = await sharp(copy!).metadata();
+    const meta = await sharp(await storedCopy(page)).metadata();
     expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 1440, 1080, undefined]);
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
   });

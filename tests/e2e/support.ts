@@ -76,6 +76,16 @@ export async function readOpfs(page: Page, path: string): Promise<Buffer | null>
   return bytes ? Buffer.from(bytes) : null;
 }
 
+/**
+ * The intake's JPEG copy once it is stored: the copy is written while the hub opens, and a file read
+ * before the write is committed is empty.
+ */
+export async function storedCopy(page: Page): Promise<Buffer> {
+  const path = '/temporary/p_temp.jpg';
+  await expect.poll(async () => (await readOpfs(page, path))?.length ?? 0).toBeGreaterThan(0);
+  return (await readOpfs(page, path))!;
+}
+
 export async function crashReports(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as unknown as { zerithCrashReports?: { message: string }[] }).zerithCrashReports ?? []).map(

@@ -8,8 +8,8 @@ import {
   photo,
   pickThrough,
   readOpfs,
+  storedCopy,
   undecodable,
-  writtenOpfs,
 } from './support';
 
 test.describe('photo intake', () => {
@@ -22,9 +22,7 @@ test.describe('photo intake', () => {
     });
     await expect(page.getByTestId('edit-home')).toBeVisible();
     expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
-    // The copy is stored while the hub opens.
-    const copy = await writtenOpfs(page, '/temporary/p_temp.jpg');
-    const meta = await sharp(copy!).metadata();
+    const meta = await sharp(await storedCopy(page)).metadata();
     expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 1440, 1080, undefined]);
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
   });

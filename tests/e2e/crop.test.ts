@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { hubImageSize, openApp, photo, pickThrough, writtenOpfs, savedPicture, touchDrag } from './support';
+import { hubImageSize, openApp, photo, pickThrough, savedPicture, storedCopy, touchDrag } from './support';
 
 async function openOnPhoto(page: Page): Promise<Buffer> {
   await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
@@ -11,7 +11,7 @@ async function openOnPhoto(page: Page): Promise<Buffer> {
     buffer: await photo(1440, 1080, 'png'),
   });
   expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
-  return await writtenOpfs(page, '/temporary/p_temp.jpg');
+  return storedCopy(page);
 }
 
 async function openCrop(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { crashReports, openApp, photo, pickThrough, writtenOpfs, savedPicture, touchDrag } from './support';
+import { crashReports, openApp, photo, pickThrough, savedPicture, storedCopy, touchDrag } from './support';
 
 async function openDraw(page: Page): Promise<Buffer> {
   await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
@@ -11,7 +11,7 @@ async function openDraw(page: Page): Promise<Buffer> {
     buffer: await photo(1440, 1080, 'png'),
   });
   await expect(page.getByTestId('edit-home')).toBeVisible();
-  const current = await writtenOpfs(page, '/temporary/p_temp.jpg');
+  const current = await storedCopy(page);
   await page.getByTestId('tool-Pen').tap();
   await expect(page.getByTestId('paint-area')).toHaveAttribute('data-ready', 'true');
   return current;

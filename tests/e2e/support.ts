@@ -76,8 +76,12 @@ export async function readOpfs(page: Page, path: string): Promise<Buffer | null>
   return bytes ? Buffer.from(bytes) : null;
 }
 
-/** A file the app writes in the background (the working copy of a large photo), once it is there. */
-export async function writtenOpfs(page: Page, path: string): Promise<Buffer> {
+/**
+ * The intake's JPEG copy once it is stored: the copy is written while the hub opens, and a file read
+ * before the write is committed is empty.
+ */
+export async function storedCopy(page: Page): Promise<Buffer> {
+  const path = '/temporary/p_temp.jpg';
   await expect.poll(async () => (await readOpfs(page, path))?.length ?? 0).toBeGreaterThan(0);
   return (await readOpfs(page, path))!;
 }

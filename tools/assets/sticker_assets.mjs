@@ -96,8 +96,8 @@ function iconSvg(setName, name) {
 }
 
 /** An emoji as a decoded picture, `size` pixels wide. "noto:name" picks the Noto set. */
-async function emoji(spec, size) {
-  const [setName, name] = spec.includes(':') ? spec.split(':') : ['fluent', spec];
+async function emoji(emojiRef, size) {
+  const [setName, name] = emojiRef.includes(':') ? emojiRef.split(':') : ['fluent', emojiRef];
   const key = `${setName}:${name}:${size}`;
   let img = images.get(key);
   if (!img) {
@@ -170,8 +170,8 @@ function hsl(h, s, l, a = 1) {
   return `hsla(${Math.round(h) % 360}, ${Math.round(s)}%, ${Math.round(l)}%, ${a})`;
 }
 
-async function drawEmoji(ctx, spec, cx, cy, size, angle = 0) {
-  const img = await emoji(spec, Math.round(size));
+async function drawEmoji(ctx, emojiRef, cx, cy, size, angle = 0) {
+  const img = await emoji(emojiRef, Math.round(size));
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(angle);

@@ -15,7 +15,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { AdjustPainter } from './adjust_painter';
@@ -61,7 +61,6 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   adj!: ColorFilterGenerator;
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
-  private _capturing = false;
   private readonly _panel = new BuildCache();
 
   override initState(): void {
@@ -135,17 +134,12 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   }
 
   async done(): Promise<void> {
-    // One capture at a time: a second tap while the first is being saved adds nothing.
-    if (this.comparing || this._capturing) return;
-    this._capturing = true;
-    try {
-      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-      if (bytes === undefined) return;
-      this.imageProvider._add(bytes);
-      if (this.mounted) closeTool(this.context);
-    } finally {
-      this._capturing = false;
-    }
+    if (this.comparing) return;
+    await finishTool(
+      this,
+      () => this.capture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   slider(onChanged: (v: number) => void, value: number, testId: string, label?: string): ReactNode {

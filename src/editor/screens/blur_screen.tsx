@@ -9,7 +9,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { closeTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
+import { closeTool, finishTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { BlurPainter } from './blur_painter';
@@ -36,24 +36,17 @@ export class _BlurScreenState extends State<BlurScreen> {
   sigmaX = minSigma;
   sigmaY = minSigma;
   tileMode: TileMode = 'decal';
-  // A second tap on Done while the first capture runs would add the picture twice.
-  private _saving = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
   async done(): Promise<void> {
-    if (this._saving) return;
-    this._saving = true;
-    try {
-      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-      if (bytes === undefined) return;
-      this.imageProvider._add(bytes);
-      if (this.mounted) closeTool(this.context);
-    } finally {
-      this._saving = false;
-    }
+    await finishTool(
+      this,
+      () => this.capture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   slider(onChanged: (value: number) => void, value: number, testId: string): ReactNode {

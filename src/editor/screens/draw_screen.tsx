@@ -5,7 +5,7 @@ import { staticColors } from '../../static_colors';
 import { GlobalKey } from '../../platform/ui/global_key';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { ImagePainter, type ImagePainterLabels, type ImagePainterState } from '../widgets/image_painter';
 
@@ -44,21 +44,14 @@ export class _DrawScreenState extends State<DrawScreen> {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
-  private _exporting = false;
-
   async done(): Promise<void> {
     const painter = this.painterKey.currentState;
-    // A second tap while the export runs would add the picture twice.
-    if (!painter || this._exporting) return;
-    this._exporting = true;
-    try {
-      const bytes = await painter.exportImage();
-      if (!bytes) return;
-      this.imageProvider._add(bytes);
-      closeTool(this.context);
-    } finally {
-      this._exporting = false;
-    }
+    if (!painter) return;
+    await finishTool(
+      this,
+      async () => (await painter.exportImage()) ?? undefined,
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   override build(_context: BuildContext): ReactNode {

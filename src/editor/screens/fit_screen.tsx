@@ -22,7 +22,7 @@ import { MemoryImage, useDecodedPicture } from '../../platform/ui/memory_image';
 import { useSize } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { staticColors } from '../../static_colors';
 import { tintColorAccent } from '../../theme';
 import { AppImagePicker } from '../helper/app_image_picker';
@@ -265,22 +265,16 @@ export class _FitScreenState extends State<FitScreen> {
     this.setState();
   }
 
-  private _saving = false;
-
   async done(): Promise<void> {
-    // A second tap while the first capture runs would add the frame twice.
-    if (this._saving) return;
-    this._saving = true;
-    try {
-      // The texture is drawn once it has loaded; the capture must not miss it.
-      if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
-      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-      if (bytes === undefined) return;
-      this.imageProvider._add(bytes);
-      if (this.mounted) closeTool(this.context);
-    } finally {
-      this._saving = false;
-    }
+    await finishTool(
+      this,
+      async () => {
+        // The texture is drawn once it has loaded; the capture must not miss it.
+        if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
+        return this.capture.capture(this.context.mediaQuery.devicePixelRatio);
+      },
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   // ----- building blocks

@@ -9,7 +9,7 @@ import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { closeTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
+import { closeTool, finishTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { Shapes, type IconData } from '../helper/shapes';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
@@ -44,7 +44,6 @@ export class _MaskScreenState extends State<MaskScreen> {
    * fingers left it, and the gesture helper goes on accumulating from there.
    */
   readonly transform = new ValueNotifier(Matrix4.identity());
-  private _saving = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -62,16 +61,11 @@ export class _MaskScreenState extends State<MaskScreen> {
   }
 
   async done(): Promise<void> {
-    if (this._saving) return;
-    this._saving = true;
-    try {
-      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-      if (bytes === undefined) return;
-      this.imageProvider._add(bytes);
-      if (this.mounted) closeTool(this.context);
-    } finally {
-      this._saving = false;
-    }
+    await finishTool(
+      this,
+      () => this.capture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   _bottomBatItem(shape: IconData, onTap: () => void): ReactNode {

@@ -9,7 +9,7 @@ import { colorToCss } from '../../hex_color';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PopScope } from '../../platform/ui/navigator';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColor, tintColorAccent } from '../../theme';
 import { Fonts, fontFamilyCss, loadFontFor } from '../helper/fonts';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
@@ -56,7 +56,6 @@ export class _TextScreenState extends State<TextScreen> {
   private _editorCount = 0;
   /** Layers waiting for their face; Done waits for them. */
   private _adding: Promise<void> = Promise.resolve();
-  private _saving = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -89,18 +88,15 @@ export class _TextScreenState extends State<TextScreen> {
   }
 
   async done(): Promise<void> {
-    // A second tap while saving would add the picture twice.
-    if (this._saving) return;
-    this._saving = true;
-    try {
-      await this._adding;
-      const bytes = await this.controller.save();
-      if (!bytes) return;
-      this.imageProvider._add(bytes);
-      closeTool(this.context);
-    } finally {
-      this._saving = false;
-    }
+    await finishTool(
+      this,
+      async () => {
+        // Layers still loading their face must be in the picture.
+        await this._adding;
+        return (await this.controller.save()) ?? undefined;
+      },
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   private _overlay(): ReactNode {

@@ -10,7 +10,7 @@ import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { staticColorHexs } from '../../static_colors';
 import { TintColor, Tints } from '../helper/tints';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
@@ -48,7 +48,6 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   readonly capture = new CaptureHandle();
   tints: TintColor[] = [];
   selectedIndex = 0;
-  private _capturing = false;
   // Swatches do not change with the opacity: a slider step leaves the 96 of them alone.
   private readonly _swatches = new BuildCache();
 
@@ -72,17 +71,11 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   }
 
   async done(): Promise<void> {
-    // One capture at a time: a second tap while the first is being saved adds nothing.
-    if (this._capturing) return;
-    this._capturing = true;
-    try {
-      const bytes = await this.capture.capture(this.context.mediaQuery.devicePixelRatio);
-      if (bytes === undefined) return;
-      this.imageProvider._add(bytes);
-      if (this.mounted) closeTool(this.context);
-    } finally {
-      this._capturing = false;
-    }
+    await finishTool(
+      this,
+      () => this.capture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   slider(onChanged: (v: number) => void, value: number): ReactNode {

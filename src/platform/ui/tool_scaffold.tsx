@@ -16,12 +16,35 @@ import type { ReactNode } from 'react';
 import { colorToCss } from '../../hex_color';
 import { penalColor } from '../../theme';
 import { Scaffold, ScrollingBar, TitleBar } from './scaffold';
-import type { BuildContext } from './state';
+import type { BuildContext, State } from './state';
 
 /** Closes the tool's own route, wherever it stands in the stack; nothing when it is gone already. */
 export function closeTool(context: BuildContext): void {
   const route = context.route;
   if (route && context.mounted) context.navigator.removeRoute(route);
+}
+
+const finishing = new WeakSet<State>();
+
+/**
+ * A tool's Done: makes the result, hands it to `add` and closes the tool. One at a time: a second tap
+ * while the first result is being made adds nothing, and a missing result changes nothing.
+ */
+export async function finishTool(
+  state: State,
+  make: () => Promise<Uint8Array | undefined>,
+  add: (bytes: Uint8Array) => void,
+): Promise<void> {
+  if (finishing.has(state)) return;
+  finishing.add(state);
+  try {
+    const bytes = await make();
+    if (bytes === undefined) return;
+    add(bytes);
+    closeTool(state.context);
+  } finally {
+    finishing.delete(state);
+  }
 }
 
 export function ToolScaffold(props: {

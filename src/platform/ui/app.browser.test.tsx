@@ -29,6 +29,7 @@ describe('the locale in force', () => {
     const photo = () => byTestId(app!.container, 'pick-photo')?.textContent;
     await waitFor(() => photo() === 'Edit Photo');
     expect(document.documentElement.dir).toBe('ltr');
+    expect(document.querySelector('style[data-emotion^="muirtl"]')).toBeNull();
 
     setDeviceLanguages(['fa-IR']);
     window.dispatchEvent(new Event('languagechange'));
@@ -36,6 +37,8 @@ describe('the locale in force', () => {
     const { messages } = await import('../../generated/intl/messages_fa');
     expect(photo()).toBe(messages().lookupMessage('photo'));
     expect(document.documentElement.lang).toBe('fa');
+    // The styles are written through the right-to-left plugin, fetched for this language only.
+    expect(document.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull();
 
     setDeviceLanguages(['nb-NO', 'de-DE']);
     window.dispatchEvent(new Event('languagechange'));

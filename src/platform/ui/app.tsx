@@ -3,8 +3,6 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, createTheme, type ThemeOptions } from '@mui/material';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Locale, basicLocaleListResolution } from '../intl/locale';
 import { NavigatorState, NavigatorView, type NavigatorConfig } from './navigator';
@@ -43,8 +41,19 @@ export function devicePreferredLocales(): Locale[] {
 let rtlCache: EmotionCache | undefined;
 let ltrCache: EmotionCache | undefined;
 
+/** The right-to-left style plugin is fetched only for a language read right to left. */
+async function loadRtlCache(): Promise<void> {
+  if (rtlCache) return;
+  const [{ prefixer }, { default: rtlPlugin }] = await Promise.all([
+    import('stylis'),
+    import('stylis-plugin-rtl'),
+  ]);
+  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+}
+
 function cacheFor(rtl: boolean): EmotionCache {
-  if (rtl) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }));
+  // Without its plugin (not fetched offline), a right-to-left page still reads right to left.
+  if (rtl && rtlCache) return rtlCache;
   return (ltrCache ??= createCache({ key: 'mui' }));
 }
 
@@ -53,7 +62,7 @@ export const FIRST_PAINT_WAIT_MS = 3000;
 
 function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
   const [locale, setLocale] = useState<Locale | undefined>(undefined);
-  const { supportedLocales, localizationsDelegates } = props;
+  const { supportedLocales, localizationsDelegates, rtlLanguages } = props;
   useEffect(() => {
     let inForce: Locale | undefined;
     let latest = 0;
@@ -70,9 +79,14 @@ function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
       const delegates = localizationsDelegates.filter((d) => d.isSupported(chosen));
       // A catalogue that cannot be fetched (offline before it was ever cached) leaves the built-in
       // English texts: the app still starts.
-      await Promise.all(
-        delegates.map((d) => d.prepare?.(chosen).catch((e: unknown) => console.warn('texts not loaded', e))),
-      );
+      await Promise.all([
+        ...delegates.map((d) =>
+          d.prepare?.(chosen).catch((e: unknown) => console.warn('texts not loaded', e)),
+        ),
+        rtlLanguages.has(chosen.languageCode)
+          ? loadRtlCache().catch((e: unknown) => console.warn('right-to-left styles not loaded', e))
+          : undefined,
+      ]);
       // The latest device language wins, even over an older change whose catalogue came later.
       if (cancelled || request !== latest) return;
       apply(chosen);
@@ -89,7 +103,7 @@ function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
       firstPaint.cancel();
       window.removeEventListener('languagechange', onChange);
     };
-  }, [supportedLocales, localizationsDelegates]);
+  }, [supportedLocales, localizationsDelegates, rtlLanguages]);
   return locale;
 }
 

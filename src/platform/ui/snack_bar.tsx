@@ -18,12 +18,19 @@ class ScaffoldMessengerController extends ChangeNotifier {
   private _queue: { entry: SnackBarEntry; durationMs: number }[] = [];
   private _timer: TimerHandle | undefined;
   private _nextId = 1;
+  private _used = false;
+
+  /** Whether a message was ever shown: until then the host builds nothing. */
+  get used(): boolean {
+    return this._used;
+  }
 
   get current(): SnackBarEntry | undefined {
     return this._current;
   }
 
   showSnackBar(content: string, durationMs = DEFAULT_SNACK_BAR_MS): void {
+    this._used = true;
     this._queue.push({ entry: { id: this._nextId++, content }, durationMs });
     if (!this._current) this._next();
   }
@@ -48,6 +55,8 @@ export const ScaffoldMessenger = new ScaffoldMessengerController();
 export function SnackBarHost(): ReactNode {
   useListenable(ScaffoldMessenger);
   const current = ScaffoldMessenger.current;
+  // Nothing to build for the start screen's first frame; once used, it stays for its closing.
+  if (!ScaffoldMessenger.used) return null;
   return (
     <Snackbar open={current !== undefined} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
       <SnackbarContent key={current?.id} message={current?.content ?? ''} sx={{ width: '100%' }} />

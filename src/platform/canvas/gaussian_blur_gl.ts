@@ -6,6 +6,10 @@
 import { blurRadius, negligibleBlur, type TileMode } from './gaussian_blur';
 import { GlSurface, type RenderTarget } from './gl';
 
+// Pairs the uniform array holds (radius 255, sigma 85 pixels); a stronger blur works its weights
+// out in the shader throughout.
+const maxPairs = 128;
+
 // The last pass hands out straight colour: read back as it is, it goes to putImageData, which is
 // much cheaper here than drawing the GL canvas into a 2D one.
 const straightGlsl = `vec4 straight(vec4 c) {
@@ -35,6 +39,11 @@ uniform float uA;
 uniform float uG2;
 uniform float uDecal;
 uniform float uStraight;
+// The tap pairs worked out once: where each fetch lies from the centre and its weight, two pairs per
+// vector. They serve every fragment whose taps all fall inside the picture, and every one but with
+// decal; the rest (a decal rim) work the weights out as they go.
+uniform vec4 uPairs[${maxPairs / 2}];
+uniform float uPairCount;
 out vec4 outColor;
 ${straightGlsl}
 void main() {
@@ -44,6 +53,19 @@ void main() {
   float c = uFirst + (x ? p.x : p.y) * uStep;
   float across = ((x ? p.y : p.x) + 0.5) / uOther;
   vec4 acc = vec4(0.0);
+  if (uPairCount > 0.0 && (uDecal < 0.5 || (c - uRadius >= 0.0 && c + uRadius < uLen))) {
+    for (int k = 0; k < ${maxPairs / 2}; k++) {
+      if (float(2 * k) >= uPairCount) break;
+      vec4 t = uPairs[k];
+      float at = (c + t.x) / uLen;
+      acc += t.y * texture(u_image, x ? vec2(at, across) : vec2(across, at));
+      at = (c + t.z) / uLen;
+      acc += t.w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
+    }
+    acc *= uNorm;
+    outColor = uStraight > 0.5 ? straight(acc) : acc;
+    return;
+  }
   float next = uW;
   float ratio = uA;
   for (float d = -uRadius; d <= uRadius; d += 2.0) {
@@ -132,6 +154,27 @@ export function weightSteps(sigma: number): { uW: number; uA: number; uG2: numbe
   return { uW: Math.exp((-r * r) / s2), uA: Math.exp((2 * r - 1) / s2), uG2: Math.exp(-2 / s2) };
 }
 
+/**
+ * The fetches of a blur pass from the centre pixel: for each pair of taps (d, d + 1), d from -radius
+ * in steps of two, the texel coordinate offset that mixes them in their ratio and their joint
+ * unnormalised weight; an even count, the last pair weightless when needed. Nothing when they do
+ * not fit the shader's array.
+ */
+export function tapPairs(sigma: number): Float32Array {
+  const r = blurRadius(sigma);
+  const count = r + 1 + ((r + 1) % 2);
+  if (count > maxPairs) return new Float32Array(0);
+  const weight = (d: number) => (d > r ? 0 : r === 0 ? 1 : Math.exp((-d * d) / (2 * sigma * sigma)));
+  const out = new Float32Array(2 * count);
+  for (let i = 0, d = -r; d <= r; i++, d += 2) {
+    const w0 = weight(d);
+    const w1 = weight(d + 1);
+    out[2 * i] = d + 0.5 + w1 / (w0 + w1);
+    out[2 * i + 1] = w0 + w1;
+  }
+  return out;
+}
+
 /** One over the sum of the reference kernel's unnormalised weights. */
 function kernelNorm(sigma: number): number {
   const r = blurRadius(sigma);
@@ -197,6 +240,9 @@ export class GaussianBlurGl {
       const g = axis === 0 ? gx : gy;
       const sigma = axis === 0 ? sigmaX : sigmaY;
       this.wrap(from, axis === 0 ? wrap : clamp, axis === 0 ? clamp : wrap);
+      const pairs = tapPairs(sigma);
+      gl.useProgram(blur);
+      if (pairs.length > 0) gl.uniform4fv(gl.getUniformLocation(blur, 'uPairs'), pairs);
       surface.draw(
         blur,
         { u_image: from },
@@ -212,6 +258,7 @@ export class GaussianBlurGl {
           ...weightSteps(sigma),
           uDecal: mode === 'decal' ? 1 : 0,
           uStraight: straight,
+          uPairCount: pairs.length / 2,
         },
         into,
       );

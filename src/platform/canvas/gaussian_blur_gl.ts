@@ -160,7 +160,7 @@ export function weightSteps(sigma: number): { uW: number; uA: number; uG2: numbe
  * unnormalised weight; an even count, the last pair weightless when needed. Nothing when they do
  * not fit the shader's array.
  */
-export function tapPairs(sigma: number): Float32Array {
+function tapPairs(sigma: number): Float32Array {
   const r = blurRadius(sigma);
   const count = r + 1 + ((r + 1) % 2);
   if (count > maxPairs) return new Float32Array(0);

@@ -48,11 +48,21 @@ export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: Ti
   if (!gl || src.width === 0 || src.height === 0) return gaussianBlurReference(src, sigmaX, sigmaY, mode);
   uploaded = undefined;
   gl.setSource(new ImageData(new Uint8ClampedArray(src.data), src.width, src.height));
-  const out = gl.blur(sigmaX, sigmaY, mode);
-  if (!out) return { width: src.width, height: src.height, data: new Uint8ClampedArray(src.data) };
-  const read = new OffscreenCanvas(src.width, src.height).getContext('2d')!;
-  read.drawImage(out, 0, 0);
-  return read.getImageData(0, 0, src.width, src.height);
+  const out = new ImageData(src.width, src.height);
+  if (!gl.blurInto(sigmaX, sigmaY, mode, out)) {
+    return { width: src.width, height: src.height, data: new Uint8ClampedArray(src.data) };
+  }
+  return out;
+}
+
+// The result's pixels and the canvas they are put into on their way to the 2D context.
+let result: { pixels: ImageData; canvas: OffscreenCanvas } | undefined;
+
+function resultFor(width: number, height: number): { pixels: ImageData; canvas: OffscreenCanvas } {
+  if (result?.pixels.width !== width || result.pixels.height !== height) {
+    result = { pixels: new ImageData(width, height), canvas: new OffscreenCanvas(width, height) };
+  }
+  return result;
 }
 
 /**
@@ -78,7 +88,12 @@ export function drawBlurredImage(
       gl.setSource(source);
       uploaded = source;
     }
-    out = gl.blur(sigmaX * pixelRatio, sigmaY * pixelRatio, mode) ?? source;
+    const r = resultFor(width, height);
+    out = source;
+    if (gl.blurInto(sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels)) {
+      r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
+      out = r.canvas;
+    }
   } else {
     const pixels = source.getContext('2d')!.getImageData(0, 0, width, height);
     const blurred = gaussianBlurReference(pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);

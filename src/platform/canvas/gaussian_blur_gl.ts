@@ -6,6 +6,17 @@
 import { blurRadius, negligibleBlur, type TileMode } from './gaussian_blur';
 import { GlSurface, type RenderTarget } from './gl';
 
+// Pairs the uniform array holds (radius 255, sigma 85 pixels); a stronger blur works its weights
+// out in the shader throughout.
+const maxPairs = 128;
+
+// The last pass hands out straight colour: read back as it is, it goes to putImageData, which is
+// much cheaper here than drawing the GL canvas into a 2D one.
+const straightGlsl = `vec4 straight(vec4 c) {
+  c = clamp(c, 0.0, 1.0);
+  return c.a > 0.0 ? vec4(min(c.rgb / c.a, 1.0), c.a) : vec4(0.0);
+}`;
+
 // Output texel i along the axis is centred on input pixel uFirst + i * uStep. Tap pairs (d, d + 1)
 // share one bilinear fetch; the weights are the reference's sampled Gaussian times uNorm (one over
 // the whole kernel's sum), and with decal the taps beyond the edges count as transparent.
@@ -27,7 +38,14 @@ uniform float uW;
 uniform float uA;
 uniform float uG2;
 uniform float uDecal;
+uniform float uStraight;
+// The tap pairs worked out once: where each fetch lies from the centre and its weight, two pairs per
+// vector. They serve every fragment whose taps all fall inside the picture, and every one but with
+// decal; the rest (a decal rim) work the weights out as they go.
+uniform vec4 uPairs[${maxPairs / 2}];
+uniform float uPairCount;
 out vec4 outColor;
+${straightGlsl}
 void main() {
   vec2 p = floor(gl_FragCoord.xy);
   if (u_intoTarget < 0.5) p.y = uRows - 1.0 - p.y;
@@ -35,6 +53,19 @@ void main() {
   float c = uFirst + (x ? p.x : p.y) * uStep;
   float across = ((x ? p.y : p.x) + 0.5) / uOther;
   vec4 acc = vec4(0.0);
+  if (uPairCount > 0.0 && (uDecal < 0.5 || (c - uRadius >= 0.0 && c + uRadius < uLen))) {
+    for (int k = 0; k < ${maxPairs / 2}; k++) {
+      if (float(2 * k) >= uPairCount) break;
+      vec4 t = uPairs[k];
+      float at = (c + t.x) / uLen;
+      acc += t.y * texture(u_image, x ? vec2(at, across) : vec2(across, at));
+      at = (c + t.z) / uLen;
+      acc += t.w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
+    }
+    acc *= uNorm;
+    outColor = uStraight > 0.5 ? straight(acc) : acc;
+    return;
+  }
   float next = uW;
   float ratio = uA;
   for (float d = -uRadius; d <= uRadius; d += 2.0) {
@@ -54,7 +85,8 @@ void main() {
     float at = (j + 0.5 + w1 / w) / uLen;
     acc += w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
   }
-  outColor = acc * uNorm;
+  acc *= uNorm;
+  outColor = uStraight > 0.5 ? straight(acc) : acc;
 }`;
 
 // Catmull-Rom along one axis between samples uStep pixels apart, the first at pixel uFirst; the two
@@ -69,7 +101,9 @@ uniform float uOther;
 uniform float uRows;
 uniform float uFirst;
 uniform float uStep;
+uniform float uStraight;
 out vec4 outColor;
+${straightGlsl}
 void main() {
   vec2 p = floor(gl_FragCoord.xy);
   if (u_intoTarget < 0.5) p.y = uRows - 1.0 - p.y;
@@ -92,7 +126,8 @@ void main() {
   vec2 c3 = x ? vec2(a3, across) : vec2(across, a3);
   vec4 c = w0 * texture(u_image, c0) + (w1 + w2) * texture(u_image, c12) + w3 * texture(u_image, c3);
   c = clamp(c, 0.0, 1.0);
-  outColor = vec4(min(c.rgb, c.a), c.a);
+  c = vec4(min(c.rgb, c.a), c.a);
+  outColor = uStraight > 0.5 ? straight(c) : c;
 }`;
 
 /** Where the samples of one axis of `len` pixels lie for a blur of `sigma` pixels. */
@@ -117,6 +152,27 @@ export function weightSteps(sigma: number): { uW: number; uA: number; uG2: numbe
   if (r === 0) return { uW: 1, uA: 0, uG2: 0 };
   const s2 = 2 * sigma * sigma;
   return { uW: Math.exp((-r * r) / s2), uA: Math.exp((2 * r - 1) / s2), uG2: Math.exp(-2 / s2) };
+}
+
+/**
+ * The fetches of a blur pass from the centre pixel: for each pair of taps (d, d + 1), d from -radius
+ * in steps of two, the texel coordinate offset that mixes them in their ratio and their joint
+ * unnormalised weight; an even count, the last pair weightless when needed. Nothing when they do
+ * not fit the shader's array.
+ */
+function tapPairs(sigma: number): Float32Array {
+  const r = blurRadius(sigma);
+  const count = r + 1 + ((r + 1) % 2);
+  if (count > maxPairs) return new Float32Array(0);
+  const weight = (d: number) => (d > r ? 0 : r === 0 ? 1 : Math.exp((-d * d) / (2 * sigma * sigma)));
+  const out = new Float32Array(2 * count);
+  for (let i = 0, d = -r; d <= r; i++, d += 2) {
+    const w0 = weight(d);
+    const w1 = weight(d + 1);
+    out[2 * i] = d + 0.5 + w1 / (w0 + w1);
+    out[2 * i + 1] = w0 + w1;
+  }
+  return out;
 }
 
 /** One over the sum of the reference kernel's unnormalised weights. */
@@ -145,6 +201,7 @@ export class GaussianBlurGl {
     this.source = surface.gl.createTexture();
   }
 
+  /** The GL canvas, for its context-lost event. */
   get canvas(): OffscreenCanvas | HTMLCanvasElement {
     return this.surface.canvas;
   }
@@ -163,31 +220,29 @@ export class GaussianBlurGl {
   }
 
   /**
-   * Blurs the source by sigmas in pixels and leaves the result in `canvas`, at the source's size;
-   * nothing when the blur would leave every pixel as it is.
+   * Blurs the source by sigmas in pixels into `out` (the source's size), straight colour as
+   * ImageData holds it; false, and `out` untouched, when the blur would leave every pixel as it is.
    */
-  blur(sigmaX: number, sigmaY: number, mode: TileMode): OffscreenCanvas | HTMLCanvasElement | undefined {
+  blurInto(sigmaX: number, sigmaY: number, mode: TileMode, out: ImageData): boolean {
     const surface = this.surface;
     const gl = surface.gl;
     const { width, height } = this.sourceSize;
     const gx = sampleGrid(width, sigmaX);
     const gy = sampleGrid(height, sigmaY);
-    surface.resize(width, height);
     const wrap = mode === 'repeated' ? gl.REPEAT : mode === 'mirror' ? gl.MIRRORED_REPEAT : gl.CLAMP_TO_EDGE;
     const clamp = gl.CLAMP_TO_EDGE;
     const blur = surface.program(blurShader);
     const up = surface.program(upShader);
 
-    const blurPass = (
-      from: WebGLTexture,
-      into: RenderTarget | undefined,
-      axis: 0 | 1,
-      w: number,
-      h: number,
-    ) => {
+    // Set for the last pass: the result goes out as ImageData.
+    let straight = 0;
+    const blurPass = (from: WebGLTexture, into: RenderTarget, axis: 0 | 1, w: number, h: number) => {
       const g = axis === 0 ? gx : gy;
       const sigma = axis === 0 ? sigmaX : sigmaY;
       this.wrap(from, axis === 0 ? wrap : clamp, axis === 0 ? clamp : wrap);
+      const pairs = tapPairs(sigma);
+      gl.useProgram(blur);
+      if (pairs.length > 0) gl.uniform4fv(gl.getUniformLocation(blur, 'uPairs'), pairs);
       surface.draw(
         blur,
         { u_image: from },
@@ -202,17 +257,13 @@ export class GaussianBlurGl {
           uNorm: kernelNorm(sigma),
           ...weightSteps(sigma),
           uDecal: mode === 'decal' ? 1 : 0,
+          uStraight: straight,
+          uPairCount: pairs.length / 2,
         },
         into,
       );
     };
-    const upPass = (
-      from: RenderTarget,
-      into: RenderTarget | undefined,
-      axis: 0 | 1,
-      w: number,
-      h: number,
-    ) => {
+    const upPass = (from: RenderTarget, into: RenderTarget, axis: 0 | 1, w: number, h: number) => {
       const g = axis === 0 ? gx : gy;
       this.wrap(from.texture, clamp, clamp);
       surface.draw(
@@ -225,6 +276,7 @@ export class GaussianBlurGl {
           uRows: h,
           uFirst: g.first,
           uStep: g.step,
+          uStraight: straight,
         },
         into,
       );
@@ -237,7 +289,7 @@ export class GaussianBlurGl {
     const steps: {
       w: number;
       h: number;
-      run: (from: WebGLTexture, into: RenderTarget | undefined) => void;
+      run: (from: WebGLTexture, into: RenderTarget) => void;
     }[] = [];
     let w = width;
     let h = height;
@@ -258,7 +310,7 @@ export class GaussianBlurGl {
       const from = () => this.lastInput!;
       steps.push({ w, h: (h = height), run: (_f, i) => upPass(from(), i, 1, width, height) });
     }
-    if (steps.length === 0) return undefined;
+    if (steps.length === 0) return false;
 
     const used = new Set<string>();
     let from: WebGLTexture = this.source;
@@ -266,17 +318,17 @@ export class GaussianBlurGl {
     steps.forEach((step, index) => {
       const last = index === steps.length - 1;
       const key = `${index}:${step.w}x${step.h}`;
-      let into: RenderTarget | undefined;
-      if (!last) {
-        into = this.targets.get(key) ?? this.surface.target(step.w, step.h, { precision: 'float' });
-        this.targets.set(key, into);
-        used.add(key);
-      }
+      // Float between passes, so the result is rounded once; 8-bit at the end, as it is read back.
+      const k = last ? `out:${key}` : key;
+      const into =
+        this.targets.get(k) ?? this.surface.target(step.w, step.h, last ? {} : { precision: 'float' });
+      this.targets.set(k, into);
+      used.add(k);
+      straight = last ? 1 : 0;
       step.run(from, into);
-      if (into) {
-        from = into.texture;
-        this.lastInput = into;
-      }
+      if (last) surface.readPixels(into, out.data);
+      from = into.texture;
+      this.lastInput = into;
     });
     for (const [key, t] of this.targets) {
       if (used.has(key)) continue;
@@ -284,6 +336,6 @@ export class GaussianBlurGl {
       gl.deleteTexture(t.texture);
       this.targets.delete(key);
     }
-    return surface.canvas;
+    return true;
   }
 }

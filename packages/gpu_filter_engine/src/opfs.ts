@@ -34,10 +34,11 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
 }
 
 /**
- * Writes `data` as the whole file. In a worker this goes through a synchronous access handle: one
- * write of the bytes in place, no side file to copy and swap (a `createWritable` stream takes about a
- * second for 26 MB). Elsewhere, and where the handle is refused, through `createWritable`, whose side
- * file replaces the old one on close.
+ * Writes `data` as the whole file. A Blob (an encoded export) goes through `createWritable`: the
+ * browser copies it into the side file itself, which replaces the old file on close, with no copy of
+ * its bytes into the worker (about a fifth less time for a 3 MB PNG than the handle below). Bytes, in a
+ * worker, go through a synchronous access handle: one write in place. Elsewhere, and where the handle
+ * is refused, through `createWritable` too.
  */
 export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Promise<void> {
   try {
@@ -51,7 +52,7 @@ export async function writeOpfsFile(path: string, data: Blob | Uint8Array): Prom
 }
 
 async function writeTo(file: WorkerFileHandle, path: string, data: Blob | Uint8Array): Promise<void> {
-  if (file.createSyncAccessHandle) {
+  if (file.createSyncAccessHandle && data instanceof Uint8Array) {
     let access: SyncAccessHandle | undefined;
     try {
       access = await file.createSyncAccessHandle();
@@ -60,7 +61,7 @@ async function writeTo(file: WorkerFileHandle, path: string, data: Blob | Uint8A
     }
     if (access) {
       try {
-        const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+        const bytes = data;
         const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
         if (written !== bytes.length) {
           throw new EngineError('short-write', `Only ${written} of ${bytes.length} bytes reached '${path}'`);
@@ -77,12 +78,17 @@ async function writeTo(file: WorkerFileHandle, path: string, data: Blob | Uint8A
       return;
     }
   }
+  // A file removed since its lookup fails here, unwrapped, for the caller to look it up afresh.
   const writable = await file.createWritable();
   try {
     await writable.write(data as Blob | Uint8Array<ArrayBuffer>);
   } catch (error) {
     await writable.abort().catch(() => {});
-    throw error;
+    throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
   }
-  await writable.close();
+  try {
+    await writable.close();
+  } catch (error) {
+    throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
+  }
 }

@@ -33,6 +33,8 @@ async function setSlider(page: Page, testId: string, fraction: number): Promise<
   const y = thumb.y + thumb.height / 2;
   const x = fraction >= 1 ? rail.x + rail.width + 20 : rail.x + rail.width * fraction;
   await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x, y });
+  // Chromium drops a tap that follows a synthetic drag too closely (seen up to about a second).
+  await page.waitForTimeout(1000);
 }
 
 const label = (page: Page, testId: string) => page.getByTestId(testId).locator('.MuiSlider-valueLabelLabel');

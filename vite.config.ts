@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './tools/service_worker_plugin.ts';
 import { startHints } from './tools/start_hints_plugin.ts';
+import { firstFrame } from './tools/first_frame_plugin.ts';
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), startHints()],
+  plugins: [react(), serviceWorker(), startHints(), firstFrame()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

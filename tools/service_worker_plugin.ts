@@ -41,20 +41,30 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    generateBundle(_options, bundle) {
-      const publicDir = 'public';
-      // Crash reporting's library runs only with a DSN setting: fetched then, never precached.
-      const crashReporting = Object.values(bundle)
-        .filter((c) => c.type === 'chunk' && /\/node_modules\/@sentry\//.test(c.facadeModuleId ?? ''))
-        .map((c) => c.fileName);
-      const files = [
-        ...Object.keys(bundle).filter((f) => !crashReporting.includes(f)),
-        ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
-      ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
-      const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];
-      const version = createHash('sha256').update(urls.join('\n')).digest('hex').slice(0, 16);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
-      void outDir;
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const publicDir = 'public';
+        // Crash reporting's library runs only with a DSN setting: fetched then, never precached.
+        const crashReporting = Object.values(bundle)
+          .filter((c) => c.type === 'chunk' && /\/node_modules\/@sentry\//.test(c.facadeModuleId ?? ''))
+          .map((c) => c.fileName);
+        const files = [
+          ...Object.keys(bundle).filter((f) => !crashReporting.includes(f)),
+          ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
+        ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
+        const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];
+        // The page carries the start screen's first frame and its texts: a changed page is a new version
+        // even when every file name stays. Last of the plugins, so that the page is written by now.
+        const page = bundle['index.html'];
+        const pageSource = page?.type === 'asset' ? String(page.source) : '';
+        const version = createHash('sha256')
+          .update(urls.join('\n') + '\n' + pageSource)
+          .digest('hex')
+          .slice(0, 16);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
+        void outDir;
+      },
     },
   };
 }

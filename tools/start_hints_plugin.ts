@@ -1,6 +1,6 @@
-// Adds to the built page what the start screen needs before its first frame, so it is fetched beside
-// the main bundle instead of after it: the device language's catalogue (chosen by a small inline
-// script, as the catalogue file depends on the device), the title font and the quick-start icons.
+// Adds to the built page what the start screen needs soon, so it is fetched beside the main bundle
+// instead of after it: the title font and the quick-start icons. The device language's catalogue is
+// preloaded by the first frame's script (first_frame_plugin.ts), which knows the device's locale.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Pictures and fonts of the start screen that the page finds only once it has rendered. */
@@ -26,18 +26,6 @@ export function catalogueFiles(bundle: Rollup.OutputBundle, base: string): Recor
   return out;
 }
 
-/**
- * The inline script: the device's first preferred language (its region for zh) picks the catalogue.
- * It only hints; a wrong guess costs one unused download, the app still loads what it resolves.
- */
-export function catalogueHintScript(files: Record<string, string[]>): string {
-  return `(function(){var f=${JSON.stringify(files)};
-var t=((navigator.languages&&navigator.languages[0])||navigator.language||'en').split(/[-_]/);
-var l=t[0].toLowerCase();if(l==='in')l='id';var r=(t[t.length-1]||'').toUpperCase();
-var n=f[l+'_'+r]?l+'_'+r:l==='zh'?'zh_CN':f[l]?l:'en';
-(f[n]||[]).forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;document.head.appendChild(k);});})();`;
-}
-
 export function startHints(): Plugin {
   let base = '/';
   return {
@@ -52,13 +40,7 @@ export function startHints(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const font = Object.keys(bundle).find((f) => titleFont.test(f));
-        const tags: HtmlTagDescriptor[] = [
-          {
-            tag: 'script',
-            children: catalogueHintScript(catalogueFiles(bundle, base)),
-            injectTo: 'head',
-          },
-        ];
+        const tags: HtmlTagDescriptor[] = [];
         if (font) {
           tags.push({
             tag: 'link',

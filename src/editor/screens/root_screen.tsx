@@ -10,6 +10,7 @@ import { blueOf, greenOf, redOf, type Color } from '../../hex_color';
 import { XFile } from '../../platform/services/files';
 import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
+import { FirstFrameHandOff } from '../../platform/ui/first_frame';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -216,6 +217,8 @@ export class _RootScreenState extends State<RootScreen> {
         }
         body={
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            {/* The page's static copy of this screen goes as this build is committed. */}
+            <FirstFrameHandOff />
             <Box sx={{ px: '20px', pt: '20px' }}>
               <ButtonBase
                 data-testid="pick-photo"

@@ -1,7 +1,7 @@
 // A device or app locale, and the toolkit's default rule for choosing the locale in force.
 
 /** Deprecated language subtags and their preferred values (IANA language subtag registry). */
-const deprecatedLanguages: Readonly<Record<string, string>> = {
+export const deprecatedLanguages: Readonly<Record<string, string>> = {
   in: 'id',
   iw: 'he',
   ji: 'yi',
@@ -83,7 +83,7 @@ const deprecatedLanguages: Readonly<Record<string, string>> = {
 };
 
 /** Deprecated region subtags and their preferred values. */
-const deprecatedRegions: Readonly<Record<string, string>> = {
+export const deprecatedRegions: Readonly<Record<string, string>> = {
   BU: 'MM',
   DD: 'DE',
   FX: 'FR',

@@ -2,7 +2,8 @@
 // it (the history with them) stay; the one at the root keeps a blank page from ever showing.
 import Close from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
+import { handOffFirstFrame } from './first_frame';
 
 export const errorText = 'Something went wrong!';
 
@@ -31,6 +32,8 @@ export class ErrorBoundary extends Component<BoundaryProps, { error: unknown }> 
 
 /** What a failed screen shows: the error text and a way back. */
 export function ErrorScreen(props: { onBack: () => void; backLabel?: string }): ReactNode {
+  // A start that failed must not stay hidden under the page's static first frame.
+  useLayoutEffect(() => handOffFirstFrame(null), []);
   return (
     <Box
       role="alert"

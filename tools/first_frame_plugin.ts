@@ -1,0 +1,225 @@
+// Writes the start screen's first frame into the built page, so that the browser paints it from the HTML
+// alone while the app's code is still on its way: the screen's own markup and styles as the app builds
+// them (src/first_frame_render.tsx, rendered at build time), the device language's texts filled in by an
+// inline script, which also picks the catalogue to preload as the app will resolve it. The app takes the
+// frame away when the live screen is committed and replays a tap made on it meanwhile
+// (src/platform/ui/first_frame.tsx).
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import type { FrameLocale, RenderedFrame } from '../src/first_frame_render.tsx';
+import { catalogueFiles } from './start_hints_plugin.ts';
+
+/** Window widths the screen is rendered at, to learn how its sizes follow the width. */
+const WIDTHS = [400, 800, 560] as const;
+
+/** What of a static copy must not be there twice: test ids belong to the live screen. */
+const testIds = / data-testid="[^"]*"/g;
+
+const numberInCss = /(-?\d*\.?\d+)px/;
+
+function cssLength(perWidth: number, offset: number): string {
+  const round = (n: number) => Number(n.toFixed(6));
+  if (perWidth === 0) return `${round(offset)}px`;
+  const vw = `${round(perWidth * 100)}vw`;
+  if (offset === 0) return vw;
+  return `calc(${vw} ${offset < 0 ? '-' : '+'} ${round(Math.abs(offset))}px)`;
+}
+
+/**
+ * One frame for any window width from renders at `widths` (the first two give the rule, the third
+ * checks it): a length that follows the width becomes a calc() of vw. Class names are hashes of the
+ * styles, so those of the other renders are first mapped, by position, to the first one's.
+ */
+export function followWidth(frames: readonly RenderedFrame[], widths: readonly number[]): RenderedFrame {
+  const [first, ...others] = frames;
+  if (!first || others.length < 2) throw new Error('three renders are needed');
+  const classes = (html: string) => html.match(/\bff-[\w-]+/g) ?? [];
+  const aligned = others.map((frame) => {
+    const from = classes(frame.html);
+    const to = classes(first.html);
+    if (from.length !== to.length) throw new Error('the first frame changes its markup with the width');
+    const rename = new Map(from.map((c, i) => [c, to[i]!]));
+    const swap = (text: string) => text.replace(/\bff-[\w-]+/g, (c) => rename.get(c) ?? c);
+    const html = swap(frame.html);
+    if (html !== first.html) throw new Error('the first frame changes its markup with the width');
+    return swap(frame.css).split(numberInCss);
+  });
+  const parts = first.css.split(numberInCss);
+  const [w0, w1, w2] = widths as [number, number, number];
+  const css = parts.map((part, i) => {
+    const [b, c] = aligned.map((p) => p[i]);
+    if (i % 2 === 0) {
+      if (part !== b || part !== c)
+        throw new Error(`the first frame's styles change with the width: ${part}`);
+      return part;
+    }
+    const [v0, v1, v2] = [Number(part), Number(b), Number(c)];
+    if (v0 === v1 && v0 === v2) return `${part}px`;
+    const perWidth = (v1 - v0) / (w1 - w0);
+    const offset = v0 - perWidth * w0;
+    if (Math.abs(perWidth * w2 + offset - v2) > 1e-6) {
+      throw new Error(`a length of the first frame does not follow the width in a straight line: ${part}px`);
+    }
+    return cssLength(perWidth, offset);
+  });
+  return { html: first.html, css: css.join('') };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The markup with each text mark (as `mark(key)` writes it) replaced by the fallback text, its element
+ * numbered in `data-t` for the page's script; a mark anywhere but as an element's whole text fails.
+ */
+export function numberTexts(
+  html: string,
+  keys: readonly string[],
+  fallback: readonly string[],
+  mark: (key: string) => string,
+): string {
+  let out = html.replace(testIds, '');
+  keys.forEach((key, i) => {
+    const whole = `>${mark(key)}</`;
+    const at = out.indexOf(whole);
+    if (at < 0 || out.indexOf(whole, at + 1) >= 0)
+      throw new Error(`text ${key} is not one element's whole text`);
+    out = `${out.slice(0, at)} data-t="${i}">${escapeHtml(fallback[i]!)}</${out.slice(at + whole.length)}`;
+  });
+  if (out.includes(mark('').slice(0, 1)))
+    throw new Error('a text of the first frame is not an element of its own');
+  return out;
+}
+
+export interface LocaleTable {
+  locales: readonly Pick<FrameLocale, 'language' | 'script' | 'country' | 'tag' | 'rtl'>[];
+  /** Catalogue files to preload, by locale (same order). */
+  files: readonly string[][];
+  aliases: { languages: Record<string, string>; regions: Record<string, string> };
+}
+
+/**
+ * The head's script: chooses the locale as the app will (the device's preferred locales against the
+ * supported ones, most preferred first, a language match beating a region-only match), sets the
+ * document's language and direction as the app will, and preloads that locale's catalogue.
+ */
+export function localeScript(table: LocaleTable): string {
+  const supported = table.locales.map((l) => [l.language, l.script ?? null, l.country ?? null]);
+  return `(function(){var S=${JSON.stringify(supported)},F=${JSON.stringify(table.files)},T=${JSON.stringify(
+    table.locales.map((l) => l.tag),
+  )},R=${JSON.stringify(table.locales.map((l) => (l.rtl ? 1 : 0)))},AL=${JSON.stringify(
+    table.aliases.languages,
+  )},AR=${JSON.stringify(table.aliases.regions)};
+function has(m,k){return Object.prototype.hasOwnProperty.call(m,k);}
+function parse(tag){var p=String(tag).split(/[-_]/),l=(p[0]||'').toLowerCase(),s=null,c=null;
+for(var i=1;i<p.length;i++){var x=p[i];
+if(s===null&&c===null&&/^[A-Za-z]{4}$/.test(x))s=x[0].toUpperCase()+x.slice(1).toLowerCase();
+else if(c===null&&/^([A-Za-z]{2}|[0-9]{3})$/.test(x))c=x.toUpperCase();else break;}
+return [has(AL,l)?AL[l]:l,s,c===null?null:has(AR,c)?AR[c]:c];}
+function choose(P){if(!P.length)return 0;var all={},ls={},lc={},lg={},ct={};
+function first(m,k,i){if(!has(m,k))m[k]=i;}
+S.forEach(function(x,i){first(all,x[0]+'_'+x[1]+'_'+x[2],i);first(ls,x[0]+'_'+x[1],i);first(lc,x[0]+'_'+x[2],i);first(lg,x[0],i);first(ct,String(x[2]),i);});
+var lm=-1,cm=-1;
+for(var i=0;i<P.length;i++){var p=P[i],k=p[0]+'_'+p[1]+'_'+p[2];
+if(has(all,k))return all[k];
+if(p[1]!==null&&has(ls,p[0]+'_'+p[1]))return ls[p[0]+'_'+p[1]];
+if(p[2]!==null&&has(lc,p[0]+'_'+p[2]))return lc[p[0]+'_'+p[2]];
+if(lm>=0)return lm;
+if(has(lg,p[0])){lm=lg[p[0]];var n=P[i+1];if(i===0&&!(n&&n[0]===p[0]))return lm;}
+if(cm<0&&p[2]!==null&&has(ct,p[2]))cm=ct[p[2]];}
+return lm>=0?lm:cm>=0?cm:0;}
+var n=navigator,L=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];
+var i=choose([].map.call(L,parse)),d=document.documentElement;
+d.lang=T[i];d.dir=R[i]?'rtl':'ltr';
+F[i].forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;document.head.appendChild(k);});})();`;
+}
+
+/**
+ * The script after the frame: puts in the texts of the locale the head's script chose, and keeps the
+ * last tap on one of the frame's buttons (its index, in `data-tap`) for the app to replay.
+ */
+export function frameScript(tags: readonly string[], texts: readonly (readonly string[])[]): string {
+  const byTag = Object.fromEntries(tags.map((t, i) => [t, texts[i]]));
+  return `(function(){var T=${JSON.stringify(byTag).replace(/</g, '\\u003c')},f=document.getElementById('first-frame');
+var t=Object.prototype.hasOwnProperty.call(T,document.documentElement.lang)?T[document.documentElement.lang]:null;
+if(t)[].forEach.call(f.querySelectorAll('[data-t]'),function(e){e.textContent=t[+e.getAttribute('data-t')];});
+var b=f.querySelectorAll('button');
+f.addEventListener('click',function(e){var x=e.target.closest&&e.target.closest('button');if(x)f.setAttribute('data-tap',[].indexOf.call(b,x));});})();`;
+}
+
+interface RenderModule {
+  renderStartScreen(width: number, keys: Set<string>): RenderedFrame;
+  frameLocales(keys: readonly string[]): Promise<FrameLocale[]>;
+  localeAliases(locales: readonly FrameLocale[]): LocaleTable['aliases'];
+  textMark(key: string): string;
+}
+
+/** Renders the frame with the app's own modules, loaded by Vite for the server. */
+async function renderFrame(config: ResolvedConfig) {
+  const server = await createServer({
+    root: config.root,
+    base: config.base,
+    mode: config.mode,
+    define: config.define,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const m = (await server.ssrLoadModule('/src/first_frame_render.tsx')) as RenderModule;
+    const keys = new Set<string>();
+    const frames = WIDTHS.map((w) => m.renderStartScreen(w, keys));
+    const frame = followWidth(frames, WIDTHS);
+    const keyList = [...keys];
+    const locales = await m.frameLocales(keyList);
+    const english = locales[0]!;
+    return {
+      html: numberTexts(frame.html, keyList, english.texts, m.textMark),
+      css: frame.css,
+      locales,
+      aliases: m.localeAliases(locales),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+export function firstFrame(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'zerith-first-frame',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const frame = await renderFrame(config);
+        const files = catalogueFiles(ctx.bundle, config.base);
+        const table: LocaleTable = {
+          locales: frame.locales,
+          files: frame.locales.map((l) => files[l.catalogue] ?? []),
+          aliases: frame.aliases,
+        };
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error('the page has no empty #root');
+        return html
+          .replace(
+            '</head>',
+            `<script>${localeScript(table)}</script>\n<style id="first-frame-style">${frame.css}</style>\n</head>`,
+          )
+          .replace(
+            root,
+            `${root}\n<div id="first-frame" style="position:absolute;inset:0">${frame.html}</div>\n` +
+              `<script>${frameScript(
+                frame.locales.map((l) => l.tag),
+                frame.locales.map((l) => l.texts),
+              )}</script>`,
+          );
+      },
+    },
+  };
+}

@@ -1,5 +1,7 @@
 // Cold start of the built app to the start screen's first frame, on a phone-sized Chromium at full
 // speed and with the CPU slowed 4x (a mid-range phone). Baseline in the same run: a one-div page.
+// The first frame may be the page's static copy of the screen: the time the live screen is committed
+// (its controls answer) is printed beside it.
 // Also: total blocking time (long tasks after the first frame, as Lighthouse counts it, until the
 // page is quiet), and what was fetched before the first frame.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -37,6 +39,11 @@ async function firstFrame(page, url, waitForApp) {
       for (const e of list.getEntries())
         window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('[data-testid="root-screen"]')) return;
+      window.__liveAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url, { waitUntil: 'commit' });
   // Polled from here with plain evaluations: the test tool's locators and waitForFunction inject a
@@ -64,14 +71,14 @@ async function firstFrame(page, url, waitForApp) {
       .getEntriesByType('resource')
       .filter((e) => e.startTime < fcp && new URL(e.name).origin === location.origin)
       .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
-    return { fcp, tbt, longest, before };
+    return { fcp, live: window.__liveAt ?? fcp, tbt, longest, before };
   });
 }
 
 const out = {};
 try {
   for (const rate of [1, 4]) {
-    const r = (out[rate] = { app: [], blank: [], tbt: [], longest: [], before: undefined });
+    const r = (out[rate] = { app: [], live: [], blank: [], tbt: [], longest: [], before: undefined });
     for (let i = 0; i < RUNS; i++) {
       for (const which of ['blank', 'app']) {
         const { context, page } = await phonePage(browser, rate);
@@ -82,6 +89,7 @@ try {
         if (which === 'blank') r.blank.push(res.fcp);
         else {
           r.app.push(res.fcp);
+          r.live.push(res.live);
           r.tbt.push(res.tbt);
           r.longest.push(res.longest);
           r.before = res.before;
@@ -101,6 +109,11 @@ console.log(
 for (const rate of [1, 4]) {
   const r = out[rate];
   console.log(`  CPU ${rate}x: ${withBaseline(median(r.app), median(r.blank))}`);
+}
+console.log('live start screen committed (its controls answer), against the same one-div page:');
+for (const rate of [1, 4]) {
+  const r = out[rate];
+  console.log(`  CPU ${rate}x: ${withBaseline(median(r.live), median(r.blank))}`);
 }
 for (const rate of [1, 4]) {
   const r = out[rate];

@@ -13,9 +13,17 @@ import { deprecatedLanguages, deprecatedRegions } from './platform/intl/locale';
 import type { BuildContext } from './platform/ui/state';
 import { appTheme } from './theme';
 
+/** A style by the name emotion gives it (its class is the cache's key, "-" and the name). */
+export interface NamedStyle {
+  name: string;
+  css: string;
+}
+
 export interface RenderedFrame {
   html: string;
-  css: string;
+  /** The classes' styles, in the order they were written. */
+  rules: NamedStyle[];
+  globals: NamedStyle[];
 }
 
 /** Stands for the catalogue text `key` in the markup; the page puts the device language's text there. */
@@ -50,8 +58,9 @@ function contextFor(width: number): BuildContext {
  * the screen's styles have no side of their own, so the same styles serve right to left.
  */
 export function renderStartScreen(width: number, keys: Set<string>): RenderedFrame {
-  // No vendor prefixes: every browser the app runs in reads the plain properties.
-  const cache = createCache({ key: 'ff', stylisPlugins: [] });
+  // The live styles' key: the app's own style cache takes these styles over instead of writing them
+  // again. No vendor prefixes: every browser the app runs in reads the plain properties.
+  const cache = createCache({ key: 'mui', stylisPlugins: [] });
   // Styles are collected in the cache instead of written beside each element.
   cache.compat = true;
   const state = new RootScreen().createState() as _RootScreenState;
@@ -82,10 +91,15 @@ export function renderStartScreen(width: number, keys: Set<string>): RenderedFra
   } finally {
     Object.defineProperty(S, 'current', current);
   }
-  const css = Object.values(cache.inserted)
-    .filter((rule): rule is string => typeof rule === 'string')
-    .join('');
-  return { html, css };
+  const rules = Object.entries(cache.inserted).filter((e): e is [string, string] => typeof e[1] === 'string');
+  // As emotion's server tools tell them apart: a class's styles are registered under their class.
+  const isClass = ([name]: [string, string]) => cache.registered[`${cache.key}-${name}`] !== undefined;
+  const named = ([name, css]: [string, string]) => ({ name, css });
+  return {
+    html,
+    rules: rules.filter(isClass).map(named),
+    globals: rules.filter((r) => !isClass(r)).map(named),
+  };
 }
 
 export interface FrameLocale {

@@ -4,6 +4,7 @@ import { webServices } from './platform/services/web_services';
 import { settings } from './settings';
 import { main } from './start_up';
 import { prefetchAfterStart } from './my_app';
+import { firstScreenCommitted } from './platform/ui/first_frame';
 
 const container = document.getElementById('root')!;
 
@@ -27,24 +28,19 @@ void main({
   },
 });
 
-/** Runs `fn` once the start screen has painted (its first contentful paint), or after 3 s. */
+/**
+ * Runs `fn` once the live start screen has painted (the page's static copy of it paints much
+ * earlier), or after 3 s.
+ */
 function afterFirstFrame(fn: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    observer?.disconnect();
     fn();
   };
-  let observer: PerformanceObserver | undefined;
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0);
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the timeout below does it.
-  }
+  // A frame's callbacks run before its paint; a task set from there runs after it.
+  void firstScreenCommitted.then(() => requestAnimationFrame(() => setTimeout(run, 0)));
   setTimeout(run, 3000);
 }
 

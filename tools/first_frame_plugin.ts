@@ -5,7 +5,7 @@
 // frame away when the live screen is committed and replays a tap made on it meanwhile
 // (src/platform/ui/first_frame.tsx).
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import type { FrameLocale, RenderedFrame } from '../src/first_frame_render.tsx';
+import type { FrameLocale, NamedStyle, RenderedFrame } from '../src/first_frame_render.tsx';
 import { catalogueFiles } from './start_hints_plugin.ts';
 
 /** Window widths the screen is rendered at, to learn how its sizes follow the width. */
@@ -24,44 +24,77 @@ function cssLength(perWidth: number, offset: number): string {
   return `calc(${vw} ${offset < 0 ? '-' : '+'} ${round(Math.abs(offset))}px)`;
 }
 
+/** The frame as the page carries it: the styles whose names emotion may take over, and the rest. */
+export interface PageFrame {
+  html: string;
+  /** Styles that are the same at every width, by name. */
+  rules: NamedStyle[];
+  /** Styles that follow the window's width (no name: the live screen writes its own). */
+  widthRules: string[];
+  globals: NamedStyle[];
+}
+
+const className = /\bmui-[a-z0-9]+/g;
+
 /**
  * One frame for any window width from renders at `widths` (the first two give the rule, the third
  * checks it): a length that follows the width becomes a calc() of vw. Class names are hashes of the
  * styles, so those of the other renders are first mapped, by position, to the first one's.
  */
-export function followWidth(frames: readonly RenderedFrame[], widths: readonly number[]): RenderedFrame {
+export function followWidth(frames: readonly RenderedFrame[], widths: readonly number[]): PageFrame {
   const [first, ...others] = frames;
-  if (!first || others.length < 2) throw new Error('three renders are needed');
-  const classes = (html: string) => html.match(/\bff-[\w-]+/g) ?? [];
+  if (!first || others.length !== 2) throw new Error('three renders are needed');
+  const changes = () => new Error('the first frame changes its markup with the width');
   const aligned = others.map((frame) => {
-    const from = classes(frame.html);
-    const to = classes(first.html);
-    if (from.length !== to.length) throw new Error('the first frame changes its markup with the width');
+    const from = frame.html.match(className) ?? [];
+    const to = first.html.match(className) ?? [];
+    if (from.length !== to.length || frame.rules.length !== first.rules.length) throw changes();
     const rename = new Map(from.map((c, i) => [c, to[i]!]));
-    const swap = (text: string) => text.replace(/\bff-[\w-]+/g, (c) => rename.get(c) ?? c);
-    const html = swap(frame.html);
-    if (html !== first.html) throw new Error('the first frame changes its markup with the width');
-    return swap(frame.css).split(numberInCss);
+    const swap = (text: string) => text.replace(className, (c) => rename.get(c) ?? c);
+    if (swap(frame.html) !== first.html) throw changes();
+    if (JSON.stringify(frame.globals) !== JSON.stringify(first.globals)) {
+      throw new Error("the first frame's global styles change with the width");
+    }
+    return frame.rules.map((r) => swap(r.css));
   });
-  const parts = first.css.split(numberInCss);
   const [w0, w1, w2] = widths as [number, number, number];
-  const css = parts.map((part, i) => {
-    const [b, c] = aligned.map((p) => p[i]);
-    if (i % 2 === 0) {
-      if (part !== b || part !== c)
-        throw new Error(`the first frame's styles change with the width: ${part}`);
-      return part;
+  const out: PageFrame = { html: first.html, rules: [], widthRules: [], globals: first.globals };
+  first.rules.forEach((rule, r) => {
+    const [b, c] = aligned.map((rules) => rules[r]!);
+    if (rule.css === b && rule.css === c) {
+      out.rules.push(rule);
+      return;
     }
-    const [v0, v1, v2] = [Number(part), Number(b), Number(c)];
-    if (v0 === v1 && v0 === v2) return `${part}px`;
-    const perWidth = (v1 - v0) / (w1 - w0);
-    const offset = v0 - perWidth * w0;
-    if (Math.abs(perWidth * w2 + offset - v2) > 1e-6) {
-      throw new Error(`a length of the first frame does not follow the width in a straight line: ${part}px`);
-    }
-    return cssLength(perWidth, offset);
+    const parts = [rule.css, b!, c!].map((css) => css.split(numberInCss));
+    const css = parts[0]!.map((part, i) => {
+      const [pb, pc] = [parts[1]![i], parts[2]![i]];
+      if (i % 2 === 0) {
+        if (part !== pb || part !== pc)
+          throw new Error(`a style of the first frame changes with the width: ${part}`);
+        return part;
+      }
+      const [v0, v1, v2] = [Number(part), Number(pb), Number(pc)];
+      if (v0 === v1 && v0 === v2) return `${part}px`;
+      const perWidth = (v1 - v0) / (w1 - w0);
+      const offset = v0 - perWidth * w0;
+      if (Math.abs(perWidth * w2 + offset - v2) > 1e-6) {
+        throw new Error(
+          `a length of the first frame does not follow the width in a straight line: ${part}px`,
+        );
+      }
+      return cssLength(perWidth, offset);
+    });
+    out.widthRules.push(css.join(''));
   });
-  return { html: first.html, css: css.join('') };
+  return out;
+}
+
+/** The style elements of the frame, written as emotion's server tools write them, to be taken over. */
+export function styleTags(frame: PageFrame, key = 'mui'): string {
+  const globals = frame.globals.map((g) => `<style data-emotion="${key}-global ${g.name}">${g.css}</style>`);
+  const names = frame.rules.map((r) => r.name).join(' ');
+  const css = frame.rules.map((r) => r.css).join('') + frame.widthRules.join('');
+  return [...globals, `<style data-emotion="${key} ${names}">${css}</style>`].join('');
 }
 
 const escapeHtml = (text: string) =>
@@ -176,7 +209,7 @@ async function renderFrame(config: ResolvedConfig) {
     const english = locales[0]!;
     return {
       html: numberTexts(frame.html, keyList, english.texts, m.textMark),
-      css: frame.css,
+      frame,
       locales,
       aliases: m.localeAliases(locales),
     };
@@ -205,12 +238,22 @@ export function firstFrame(): Plugin {
           aliases: frame.aliases,
         };
         const root = '<div id="root"></div>';
+        // The page's own small style sheet comes with it: no request stands before the first paint.
+        if (config.base.startsWith('/')) {
+          html = html.replace(
+            /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g,
+            (tag, href: string) => {
+              const asset = ctx.bundle![href.slice(config.base.length)];
+              const source = asset?.type === 'asset' ? String(asset.source) : undefined;
+              return source !== undefined && source.length < 4096 && !source.includes('</')
+                ? `<style>${source}</style>`
+                : tag;
+            },
+          );
+        }
         if (!html.includes(root)) throw new Error('the page has no empty #root');
         return html
-          .replace(
-            '</head>',
-            `<script>${localeScript(table)}</script>\n<style id="first-frame-style">${frame.css}</style>\n</head>`,
-          )
+          .replace('</head>', `<script>${localeScript(table)}</script>\n${styleTags(frame.frame)}\n</head>`)
           .replace(
             root,
             `${root}\n<div id="first-frame" style="position:absolute;inset:0">${frame.html}</div>\n` +

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { serviceWorker } from './service_worker_plugin.ts';
 
-function precacheOf(bundle: Record<string, object>): string[] {
+function workerOf(bundle: Record<string, object>): string {
   const plugin = serviceWorker() as unknown as {
-    generateBundle(this: { emitFile(f: { source: string }): void }, o: unknown, b: unknown): void;
+    generateBundle: {
+      handler(this: { emitFile(f: { source: string }): void }, o: unknown, b: unknown): void;
+    };
   };
   let source = '';
-  plugin.generateBundle.call({ emitFile: (f) => void (source = f.source) }, {}, bundle);
-  return JSON.parse(/const PRECACHE = (\[.*\]);/.exec(source)![1]!) as string[];
+  plugin.generateBundle.handler.call({ emitFile: (f) => void (source = f.source) }, {}, bundle);
+  return source;
+}
+
+function precacheOf(bundle: Record<string, object>): string[] {
+  return JSON.parse(/const PRECACHE = (\[.*\]);/.exec(workerOf(bundle))![1]!) as string[];
 }
 
 describe('the service worker precache', () => {
@@ -29,5 +35,13 @@ describe('the service worker precache', () => {
     expect(urls).toEqual(expect.arrayContaining(['/', '/assets/index-a1.js', '/assets/index-d4.css']));
     expect(urls).not.toContain('/assets/prod-b2.js');
     expect(urls).not.toContain('/assets/messages_de-c3.js');
+  });
+
+  it('is a new version when only the page changed (it carries the first frame and its texts)', () => {
+    const cacheName = (page: string) =>
+      /const CACHE = '([^']+)'/.exec(
+        workerOf({ 'index.html': { type: 'asset', fileName: 'index.html', source: page } }),
+      )![1];
+    expect(cacheName('<p>Photo</p>')).not.toBe(cacheName('<p>Foto</p>'));
   });
 });

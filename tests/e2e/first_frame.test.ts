@@ -58,7 +58,7 @@ for (const { device, width, photoText, dir } of cases) {
 
       release();
       await expect(page.getByTestId('root-screen')).toBeVisible();
-      await expect(page.locator('#first-frame, #first-frame-style')).toHaveCount(0);
+      await expect(page.locator('#first-frame')).toHaveCount(0);
       expect(await layoutOf(page, '#root > [data-route="/"]')).toEqual(frame);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
     });

@@ -1,0 +1,135 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { frameLocales, localeAliases, textMark } from '../src/first_frame_render.tsx';
+import { AppLocalizationDelegate } from '../src/generated/l10n.ts';
+import { Locale, basicLocaleListResolution } from '../src/platform/intl/locale.ts';
+import { followWidth, localeScript, numberTexts } from './first_frame_plugin.ts';
+
+const locales = await frameLocales(['photo']);
+const script = localeScript({
+  locales,
+  files: locales.map((l) => [`/assets/messages_${l.catalogue}.js`, '/assets/lookup.js']),
+  aliases: localeAliases(locales),
+});
+
+/** What the head's script does for a device whose preferred languages are `languages`. */
+function headScriptFor(languages: string[]) {
+  const links: { rel: string; href: string }[] = [];
+  const documentElement = { lang: 'en', dir: 'ltr' };
+  runInNewContext(script, {
+    navigator: { languages, language: languages[0] },
+    document: {
+      documentElement,
+      createElement: () => ({}),
+      head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+    },
+  });
+  expect(links.every((l) => l.rel === 'modulepreload')).toBe(true);
+  return { lang: documentElement.lang, dir: documentElement.dir, preloads: links.map((l) => l.href) };
+}
+
+/** What the app itself resolves, as its document language. */
+const appChoice = (languages: string[]) =>
+  basicLocaleListResolution(
+    languages.map((t) => Locale.parse(t)),
+    AppLocalizationDelegate.supportedLocales,
+  ).toLanguageTag();
+
+describe("the head's locale script", () => {
+  it.each([
+    [['de-AT', 'en'], 'de', 'de'],
+    [['zh-TW'], 'zh-TW', 'zh_TW'],
+    [['zh'], 'zh-CN', 'zh_CN'],
+    [['zh-Hant-HK'], 'zh-HK', 'zh_HK'],
+    [['in-ID'], 'id', 'id'],
+    [['nb-NO'], 'en', 'en'],
+    // A language match beats the first language's region.
+    [['nb-NO', 'fr-FR'], 'fr', 'fr'],
+    [['pt-BR'], 'pt', 'pt'],
+    [['ar-EG'], 'ar', 'ar'],
+    [['xx'], 'en', 'en'],
+    [['constructor', '__proto__'], 'en', 'en'],
+    [[], 'en', 'en'],
+  ])('for %j sets the language %s and preloads the %s catalogue', (languages, lang, catalogue) => {
+    const out = headScriptFor(languages);
+    expect(out.lang).toBe(lang);
+    expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    expect(out.preloads).toEqual([`/assets/messages_${catalogue}.js`, '/assets/lookup.js']);
+  });
+
+  it('chooses as the app does for every pair and triple of a set of awkward tags', () => {
+    const tags = [
+      'en-GB',
+      'de',
+      'de-CH',
+      'fr-CA',
+      'zh-Hans',
+      'zh-Hant',
+      'zh-HK',
+      'zh-Hant-TW',
+      'yue-HK',
+      'xx-TW',
+      'xx-CN',
+      'in',
+      'mo',
+      'iw-IL',
+      'nb',
+      'no-NO',
+      'pt-BR',
+      'sr-Latn-RS',
+      'es-419',
+      'fa-IR',
+      'ur',
+    ];
+    const lists = tags.flatMap((a) => [
+      [a],
+      ...tags.flatMap((b) => [
+        [a, b],
+        [a, b, 'ja'],
+      ]),
+    ]);
+    const mismatches = lists.filter((l) => headScriptFor(l).lang !== appChoice(l));
+    expect(mismatches).toEqual([]);
+  });
+});
+
+const rule = (name: string, css: string) => ({ name, css });
+/** The screen's renders at 400, 800 and 560 px: a square a quarter of the width less 16 px. */
+const renders = [84, 184, 124].map((side, i) => ({
+  html: `<div class="mui-a${i}"><p class="mui-b${i}">${textMark('photo')}</p></div>`,
+  rules: [
+    rule(`a${i}`, `.mui-a${i}{width:${side}px;margin:4px;}`),
+    rule(`b${i}`, `.mui-b${i}{padding:2px;}`),
+  ],
+  globals: [rule('g', 'body{margin:0;}')],
+}));
+
+describe('the frame for any width', () => {
+  it('turns a length that follows the width into a calc() and keeps the rest by name', () => {
+    const frame = followWidth(renders, [400, 800, 560]);
+    expect(frame.html).toBe(renders[0]!.html);
+    expect(frame.widthRules).toEqual(['.mui-a0{width:calc(25vw - 16px);margin:4px;}']);
+    expect(frame.rules).toEqual([rule('b0', '.mui-b0{padding:2px;}')]);
+  });
+
+  it.each([
+    [
+      'a length off the straight line',
+      (r: typeof renders) => (r[2]!.rules[0]!.css = '.mui-a2{width:125px;margin:4px;}'),
+    ],
+    ['markup that changes', (r: typeof renders) => (r[1]!.html = r[1]!.html.replace('<p', '<span'))],
+    ['a keyword that changes', (r: typeof renders) => (r[1]!.rules[1]!.css = '.mui-b1{display:none;}')],
+  ])('refuses %s', (_name, spoil) => {
+    const copy = structuredClone(renders);
+    spoil(copy);
+    expect(() => followWidth(copy, [400, 800, 560])).toThrow();
+  });
+
+  it('numbers the texts for the page script, without the live test ids', () => {
+    const html = `<button data-testid="pick-photo"><p class="x">${textMark('photo')}</p></button>`;
+    expect(numberTexts(html, ['photo'], ['Edit <Photo>'], textMark)).toBe(
+      '<button><p class="x" data-t="0">Edit &lt;Photo&gt;</p></button>',
+    );
+    expect(() => numberTexts(`<img alt="${textMark('photo')}">`, ['photo'], ['x'], textMark)).toThrow();
+  });
+});

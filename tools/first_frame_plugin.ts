@@ -94,6 +94,9 @@ export function styleTags(frame: PageFrame, key = 'mui'): string {
   const globals = frame.globals.map((g) => `<style data-emotion="${key}-global ${g.name}">${g.css}</style>`);
   const names = frame.rules.map((r) => r.name).join(' ');
   const css = frame.rules.map((r) => r.css).join('') + frame.widthRules.join('');
+  if ([css, ...frame.globals.map((g) => g.css)].some((c) => c.includes('</'))) {
+    throw new Error('a style of the first frame would end its style element');
+  }
   return [...globals, `<style data-emotion="${key} ${names}">${css}</style>`].join('');
 }
 

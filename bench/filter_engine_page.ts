@@ -6,12 +6,8 @@
 // Each run starts from a timer, so the page's long-task observer sees its work.
 import { FilterFactory, ImageVideoFilterFactoryApi, type Filter } from 'quenlor';
 import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
-import {
-  applyLookup,
-  decodePixels,
-  readOpfs,
-  type Pixels,
-} from '../packages/gpu_filter_engine/test/pictures.ts';
+import { applyLookup, decodePixels, type Pixels } from '../packages/gpu_filter_engine/test/pictures.ts';
+import { readOpfsFile } from '../src/platform/services/files.ts';
 import { xorDecrypt } from '../src/decrypt_image.ts';
 import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
 
@@ -80,7 +76,8 @@ async function chain(): Promise<number> {
   const t2 = performance.now();
   for await (const _ of f.export({ path: OUTPUT }));
   const t3 = performance.now();
-  const bytes = (await readOpfs(OUTPUT)).length;
+  // The app's own read-back.
+  const bytes = (await readOpfsFile(OUTPUT)).length;
   steps = { numbers: t1 - t0, table: t2 - t1, export: t3 - t2, read: performance.now() - t3 };
   return bytes;
 }

@@ -153,8 +153,8 @@ export class GlFilterEngine implements FilterEngineHost {
         ? 'image/jpeg'
         : undefined;
     if (!type) throw new EngineError('unsupported-format', `Cannot write a picture to '${path}'`);
-    const blob = await this.render(filter, type);
-    await writeOpfsFile(path, blob);
+    // The file's stream opens while the picture is encoded.
+    await writeOpfsFile(path, this.render(filter, type));
   }
 
   exportVideoFile(message: ExportFileMessage): bigint {

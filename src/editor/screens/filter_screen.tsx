@@ -21,6 +21,7 @@ import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
+import { whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -145,7 +146,11 @@ export class _FilterScreenState extends State<FilterScreen> {
     void this._setUp.finally(() => this.setState(() => (this.ready = true)));
     this._loadData = this._loadFavorites();
     this._loadData.then(
-      () => this.setState(() => (this._loading = { kind: 'done' })),
+      (sections) => {
+        this.setState(() => (this._loading = { kind: 'done' }));
+        // Not in the frame that shows the tiles, and behind the shown tiles' own pictures.
+        whenIdle(() => keepFilterAssetsOffline(sections));
+      },
       (error: unknown) => this.setState(() => (this._loading = { kind: 'failed', message: String(error) })),
     );
   }
@@ -174,7 +179,6 @@ export class _FilterScreenState extends State<FilterScreen> {
     this.favorites = list;
     this.filters.unshift(this._collected);
     this._tabController = new TabController(this.filters.length, 1);
-    keepFilterAssetsOffline(this.filters);
     return this.filters;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileNotFoundError, WebFileSystem, writeOpfsFile } from './files';
+import { FileNotFoundError, WebFileSystem, readOpfsFile, writeOpfsFile } from './files';
 
 describe('files in the Origin Private File System', () => {
   it('reads what another writer put there since, and keeps the last read for a synchronous read', async () => {
@@ -9,6 +9,19 @@ describe('files in the Origin Private File System', () => {
     await writeOpfsFile('/temporary/shared.bin', new Uint8Array([2, 2]));
     expect(await fs.readAsBytes('/temporary/shared.bin')).toEqual(new Uint8Array([2, 2]));
     expect(fs.readAsBytesSync('/temporary/shared.bin')).toEqual(new Uint8Array([2, 2]));
+  });
+
+  it('reads a file again after it was removed and made anew, and misses one that is gone', async () => {
+    const path = '/temporary/export.png';
+    await writeOpfsFile(path, new Uint8Array([1]));
+    expect(await readOpfsFile(path)).toEqual(new Uint8Array([1]));
+    await writeOpfsFile(path, new Uint8Array([2, 2]));
+    expect(await readOpfsFile(path)).toEqual(new Uint8Array([2, 2]));
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('temporary', { recursive: true });
+    await expect(readOpfsFile(path)).rejects.toThrow(FileNotFoundError);
+    await writeOpfsFile(path, new Uint8Array([3, 3, 3]));
+    expect(await readOpfsFile(path)).toEqual(new Uint8Array([3, 3, 3]));
   });
 
   it('makes a write readable at once, and reads of the path wait until it is stored', async () => {

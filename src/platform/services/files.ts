@@ -102,16 +102,35 @@ export async function writeOpfsFile(path: string, bytes: Uint8Array): Promise<vo
   }
 }
 
+// The file read last keeps its handle: the filter engine's export is read back after every
+// application, and a lookup costs a round trip to the browser per folder.
+let lastRead: { path: string; handle: FileSystemFileHandle } | undefined;
+
 export async function readOpfsFile(path: string): Promise<Uint8Array> {
   try {
-    const file = await (await opfsFileHandle(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    const known = lastRead?.path === path ? lastRead.handle : undefined;
+    if (known) {
+      try {
+        return await readWhole(known);
+      } catch (e) {
+        // Removed since (its folder perhaps with it): looked up afresh below.
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      }
+    }
+    const handle = await opfsFileHandle(path, false);
+    const bytes = await readWhole(handle);
+    lastRead = { path, handle };
+    return bytes;
   } catch (e) {
     if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
       throw new FileNotFoundError(path);
     }
     throw e;
   }
+}
+
+async function readWhole(handle: FileSystemFileHandle): Promise<Uint8Array> {
+  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
 export class WebFileSystem extends MemoryFileSystem {

@@ -12,3 +12,24 @@ export function Deferred(props: { children: ReactNode }): ReactNode {
   useEffect(() => startTransition(() => setShown(true)), []);
   return shown ? props.children : null;
 }
+
+/** Runs `run` once, after the first frame that shows the enclosing screen has been painted. */
+export function AfterFirstFrame(props: { run: () => void }): ReactNode {
+  const [run] = useState(() => props.run);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before its paint; a task queued from there runs after it.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [run]);
+  return null;
+}
+
+/** Runs `fn` when the page is next idle (soon after, where the browser cannot tell). */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn());
+  else setTimeout(fn, 50);
+}

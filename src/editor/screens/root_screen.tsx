@@ -7,6 +7,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { blueOf, greenOf, redOf, type Color } from '../../hex_color';
+import { handOverPicture } from '../../platform/canvas/decode_picture';
 import { XFile } from '../../platform/services/files';
 import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
@@ -152,6 +153,8 @@ export class _RootScreenState extends State<RootScreen> {
       quality: 100,
     });
     if (!fitted) return undefined;
+    // The hub shows the entry's picture as the worker left it, without decoding it again.
+    if (fitted.picture) handOverPicture(fitted.jpeg ?? bytes, fitted.picture);
     if (!fitted.jpeg) return file;
     const dir = await files.temporaryDirectory();
     const target = `${dir.absolute.path}/p_temp.jpg`;

@@ -28,6 +28,10 @@ describe('the image codec worker', () => {
       expect(fitted?.size).toEqual({ width: w, height: h });
       if (out === undefined) expect(fitted?.jpeg).toBeUndefined();
       else expect(await sizeOf(fitted!.jpeg!)).toEqual(out);
+      // The picture the result stands for comes along decoded, at the size it is shown.
+      const shown = out ?? [w, h];
+      expect([fitted?.picture?.width, fitted?.picture?.height]).toEqual(shown);
+      fitted?.picture?.close();
       // The caller's bytes are still its own.
       expect(bytes.byteLength).toBeGreaterThan(0);
     },

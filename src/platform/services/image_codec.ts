@@ -33,7 +33,7 @@ export interface ImageCodec {
   /**
    * The size check and the recompression from one decode: the picture's size, and when it is larger
    * than `maxWidth` x `maxHeight`, its JPEG copy as `compressToJpeg` makes it; undefined when the
-   * bytes cannot be decoded.
+   * bytes cannot be decoded. The caller owns `picture` and closes it.
    */
   fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
   /**
@@ -55,6 +55,8 @@ export interface FitResult {
   readonly size: ImageSize;
   /** Only for a picture above the limit. */
   readonly jpeg?: Uint8Array;
+  /** Already decoded: the picture within the limit, or the scaled one the JPEG copy was made from. */
+  readonly picture?: ImageBitmap;
 }
 
 // Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
@@ -167,7 +169,11 @@ export class WorkerImageCodec implements ImageCodec {
       if (reply.undecodable) return undefined;
       throw new Error(reply.message);
     }
-    return { size: { width: reply.width!, height: reply.height! }, jpeg: reply.bytes };
+    return {
+      size: { width: reply.width!, height: reply.height! },
+      jpeg: reply.bytes,
+      picture: reply.picture,
+    };
   }
 
   async encodeRegionPng(

@@ -4,7 +4,7 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import ImageIcon from '@mui/icons-material/Image';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { blueOf, greenOf, redOf, type Color } from '../../hex_color';
 import { handOverPicture } from '../../platform/canvas/decode_picture';
@@ -59,6 +59,8 @@ export class _RootScreenState extends State<RootScreen> {
   imageProvider!: AppImageProvider;
   /** An intake under way; a second one waits for it to finish. */
   private _intakeRunning = false;
+  /** The photo is in the history and the hub is on its way to take this screen's place. */
+  private _handingOver = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -124,20 +126,37 @@ export class _RootScreenState extends State<RootScreen> {
     this._intakeRunning = true;
     const navigator = this.context.navigator;
     const ownRoute = this.context.route;
+    let replaced = false;
     void this.compressImageIfNeeded(file, this.context)
       .then((result) => {
-        if (result) {
-          this.imageProvider.changeImageFile(result);
+        if (!result) return;
+        this.imageProvider.changeImageFile(result);
+        // The hub is built in an interruptible render, no single long task, while this screen
+        // stays until the hub is in its place.
+        startTransition(() => {
           // This screen's own route, not whatever was opened above it meanwhile (the settings page).
-          if (ownRoute) navigator.replaceNamed(ownRoute, '/home', toolName);
-          else void navigator.pushReplacementNamed('/home', toolName);
-        }
+          if (ownRoute) replaced = navigator.replaceNamed(ownRoute, '/home', toolName);
+          else {
+            void navigator.pushReplacementNamed('/home', toolName);
+            replaced = true;
+          }
+        });
       })
       .finally(() => {
+        // Until the hub has taken this screen's place the intake goes on (see dispose): a pick
+        // started meanwhile would clear the photo that the hub is about to show.
+        if (replaced && this.mounted) {
+          this._handingOver = true;
+          return;
+        }
         this._intakeRunning = false;
         // Also after a failure, which goes on to the crash report: no indicator is left spinning.
         EasyLoading.dismiss();
       });
+  }
+
+  override dispose(): void {
+    if (this._handingOver) EasyLoading.dismiss();
   }
 
   /** The picked file itself when it is small enough, else its JPEG copy; nothing when undecodable. */

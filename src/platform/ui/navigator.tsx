@@ -86,6 +86,8 @@ export interface NavigatorConfig {
 
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
+  /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
+  readonly backHandlers = new ChangeNotifier();
 
   constructor(private readonly _config: NavigatorConfig) {
     super();
@@ -227,7 +229,7 @@ export function PopScope(props: {
     if (!route) return;
     const nav = navigatorOfRoute.get(route);
     route.backHandler = () => handler.current();
-    nav?.notifyListeners();
+    nav?.backHandlers.notifyListeners();
     return () => {
       route.backHandler = undefined;
     };
@@ -266,10 +268,12 @@ function useBrowserBack(nav: NavigatorState): void {
     };
     window.addEventListener('popstate', onPopState);
     nav.addListener(sync);
+    nav.backHandlers.addListener(sync);
     sync();
     return () => {
       window.removeEventListener('popstate', onPopState);
       nav.removeListener(sync);
+      nav.backHandlers.removeListener(sync);
     };
   }, [nav]);
 }

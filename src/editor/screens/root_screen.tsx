@@ -162,15 +162,21 @@ export class _RootScreenState extends State<RootScreen> {
   /** The picked file itself when it is small enough, else its JPEG copy; nothing when undecodable. */
   async compressImageIfNeeded(file: XFile, _context: BuildContext): Promise<XFile | undefined> {
     const { imageCodec, files } = services();
-    const bytes = await file.readAsBytes();
-    // One decode serves the size check and the recompression.
-    const fitted = await imageCodec.fitToJpeg(bytes, {
+    const options = {
       maxWidth: MAX_SIDE,
       maxHeight: MAX_SIDE,
       minWidth: MAX_SIDE,
       minHeight: MAX_SIDE,
       quality: 100,
-    });
+    };
+    // One decode serves the size check and the recompression. A picked file goes to the decoder as
+    // it is, while its bytes are read: neither waits for the other.
+    const picked = files.pickedFile?.(file.path);
+    const reading = file.readAsBytes();
+    const [bytes, fitted] = await Promise.all([
+      reading,
+      picked ? imageCodec.fitToJpeg(picked, options) : reading.then((b) => imageCodec.fitToJpeg(b, options)),
+    ]);
     if (!fitted) return undefined;
     // The hub shows the entry's picture as the worker left it, without decoding it again.
     if (fitted.picture) handOverPicture(fitted.jpeg ?? bytes, fitted.picture);

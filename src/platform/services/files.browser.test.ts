@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileNotFoundError, WebFileSystem, writeOpfsFile } from './files';
+import { FileNotFoundError, WebFileSystem, readOpfsFile, writeOpfsFile } from './files';
 
 describe('files in the Origin Private File System', () => {
   it('reads what another writer put there since, and keeps the last read for a synchronous read', async () => {
@@ -21,11 +21,20 @@ describe('files in the Origin Private File System', () => {
     expect(await new WebFileSystem().readAsBytes('/temporary/p_temp.jpg')).toEqual(new Uint8Array([2, 2]));
   });
 
-  it('keeps picked files in memory only, until forgotten', async () => {
+  it('keeps picked files in memory only, the file at once and its bytes once read, until forgotten', async () => {
     const fs = new WebFileSystem();
-    fs.remember('/picked/1/a.jpg', new Uint8Array([7]));
-    expect(await fs.readAsBytes('/picked/1/a.jpg')).toEqual(new Uint8Array([7]));
+    const file = new Blob([new Uint8Array([7])]);
+    const read = fs.rememberPicked('/picked/1/a.jpg', file);
+    expect(fs.pickedFile('/picked/1/a.jpg')).toBe(file);
+    expect(await fs.exists('/picked/1/a.jpg')).toBe(true);
+    // Asked before the bytes are in, a read waits for them.
+    const bytes = await fs.readAsBytes('/picked/1/a.jpg');
+    expect(bytes).toEqual(new Uint8Array([7]));
+    expect(await read).toBe(bytes);
+    expect(fs.readAsBytesSync('/picked/1/a.jpg')).toBe(bytes);
+    await expect(readOpfsFile('/picked/1/a.jpg')).rejects.toThrow(FileNotFoundError);
     fs.forget('/picked/');
+    expect(fs.pickedFile('/picked/1/a.jpg')).toBeUndefined();
     expect(() => fs.readAsBytesSync('/picked/1/a.jpg')).toThrow(FileNotFoundError);
     await expect(fs.readAsBytes('/picked/1/a.jpg')).rejects.toThrow(FileNotFoundError);
   });

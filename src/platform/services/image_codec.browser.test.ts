@@ -42,6 +42,9 @@ describe('the image codec worker', () => {
     const bytes = await png(1200, 1100);
     rememberSourceFile(bytes, new Blob([bytes as Uint8Array<ArrayBuffer>]));
     expect((await codec.fitToJpeg(bytes, limits))?.size).toEqual({ width: 1200, height: 1100 });
+    // Or the file given as it is, before its bytes were read.
+    const fromFile = await codec.fitToJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>]), limits);
+    expect(await sizeOf(fromFile!.jpeg!)).toEqual([1178, 1080]);
     expect(await codec.fitToJpeg(new TextEncoder().encode('not a picture'), limits)).toBeUndefined();
     expect(await codec.decodeSize(bytes)).toEqual({ width: 1200, height: 1100 });
   });

@@ -59,8 +59,6 @@ export class _RootScreenState extends State<RootScreen> {
   imageProvider!: AppImageProvider;
   /** An intake under way; a second one waits for it to finish. */
   private _intakeRunning = false;
-  /** The photo is in the history and the hub is on its way to take this screen's place. */
-  private _handingOver = false;
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -83,7 +81,6 @@ export class _RootScreenState extends State<RootScreen> {
       const path = picked[0]?.path;
       if (picked.length === 0 || !path) return;
       const file = new XFile(path);
-      EasyLoading.show(S.current.opting);
       this._runSizeCheck(file, toolName);
       sizeCheckStarted = true;
     } catch (e) {
@@ -106,7 +103,6 @@ export class _RootScreenState extends State<RootScreen> {
             EasyLoading.dismiss();
             return;
           }
-          EasyLoading.show(S.current.opting);
           this.imageProvider.clearAll();
           this._runSizeCheck(file, undefined);
         })
@@ -124,6 +120,9 @@ export class _RootScreenState extends State<RootScreen> {
 
   private _runSizeCheck(file: XFile, toolName: string | undefined): void {
     this._intakeRunning = true;
+    // The overlay's first build is no small task on a slow phone: it comes in an interruptible
+    // render, not in the task that hands the photo to the decoder.
+    startTransition(() => EasyLoading.show(S.current.opting));
     const navigator = this.context.navigator;
     const ownRoute = this.context.route;
     let replaced = false;
@@ -143,20 +142,13 @@ export class _RootScreenState extends State<RootScreen> {
         });
       })
       .finally(() => {
-        // Until the hub has taken this screen's place the intake goes on (see dispose): a pick
-        // started meanwhile would clear the photo that the hub is about to show.
-        if (replaced && this.mounted) {
-          this._handingOver = true;
-          return;
-        }
-        this._intakeRunning = false;
+        // Until the hub has taken this screen's place the intake goes on: a pick started meanwhile
+        // would clear the photo that the hub is about to show.
+        if (!replaced) this._intakeRunning = false;
         // Also after a failure, which goes on to the crash report: no indicator is left spinning.
+        // Its animation would also take frames from the hub's build.
         EasyLoading.dismiss();
       });
-  }
-
-  override dispose(): void {
-    if (this._handingOver) EasyLoading.dismiss();
   }
 
   /** The picked file itself when it is small enough, else its JPEG copy; nothing when undecodable. */

@@ -162,17 +162,18 @@ export class _RootScreenState extends State<RootScreen> {
       quality: 100,
     };
     // One decode serves the size check and the recompression. A picked file goes to the decoder as
-    // it is, while its bytes are read: neither waits for the other.
-    const picked = files.pickedFile?.(file.path);
-    const reading = file.readAsBytes();
-    const [bytes, fitted] = await Promise.all([
-      reading,
-      picked ? imageCodec.fitToJpeg(picked, options) : reading.then((b) => imageCodec.fitToJpeg(b, options)),
-    ]);
+    // it is: its bytes are read only when it becomes the entry itself.
+    let bytes: Uint8Array | undefined;
+    const source = files.pickedFile?.(file.path) ?? (bytes = await file.readAsBytes());
+    const fitted = await imageCodec.fitToJpeg(source, options);
     if (!fitted) return undefined;
     // The hub shows the entry's picture as the worker left it, without decoding it again.
-    if (fitted.picture) handOverPicture(fitted.jpeg ?? bytes, fitted.picture);
-    if (!fitted.jpeg) return file;
+    if (!fitted.jpeg) {
+      bytes ??= await file.readAsBytes();
+      if (fitted.picture) handOverPicture(bytes, fitted.picture);
+      return file;
+    }
+    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture);
     const dir = await files.temporaryDirectory();
     const target = `${dir.absolute.path}/p_temp.jpg`;
     // The copy is readable at once; storing it goes on while the hub opens, and a failure to store

@@ -144,22 +144,30 @@ export class WebFileSystem extends MemoryFileSystem {
     written.then(settle, settle);
     return written;
   }
-  /** Picked files by path, while their bytes are read, and after. */
-  private readonly _picked = new Map<string, { file: Blob; bytes: Promise<Uint8Array> }>();
+  /** Picked files by path, with their bytes once asked for. */
+  private readonly _picked = new Map<
+    string,
+    { file: Blob; onRead?: (bytes: Uint8Array) => void; bytes?: Promise<Uint8Array> }
+  >();
 
   /**
-   * Keeps a picked file in memory under `path`: its bytes are read from now on, and `readAsBytes`
-   * waits for them; resolves with them once read.
+   * Keeps a picked file in memory under `path`. Its bytes are read when first asked for (a photo
+   * that only goes to the decoder is never read here); `onRead` receives them then.
    */
-  rememberPicked(path: string, file: Blob): Promise<Uint8Array> {
+  rememberPicked(path: string, file: Blob, onRead?: (bytes: Uint8Array) => void): void {
     this._memoryOnly.add(path);
-    const bytes = file.arrayBuffer().then((buffer) => {
+    this._picked.set(path, { file, onRead });
+  }
+  private _pickedBytes(path: string): Promise<Uint8Array> | undefined {
+    const picked = this._picked.get(path);
+    if (!picked) return undefined;
+    picked.bytes ??= picked.file.arrayBuffer().then((buffer) => {
       const read = new Uint8Array(buffer);
-      if (this._picked.get(path)?.file === file) this.files.set(path, read);
+      if (this._picked.get(path) === picked) this.files.set(path, read);
+      picked.onRead?.(read);
       return read;
     });
-    this._picked.set(path, { file, bytes });
-    return bytes;
+    return picked.bytes;
   }
   pickedFile(path: string): Blob | undefined {
     return this._picked.get(path)?.file;
@@ -176,8 +184,8 @@ export class WebFileSystem extends MemoryFileSystem {
   }
   /** Reads storage afresh: other writers (the filter engine's worker) change files behind our back. */
   override async readAsBytes(path: string): Promise<Uint8Array> {
-    const picked = this._picked.get(path);
-    if (picked) return picked.bytes;
+    const picked = this._pickedBytes(path);
+    if (picked) return picked;
     if (this._memoryOnly.has(path)) return this.files.get(path)!;
     const writing = this._writing.get(path);
     if (writing) {

@@ -44,17 +44,13 @@ function chooseImageFile(capture?: 'environment'): Promise<File | undefined> {
   });
 }
 
-/** The picked file under a path of its own; its bytes are read from now on, not waited for. */
+/** The picked file under a path of its own; its bytes are read only when asked for. */
 function intoFile(fs: WebFileSystem, file: File): XFile {
   // Only the latest pick is kept in memory.
   fs.forget('/picked/');
   const name = file.name.replace(/[/\\]/g, '_') || 'image';
   const path = `/picked/${++pickCount}/${name}`;
-  // A failed read fails whoever reads the path.
-  fs.rememberPicked(path, file).then(
-    (bytes) => rememberSourceFile(bytes, file),
-    () => undefined,
-  );
+  fs.rememberPicked(path, file, (bytes) => rememberSourceFile(bytes, file));
   return new XFile(path);
 }
 

@@ -1,6 +1,6 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
@@ -227,12 +227,15 @@ export function PopScope(props: {
   handler.current = props.onBack;
   useLayoutEffect(() => {
     if (!route) return;
-    const nav = navigatorOfRoute.get(route);
     route.backHandler = () => handler.current();
-    nav?.backHandlers.notifyListeners();
     return () => {
       route.backHandler = undefined;
     };
+  }, [route]);
+  // The history entry that catches the browser's Back is taken up after the screen's first frame:
+  // it costs a same-document navigation, which the frame need not wait for.
+  useEffect(() => {
+    if (route) navigatorOfRoute.get(route)?.backHandlers.notifyListeners();
   }, [route]);
   return props.children;
 }

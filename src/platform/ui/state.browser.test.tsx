@@ -7,27 +7,14 @@ import { State, StatefulWidget, mount } from './state';
 class Counted extends StatefulWidget {
   static inits = 0;
   static disposes = 0;
+  /** With `initsInRender`, its first build comes in the render that mounts it. */
+  constructor(readonly initsInRender = false) {
+    super();
+  }
   override createState(): State<Counted> {
     return new (class extends State<Counted> {
-      override initState(): void {
-        Counted.inits++;
-      }
-      override dispose(): void {
-        Counted.disposes++;
-      }
-      override build(): ReactNode {
-        return <p data-testid="counted">shown</p>;
-      }
-    })();
-  }
-}
-
-/** Counted, with its first build in the render that mounts it. */
-class CountedInRender extends StatefulWidget {
-  override createState(): State<CountedInRender> {
-    return new (class extends State<CountedInRender> {
       override get initsInRender(): boolean {
-        return true;
+        return this.widget.initsInRender;
       }
       override initState(): void {
         Counted.inits++;
@@ -90,7 +77,7 @@ describe('the state host', () => {
 
   it.each([
     ['after the commit that mounts it', () => new Counted(), ''],
-    ['in the commit that mounts it, when it inits in render', () => new CountedInRender(), 'shown'],
+    ['in the commit that mounts it, when it inits in render', () => new Counted(true), 'shown'],
   ])('shows its first build %s, and pairs initState with dispose', async (_, widget, atFirstCommit) => {
     let seen: string | undefined;
     function Probe(): ReactNode {

@@ -1,8 +1,9 @@
 // Intake of a photo from the gallery to the hub showing it, in the built app on a phone-sized
 // Chromium at full speed and with the CPU slowed 4x. The clock starts when the file reaches the page
 // (the file input's change event) and stops at the first frame with the hub's picture loaded.
-// Baseline in the same page and run: the same work done bare (a worker decodes the file, scales it
-// to 1080 on its short side, encodes JPEG at quality 100; the page shows the result). Long tasks
+// Baseline in the same page and run: the same work done bare (a worker, started beforehand as the
+// app's is, decodes the file, scales it to 1080 on its short side, encodes JPEG at quality 100; the
+// page shows the result). Long tasks
 // are watched by an observer registered before the page's own scripts.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,8 +60,11 @@ function pageWatch() {
   );
 }
 
-function installBare() {
+// The app starts its worker before the first photo comes; so does the bare pipeline, whose worker
+// has answered once before the clock starts.
+async function installBare() {
   const worker = `onmessage = async (e) => {
+    if (e.data === 'ready?') return postMessage('ready');
     const bitmap = await createImageBitmap(e.data, { imageOrientation: 'from-image' });
     const scale = Math.max(1, Math.min(bitmap.width / 1080, bitmap.height / 1080));
     const w = Math.round(bitmap.width / scale), h = Math.round(bitmap.height / scale);
@@ -72,6 +76,11 @@ function installBare() {
     postMessage(await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 }));
   };`;
   const workerUrl = URL.createObjectURL(new Blob([worker], { type: 'text/javascript' }));
+  const w = new Worker(workerUrl);
+  await new Promise((resolve) => {
+    w.onmessage = resolve;
+    w.postMessage('ready?');
+  });
   const input = document.createElement('input');
   input.type = 'file';
   input.id = 'bare-input';
@@ -80,7 +89,6 @@ function installBare() {
   input.addEventListener('change', () => {
     const start = performance.now();
     window.__bare = { start };
-    const w = new Worker(workerUrl);
     w.onmessage = (e) => {
       w.terminate();
       const img = document.createElement('img');

@@ -65,6 +65,48 @@ test.describe('photo intake', () => {
     });
   }
 
+  test('Photo taps while the hub is on its way cannot clear the photo it is about to show', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // A slow phone: the hub takes a while to build, and the start screen stays until it is in place.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.evaluate(() => {
+      const w = window as unknown as { photoTaps: number };
+      w.photoTaps = 0;
+      // From the moment the photo reaches the page until the start screen is gone, tap Photo on
+      // and on (a synthetic click: it cannot open a chooser, but would still start a second pick).
+      document.addEventListener(
+        'change',
+        () => {
+          const timer = setInterval(() => {
+            const button = document.querySelector<HTMLElement>('[data-testid="pick-photo"]');
+            if (!button) return clearInterval(timer);
+            button.click();
+            w.photoTaps++;
+          }, 0);
+        },
+        { capture: true, once: true },
+      );
+    });
+    await pickThrough(page, 'pick-photo', {
+      name: 'big.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photo(4000, 3000, 'jpeg'),
+    });
+    expect(await hubImageSize(page)).toEqual({ width: 1440, height: 1080 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { photoTaps: number }).photoTaps)).toBeGreaterThan(
+      0,
+    );
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    // One entry, the photo: Close goes back without asking.
+    await page.getByTestId('hub-close').tap();
+    await expect(page.getByTestId('root-screen')).toBeVisible();
+    expect(await crashReports(page)).toEqual([]);
+  });
+
   test('the camera intake takes a photo through the capture chooser and opens the hub', async ({ page }) => {
     await openApp(page);
     const chooser = page.waitForEvent('filechooser');

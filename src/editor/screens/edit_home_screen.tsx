@@ -67,6 +67,11 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
     this.appImageProvider = this.context.read(appImageProviderToken);
   }
 
+  // Only a read: the hub can be built in the interruptible render that opens it.
+  override get initsInRender(): boolean {
+    return true;
+  }
+
   /** Opens the quick-start tool once, right after the first frame. */
   loadInitAction(context: BuildContext): void {
     if (this.initActionDone) return;

@@ -4,9 +4,10 @@ import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import ImageIcon from '@mui/icons-material/Image';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { blueOf, greenOf, redOf, type Color } from '../../hex_color';
+import { handOverPicture } from '../../platform/canvas/decode_picture';
 import { XFile } from '../../platform/services/files';
 import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
@@ -81,7 +82,6 @@ export class _RootScreenState extends State<RootScreen> {
       const path = picked[0]?.path;
       if (picked.length === 0 || !path) return;
       const file = new XFile(path);
-      EasyLoading.show(S.current.opting);
       this._runSizeCheck(file, toolName);
       sizeCheckStarted = true;
     } catch (e) {
@@ -104,7 +104,6 @@ export class _RootScreenState extends State<RootScreen> {
             EasyLoading.dismiss();
             return;
           }
-          EasyLoading.show(S.current.opting);
           this.imageProvider.clearAll();
           this._runSizeCheck(file, undefined);
         })
@@ -122,20 +121,33 @@ export class _RootScreenState extends State<RootScreen> {
 
   private _runSizeCheck(file: XFile, toolName: string | undefined): void {
     this._intakeRunning = true;
+    // The overlay's first build is no small task on a slow phone: it comes in an interruptible
+    // render, not in the task that hands the photo to the decoder.
+    startTransition(() => EasyLoading.show(S.current.opting));
     const navigator = this.context.navigator;
     const ownRoute = this.context.route;
+    let replaced = false;
     void this.compressImageIfNeeded(file, this.context)
       .then((result) => {
-        if (result) {
-          this.imageProvider.changeImageFile(result);
+        if (!result) return;
+        this.imageProvider.changeImageFile(result);
+        // The hub is built in an interruptible render, no single long task, while this screen
+        // stays until the hub is in its place.
+        startTransition(() => {
           // This screen's own route, not whatever was opened above it meanwhile (the settings page).
-          if (ownRoute) navigator.replaceNamed(ownRoute, '/home', toolName);
-          else void navigator.pushReplacementNamed('/home', toolName);
-        }
+          if (ownRoute) replaced = navigator.replaceNamed(ownRoute, '/home', toolName);
+          else {
+            void navigator.pushReplacementNamed('/home', toolName);
+            replaced = true;
+          }
+        });
       })
       .finally(() => {
-        this._intakeRunning = false;
+        // Until the hub has taken this screen's place the intake goes on: a pick started meanwhile
+        // would clear the photo that the hub is about to show.
+        if (!replaced) this._intakeRunning = false;
         // Also after a failure, which goes on to the crash report: no indicator is left spinning.
+        // Its animation would also take frames from the hub's build.
         EasyLoading.dismiss();
       });
   }
@@ -143,17 +155,26 @@ export class _RootScreenState extends State<RootScreen> {
   /** The picked file itself when it is small enough, else its JPEG copy; nothing when undecodable. */
   async compressImageIfNeeded(file: XFile, _context: BuildContext): Promise<XFile | undefined> {
     const { imageCodec, files } = services();
-    const bytes = await file.readAsBytes();
-    // One decode serves the size check and the recompression.
-    const fitted = await imageCodec.fitToJpeg(bytes, {
+    const options = {
       maxWidth: MAX_SIDE,
       maxHeight: MAX_SIDE,
       minWidth: MAX_SIDE,
       minHeight: MAX_SIDE,
       quality: 100,
-    });
+    };
+    // One decode serves the size check and the recompression. A picked file goes to the decoder as
+    // it is: its bytes are read only when it becomes the entry itself.
+    let bytes: Uint8Array | undefined;
+    const source = files.pickedFile?.(file.path) ?? (bytes = await file.readAsBytes());
+    const fitted = await imageCodec.fitToJpeg(source, options);
     if (!fitted) return undefined;
-    if (!fitted.jpeg) return file;
+    // The hub shows the entry's picture as the worker left it, without decoding it again.
+    if (!fitted.jpeg) {
+      bytes ??= await file.readAsBytes();
+      if (fitted.picture) handOverPicture(bytes, fitted.picture);
+      return file;
+    }
+    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture);
     const dir = await files.temporaryDirectory();
     const target = `${dir.absolute.path}/p_temp.jpg`;
     // The copy is readable at once; storing it goes on while the hub opens, and a failure to store

@@ -3,3 +3,23 @@ export function decodePicture(picture: Uint8Array | Blob): Promise<ImageBitmap> 
   const blob = picture instanceof Blob ? picture : new Blob([picture as BlobPart]);
   return createImageBitmap(blob, { imageOrientation: 'from-image' });
 }
+
+// The one picture decoded ahead of its first view (the intake's), taken by the view that shows it.
+let handedOver: { bytes: Uint8Array; picture: ImageBitmap } | undefined;
+
+/**
+ * Leaves the picture of `bytes`, already decoded, for the first view that shows them, so that it is
+ * not decoded again. One at a time: a picture handed over before and not taken is closed.
+ */
+export function handOverPicture(bytes: Uint8Array, picture: ImageBitmap): void {
+  if (handedOver && handedOver.picture !== picture) handedOver.picture.close();
+  handedOver = { bytes, picture };
+}
+
+/** The picture handed over for `bytes`, now the caller's to close; undefined when there is none. */
+export function takeHandedOverPicture(bytes: Uint8Array): ImageBitmap | undefined {
+  if (handedOver?.bytes !== bytes) return undefined;
+  const { picture } = handedOver;
+  handedOver = undefined;
+  return picture;
+}

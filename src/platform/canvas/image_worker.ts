@@ -30,10 +30,21 @@ export type ImageWorkerRequest =
     };
 
 export type ImageWorkerReply =
-  | { id: number; ok: true; width?: number; height?: number; bytes?: Uint8Array }
+  | {
+      id: number;
+      ok: true;
+      width?: number;
+      height?: number;
+      bytes?: Uint8Array;
+      /** The fitted picture as shown: the decoded one within the limit, else the scaled one encoded. */
+      picture?: ImageBitmap;
+    }
   | { id: number; ok: false; undecodable?: boolean; message: string };
 
-async function jpegOf(bitmap: ImageBitmap, options: JpegOptions): Promise<Uint8Array> {
+async function jpegOf(
+  bitmap: ImageBitmap,
+  options: JpegOptions,
+): Promise<{ bytes: Uint8Array; canvas: OffscreenCanvas }> {
   const scale = minimumSizeScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
   const width = Math.max(1, Math.round(bitmap.width / scale));
   const height = Math.max(1, Math.round(bitmap.height / scale));
@@ -43,7 +54,7 @@ async function jpegOf(bitmap: ImageBitmap, options: JpegOptions): Promise<Uint8A
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(bitmap, 0, 0, width, height);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
-  return new Uint8Array(await blob.arrayBuffer());
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), canvas };
 }
 
 async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
@@ -66,6 +77,8 @@ async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerR
 async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   if (req.op === 'png') return encodePng(req.id, req.picture);
   let bitmap: ImageBitmap;
+  // Handed over to the page instead of closed here.
+  let keep = false;
   try {
     bitmap = await decodePicture(req.bytes);
   } catch (e) {
@@ -85,13 +98,19 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
     if (req.op === 'paint') {
       return { id: req.id, ok: true, width, height, bytes: await paintOverPicture(bitmap, req.shapes) };
     }
-    // The size check and the recompression from one decode: a photo within the limit goes back as it is.
-    if (req.op === 'fit' && width <= req.maxWidth && height <= req.maxHeight) {
-      return { id: req.id, ok: true, width, height };
+    if (req.op === 'fit') {
+      // The size check and the recompression from one decode; the picture goes back too, so that the
+      // page can show it without decoding it again.
+      if (width <= req.maxWidth && height <= req.maxHeight) {
+        keep = true;
+        return { id: req.id, ok: true, width, height, picture: bitmap };
+      }
+      const { bytes, canvas } = await jpegOf(bitmap, req);
+      return { id: req.id, ok: true, width, height, bytes, picture: canvas.transferToImageBitmap() };
     }
-    return { id: req.id, ok: true, width, height, bytes: await jpegOf(bitmap, req) };
+    return { id: req.id, ok: true, width, height, bytes: (await jpegOf(bitmap, req)).bytes };
   } finally {
-    bitmap.close();
+    if (!keep) bitmap.close();
   }
 }
 
@@ -102,6 +121,8 @@ self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
   } catch (e) {
     reply = { id: event.data.id, ok: false, message: e instanceof Error ? e.message : String(e) };
   }
-  const transfer = reply.ok && reply.bytes ? [reply.bytes.buffer] : [];
+  const transfer: Transferable[] = [];
+  if (reply.ok && reply.bytes) transfer.push(reply.bytes.buffer);
+  if (reply.ok && reply.picture) transfer.push(reply.picture);
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
 };

@@ -63,7 +63,8 @@ export class FakeServices implements Services {
       const blob = await canvas.convertToBlob({ type: 'image/png' });
       return new Uint8Array(await blob.arrayBuffer());
     },
-    fitToJpeg: async (bytes: Uint8Array, options: FitOptions) => {
+    fitToJpeg: async (bytes: Uint8Array | Blob, options: FitOptions) => {
+      if (bytes instanceof Blob) throw new Error('the fake codec takes bytes only');
       const size = this.sizes.get(bytes);
       if (!size) return undefined;
       if (size.width <= options.maxWidth && size.height <= options.maxHeight) return { size };

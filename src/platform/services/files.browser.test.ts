@@ -34,11 +34,22 @@ describe('files in the Origin Private File System', () => {
     expect(await new WebFileSystem().readAsBytes('/temporary/p_temp.jpg')).toEqual(new Uint8Array([2, 2]));
   });
 
-  it('keeps picked files in memory only, until forgotten', async () => {
+  it('keeps picked files in memory only, reading their bytes when first asked, until forgotten', async () => {
     const fs = new WebFileSystem();
-    fs.remember('/picked/1/a.jpg', new Uint8Array([7]));
-    expect(await fs.readAsBytes('/picked/1/a.jpg')).toEqual(new Uint8Array([7]));
+    const file = new Blob([new Uint8Array([7])]);
+    const read: Uint8Array[] = [];
+    fs.rememberPicked('/picked/1/a.jpg', file, (bytes) => read.push(bytes));
+    expect(fs.pickedFile('/picked/1/a.jpg')).toBe(file);
+    expect(await fs.exists('/picked/1/a.jpg')).toBe(true);
+    expect(read).toEqual([]);
+    const bytes = await fs.readAsBytes('/picked/1/a.jpg');
+    expect(bytes).toEqual(new Uint8Array([7]));
+    expect(await fs.readAsBytes('/picked/1/a.jpg')).toBe(bytes);
+    expect(fs.readAsBytesSync('/picked/1/a.jpg')).toBe(bytes);
+    expect(read).toEqual([bytes]);
+    await expect(readOpfsFile('/picked/1/a.jpg')).rejects.toThrow(FileNotFoundError);
     fs.forget('/picked/');
+    expect(fs.pickedFile('/picked/1/a.jpg')).toBeUndefined();
     expect(() => fs.readAsBytesSync('/picked/1/a.jpg')).toThrow(FileNotFoundError);
     await expect(fs.readAsBytes('/picked/1/a.jpg')).rejects.toThrow(FileNotFoundError);
   });

@@ -22,6 +22,11 @@ export interface FileSystem {
   /** Throws when the file is not at hand in memory. */
   readAsBytesSync(path: string): Uint8Array;
   exists(path: string): Promise<boolean>;
+  /**
+   * The browser's own file behind a picked path, for a reader that can take it as it is (a worker)
+   * while its bytes are still being read; undefined for any other path.
+   */
+  pickedFile?(path: string): Blob | undefined;
 }
 
 export class FileNotFoundError extends Error {
@@ -158,20 +163,48 @@ export class WebFileSystem extends MemoryFileSystem {
     written.then(settle, settle);
     return written;
   }
-  remember(path: string, bytes: Uint8Array): void {
+  /** Picked files by path, with their bytes once asked for. */
+  private readonly _picked = new Map<
+    string,
+    { file: Blob; onRead?: (bytes: Uint8Array) => void; bytes?: Promise<Uint8Array> }
+  >();
+
+  /**
+   * Keeps a picked file in memory under `path`. Its bytes are read when first asked for (a photo
+   * that only goes to the decoder is never read here); `onRead` receives them then.
+   */
+  rememberPicked(path: string, file: Blob, onRead?: (bytes: Uint8Array) => void): void {
     this._memoryOnly.add(path);
-    this.files.set(path, bytes);
+    this._picked.set(path, { file, onRead });
   }
+  private _pickedBytes(path: string): Promise<Uint8Array> | undefined {
+    const picked = this._picked.get(path);
+    if (!picked) return undefined;
+    picked.bytes ??= picked.file.arrayBuffer().then((buffer) => {
+      const read = new Uint8Array(buffer);
+      if (this._picked.get(path) === picked) this.files.set(path, read);
+      picked.onRead?.(read);
+      return read;
+    });
+    return picked.bytes;
+  }
+  pickedFile(path: string): Blob | undefined {
+    return this._picked.get(path)?.file;
+  }
+
   /** Drops the in-memory copies under `prefix`. */
   forget(prefix: string): void {
-    for (const path of [...this.files.keys()]) {
+    for (const path of new Set([...this.files.keys(), ...this._picked.keys()])) {
       if (!path.startsWith(prefix)) continue;
       this.files.delete(path);
+      this._picked.delete(path);
       this._memoryOnly.delete(path);
     }
   }
   /** Reads storage afresh: other writers (the filter engine's worker) change files behind our back. */
   override async readAsBytes(path: string): Promise<Uint8Array> {
+    const picked = this._pickedBytes(path);
+    if (picked) return picked;
     if (this._memoryOnly.has(path)) return this.files.get(path)!;
     const writing = this._writing.get(path);
     if (writing) {
@@ -187,7 +220,7 @@ export class WebFileSystem extends MemoryFileSystem {
     return bytes;
   }
   override async exists(path: string): Promise<boolean> {
-    if (this.files.has(path)) return true;
+    if (this.files.has(path) || this._picked.has(path)) return true;
     try {
       await opfsFileHandle(path, false);
       return true;

@@ -28,6 +28,10 @@ describe('the image codec worker', () => {
       expect(fitted?.size).toEqual({ width: w, height: h });
       if (out === undefined) expect(fitted?.jpeg).toBeUndefined();
       else expect(await sizeOf(fitted!.jpeg!)).toEqual(out);
+      // The picture the result stands for comes along decoded, at the size it is shown.
+      const shown = out ?? [w, h];
+      expect([fitted?.picture?.width, fitted?.picture?.height]).toEqual(shown);
+      fitted?.picture?.close();
       // The caller's bytes are still its own.
       expect(bytes.byteLength).toBeGreaterThan(0);
     },
@@ -38,6 +42,9 @@ describe('the image codec worker', () => {
     const bytes = await png(1200, 1100);
     rememberSourceFile(bytes, new Blob([bytes as Uint8Array<ArrayBuffer>]));
     expect((await codec.fitToJpeg(bytes, limits))?.size).toEqual({ width: 1200, height: 1100 });
+    // Or the file given as it is, before its bytes were read.
+    const fromFile = await codec.fitToJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>]), limits);
+    expect(await sizeOf(fromFile!.jpeg!)).toEqual([1178, 1080]);
     expect(await codec.fitToJpeg(new TextEncoder().encode('not a picture'), limits)).toBeUndefined();
     expect(await codec.decodeSize(bytes)).toEqual({ width: 1200, height: 1100 });
   });

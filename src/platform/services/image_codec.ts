@@ -31,11 +31,12 @@ export interface ImageCodec {
   /** PNG bytes of a rendered picture, alpha kept. The picture is taken over (transferred) and closed. */
   encodePng(picture: ImageBitmap): Promise<Uint8Array>;
   /**
-   * The size check and the recompression from one decode: the picture's size, and when it is larger
+   * The size check and the recompression from one decode of `picture` (encoded bytes, or a file
+   * of them): the picture's size, and when it is larger
    * than `maxWidth` x `maxHeight`, its JPEG copy as `compressToJpeg` makes it; undefined when the
-   * bytes cannot be decoded.
+   * bytes cannot be decoded. The caller owns `picture` and closes it.
    */
-  fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined>;
+  fitToJpeg(picture: Uint8Array | Blob, options: FitOptions): Promise<FitResult | undefined>;
   /**
    * A region of the picture, turned, as PNG at its own pixels; `size` is the decoded size the caller
    * showed, so that other bytes fail instead of giving a wrong crop. Undefined when the encoder gave
@@ -55,6 +56,8 @@ export interface FitResult {
   readonly size: ImageSize;
   /** Only for a picture above the limit. */
   readonly jpeg?: Uint8Array;
+  /** Already decoded: the picture within the limit, or the scaled one the JPEG copy was made from. */
+  readonly picture?: ImageBitmap;
 }
 
 // Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
@@ -161,13 +164,17 @@ export class WorkerImageCodec implements ImageCodec {
     return reply.bytes!;
   }
 
-  async fitToJpeg(bytes: Uint8Array, options: FitOptions): Promise<FitResult | undefined> {
-    const reply = await this._ask({ op: 'fit', bytes, ...options });
+  async fitToJpeg(picture: Uint8Array | Blob, options: FitOptions): Promise<FitResult | undefined> {
+    const reply = await this._ask({ op: 'fit', bytes: picture, ...options });
     if (!reply.ok) {
       if (reply.undecodable) return undefined;
       throw new Error(reply.message);
     }
-    return { size: { width: reply.width!, height: reply.height! }, jpeg: reply.bytes };
+    return {
+      size: { width: reply.width!, height: reply.height! },
+      jpeg: reply.bytes,
+      picture: reply.picture,
+    };
   }
 
   async encodeRegionPng(

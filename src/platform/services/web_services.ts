@@ -44,14 +44,13 @@ function chooseImageFile(capture?: 'environment'): Promise<File | undefined> {
   });
 }
 
-async function intoFile(fs: WebFileSystem, file: File): Promise<XFile> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  rememberSourceFile(bytes, file);
+/** The picked file under a path of its own; its bytes are read only when asked for. */
+function intoFile(fs: WebFileSystem, file: File): XFile {
   // Only the latest pick is kept in memory.
   fs.forget('/picked/');
   const name = file.name.replace(/[/\\]/g, '_') || 'image';
   const path = `/picked/${++pickCount}/${name}`;
-  fs.remember(path, bytes);
+  fs.rememberPicked(path, file, (bytes) => rememberSourceFile(bytes, file));
   return new XFile(path);
 }
 
@@ -60,7 +59,7 @@ class WebPhotoPicker implements PhotoPicker {
   async pickAssets(): Promise<{ path: string | undefined }[]> {
     const file = await chooseImageFile();
     if (!file) return [];
-    return [{ path: (await intoFile(this._fs, file)).path }];
+    return [{ path: intoFile(this._fs, file).path }];
   }
   async pickImage(source: 'gallery' | 'camera'): Promise<XFile | undefined> {
     const file = await chooseImageFile(source === 'camera' ? 'environment' : undefined);

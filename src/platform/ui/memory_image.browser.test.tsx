@@ -3,12 +3,21 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test_support/render_app';
+import { handOverPicture, takeHandedOverPicture } from '../canvas/decode_picture';
 import { MemoryImage, MemoryPicture, memoryImageUrl, useDecodedPicture } from './memory_image';
 
 async function pngOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   canvas.getContext('2d')!.fillRect(0, 0, width, height);
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** The top left pixel of a canvas, whatever context it shows its picture with. */
+function pixelOf(canvas: HTMLCanvasElement): number[] {
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  return [...ctx.getImageData(0, 0, 1, 1).data];
 }
 
 let root: Root | undefined;
@@ -84,18 +93,51 @@ describe('memory images', () => {
     expect(given.every((bitmap) => bitmap.width > 0)).toBe(true);
   });
 
-  it('draw a picture into a canvas of its own size, keeping the one before until the next is drawn', async () => {
+  it('show a picture in a canvas of its own size, keeping the one before until the next is in', async () => {
     const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
     await render(<MemoryPicture bytes={await pngOf(3, 2)} testId="p" />);
+    expect(getComputedStyle(canvas()).visibility).toBe('hidden');
     await waitFor(() => canvas().dataset.loaded === 'true');
     expect([canvas().width, canvas().height]).toEqual([3, 2]);
-    const pixel = () => [...canvas().getContext('2d')!.getImageData(0, 0, 1, 1).data];
-    expect(pixel()).toEqual([0, 0, 0, 255]);
+    expect(getComputedStyle(canvas()).visibility).toBe('visible');
+    expect(pixelOf(canvas())).toEqual([0, 0, 0, 255]);
 
     await render(<MemoryPicture bytes={await pngOf(5, 4)} testId="p" />);
     expect(canvas().dataset.loaded).toBeUndefined();
-    expect(canvas().style.visibility).not.toBe('hidden');
+    expect(getComputedStyle(canvas()).visibility).toBe('visible');
     await waitFor(() => canvas().dataset.loaded === 'true');
     expect([canvas().width, canvas().height]).toEqual([5, 4]);
+  });
+
+  it('show a picture handed over decoded at once, once, and close one handed over and never shown', async () => {
+    const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
+    const bytes = await pngOf(4, 4);
+    const red = async (w: number, h: number) => {
+      const c = new OffscreenCanvas(w, h);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#f00';
+      ctx.fillRect(0, 0, w, h);
+      return createImageBitmap(c);
+    };
+    const unshown = await red(2, 2);
+    handOverPicture(new Uint8Array(3), unshown);
+    const given = await red(6, 5);
+    handOverPicture(bytes, given);
+    // A closed bitmap reports a size of zero.
+    expect(unshown.width).toBe(0);
+
+    await render(<MemoryPicture bytes={bytes} testId="p" />);
+    // In before the first paint, with no decode of the bytes.
+    expect(canvas().dataset.loaded).toBe('true');
+    expect([canvas().width, canvas().height]).toEqual([6, 5]);
+    expect(pixelOf(canvas())).toEqual([255, 0, 0, 255]);
+    expect(takeHandedOverPicture(bytes)).toBeUndefined();
+
+    // Shown again, the bytes are decoded as they are.
+    await render(null);
+    await render(<MemoryPicture bytes={bytes} testId="p" />);
+    await waitFor(() => canvas().dataset.loaded === 'true');
+    expect([canvas().width, canvas().height]).toEqual([4, 4]);
+    expect(pixelOf(canvas())).toEqual([0, 0, 0, 255]);
   });
 });

@@ -3,7 +3,7 @@
 // decoded picture instead of copying the bytes into a new Blob and decoding them anew every time.
 import { Box, type SxProps } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { decodePicture } from '../canvas/decode_picture';
+import { decodePicture, takeHandedOverPicture } from '../canvas/decode_picture';
 import { mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 
 const urls = new WeakMap<Uint8Array, string>();
@@ -76,42 +76,48 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
 }
 
 /**
- * An encoded picture drawn into a canvas of its own pixel size, scaled down by `sx` like an image.
- * Its decoded bitmap is closed as soon as it is drawn: the canvas holds the one decoded copy of the
- * entry while it is shown, and it goes with the view (browsers keep every decoded <img> picture in
- * caches of their own). The canvas carries `data-loaded` once the current picture is drawn.
+ * An encoded picture shown in a canvas of its own pixel size, scaled down by `sx` like an image. The
+ * canvas takes the decoded bitmap over without a copy: it holds the one decoded copy of the entry
+ * while it is shown, and it goes with the view (browsers keep every decoded <img> picture in caches
+ * of their own). The canvas carries `data-loaded` once the current picture is in it; both that and
+ * the picture itself are set at once, without waiting for a render of the tree (which may be busy
+ * with other work, such as the rest of a screen built after its first frame).
  */
 export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?: string }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState<Uint8Array | undefined>(undefined);
   useLayoutEffect(() => {
+    const c = canvas.current!;
     let active = true;
-    decodePicture(props.bytes).then(
-      (bitmap) => {
-        const c = canvas.current;
-        if (active && c) {
-          c.width = bitmap.width;
-          c.height = bitmap.height;
-          c.getContext('2d')?.drawImage(bitmap, 0, 0);
-          setDrawn(props.bytes);
-        }
-        bitmap.close();
-      },
-      // Bytes that are no picture show nothing, as a broken <img> would.
-      () => undefined,
-    );
+    delete c.dataset.loaded;
+    const show = (bitmap: ImageBitmap) => {
+      if (!active) return bitmap.close();
+      c.width = bitmap.width;
+      c.height = bitmap.height;
+      c.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+      c.dataset.loaded = 'true';
+      c.style.visibility = 'visible';
+    };
+    const given = takeHandedOverPicture(props.bytes);
+    if (given) show(given);
+    // Bytes that are no picture show nothing, as a broken <img> would.
+    else decodePicture(props.bytes).then(show, () => undefined);
     return () => {
       active = false;
     };
   }, [props.bytes]);
-  // The picture shown before stays until the next one is drawn: undo and redo never flash empty.
+  // The picture is let go with the view, not when the canvas is collected.
+  useLayoutEffect(() => {
+    const c = canvas.current!;
+    return () => c.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  }, []);
+  // Hidden until the first picture is in; after that the picture shown before stays until the next
+  // one is in, so undo and redo never flash empty.
   return (
     <Box
       component="canvas"
       ref={canvas}
       data-testid={props.testId}
-      data-loaded={drawn === props.bytes || undefined}
-      sx={{ ...props.sx, visibility: drawn ? 'visible' : 'hidden' }}
+      sx={{ ...props.sx, visibility: 'hidden' }}
     />
   );
 }

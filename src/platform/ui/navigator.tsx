@@ -1,6 +1,6 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
@@ -86,6 +86,8 @@ export interface NavigatorConfig {
 
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
+  /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
+  readonly backHandlers = new ChangeNotifier();
 
   constructor(private readonly _config: NavigatorConfig) {
     super();
@@ -225,12 +227,15 @@ export function PopScope(props: {
   handler.current = props.onBack;
   useLayoutEffect(() => {
     if (!route) return;
-    const nav = navigatorOfRoute.get(route);
     route.backHandler = () => handler.current();
-    nav?.notifyListeners();
     return () => {
       route.backHandler = undefined;
     };
+  }, [route]);
+  // The history entry that catches the browser's Back is taken up after the screen's first frame:
+  // it costs a same-document navigation, which the frame need not wait for.
+  useEffect(() => {
+    if (route) navigatorOfRoute.get(route)?.backHandlers.notifyListeners();
   }, [route]);
   return props.children;
 }
@@ -266,10 +271,12 @@ function useBrowserBack(nav: NavigatorState): void {
     };
     window.addEventListener('popstate', onPopState);
     nav.addListener(sync);
+    nav.backHandlers.addListener(sync);
     sync();
     return () => {
       window.removeEventListener('popstate', onPopState);
       nav.removeListener(sync);
+      nav.backHandlers.removeListener(sync);
     };
   }, [nav]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, StrictMode, Suspense, lazy, type ReactNode } from 'react';
+import { act, StrictMode, Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { State, StatefulWidget, mount } from './state';
 
@@ -7,8 +7,15 @@ import { State, StatefulWidget, mount } from './state';
 class Counted extends StatefulWidget {
   static inits = 0;
   static disposes = 0;
+  /** With `initsInRender`, its first build comes in the render that mounts it. */
+  constructor(readonly initsInRender = false) {
+    super();
+  }
   override createState(): State<Counted> {
     return new (class extends State<Counted> {
+      override get initsInRender(): boolean {
+        return this.widget.initsInRender;
+      }
       override initState(): void {
         Counted.inits++;
       }
@@ -62,6 +69,30 @@ describe('the state host', () => {
 
   it('pairs initState with dispose under the development double mount', async () => {
     const shown = await render(<StrictMode>{mount(new Counted())}</StrictMode>);
+    expect(shown.container.textContent).toBe('shown');
+    expect(Counted.inits - Counted.disposes).toBe(1);
+    shown.unmount();
+    expect(Counted.inits).toBe(Counted.disposes);
+  });
+
+  it.each([
+    ['after the commit that mounts it', () => new Counted(), ''],
+    ['in the commit that mounts it, when it inits in render', () => new Counted(true), 'shown'],
+  ])('shows its first build %s, and pairs initState with dispose', async (_, widget, atFirstCommit) => {
+    let seen: string | undefined;
+    function Probe(): ReactNode {
+      useLayoutEffect(() => {
+        seen ??= document.querySelector('[data-testid="counted"]')?.textContent ?? '';
+      }, []);
+      return null;
+    }
+    const shown = await render(
+      <StrictMode>
+        {mount(widget())}
+        <Probe />
+      </StrictMode>,
+    );
+    expect(seen).toBe(atFirstCommit);
     expect(shown.container.textContent).toBe('shown');
     expect(Counted.inits - Counted.disposes).toBe(1);
     shown.unmount();

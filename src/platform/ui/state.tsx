@@ -29,6 +29,16 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     return this._mounted;
   }
 
+  /**
+   * For a state whose initState only reads (no timer, listener or other work that outlives a render
+   * React throws away): initState and the first build then come in the render that mounts it, so a
+   * screen opened in a transition is built in an interruptible render instead of in one task after
+   * the commit.
+   */
+  get initsInRender(): boolean {
+    return false;
+  }
+
   initState(): void {}
   didUpdateWidget(_oldWidget: W): void {}
   dispose(): void {}
@@ -93,15 +103,21 @@ function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
     state.didUpdateWidget(previous.current);
   }
   previous.current = props.widget;
+  if (!initialized.current && state.initsInRender) {
+    state.initState();
+    initialized.current = true;
+  }
 
   // initState and dispose pair up in the commit, before the first paint: a render that React throws
   // away (the prerender of a suspended tree, a retried mount) starts nothing, and a development
   // double mount takes up again what dispose let go of.
   useLayoutEffect(() => {
     state._setMounted(true);
-    state.initState();
-    initialized.current = true;
-    rebuild();
+    if (!initialized.current) {
+      state.initState();
+      initialized.current = true;
+      rebuild();
+    }
     return () => {
       initialized.current = false;
       state._setMounted(false);

@@ -4,18 +4,13 @@
 // Targets: step at most 16 ms median; Done at most 300 ms with no task over 50 ms. Baselines in the
 // same run: the browser's own PNG encode of the same 1082 x 811 picture on the main thread, and one
 // frame of the idle page. Figures only.
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { buildApp, launchChromium, serveBuiltApp } from './_bench_server.mjs';
 
-const PORT = 4412;
 const ROUNDS = 5;
 
-if (spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-  stdio: 'ignore',
-});
+buildApp();
+const server = await serveBuiltApp();
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1440" height="1080">
@@ -42,7 +37,13 @@ async function measureDone(page, screen) {
       if (beating) setTimeout(beat, 0);
     };
     setTimeout(beat, 0);
-    const before = document.querySelector('[data-testid="hub-image"]')?.getAttribute('src');
+    // The hub draws its entry into a canvas, which drops `data-loaded` while the next one comes in.
+    const before = document.querySelector('[data-testid="hub-image"]');
+    let cleared = false;
+    const watch = new MutationObserver(() => {
+      if (before?.dataset.loaded !== 'true') cleared = true;
+    });
+    if (before) watch.observe(before, { attributes: true, attributeFilter: ['data-loaded'] });
     const start = await new Promise((resolve) =>
       setTimeout(() => {
         const t = performance.now();
@@ -56,11 +57,13 @@ async function measureDone(page, screen) {
         const shown =
           !document.querySelector(`[data-testid="${screen}"]`) &&
           img &&
-          img.getAttribute('src') !== before &&
-          img.complete &&
-          img.naturalWidth === 1082;
-        if (shown) resolve(performance.now());
-        else requestAnimationFrame(check);
+          (img !== before || cleared) &&
+          img.dataset.loaded === 'true' &&
+          img.width === 1082;
+        if (shown) {
+          watch.disconnect();
+          resolve(performance.now());
+        } else requestAnimationFrame(check);
       };
       check();
     });
@@ -117,7 +120,7 @@ async function measureSteps(page, sliderTestId, steps) {
   );
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await launchChromium();
 const results = {
   adjust: [],
   tint: [],
@@ -139,7 +142,7 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(`${server.origin}/`);
   await page.getByTestId('root-screen').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('pick-photo').click();
@@ -163,10 +166,12 @@ try {
     }
   }
 
-  const baseline = await page.evaluate(async () => {
+  // The same photo at the entry's size (the hub's canvas holds its picture for display only).
+  const baseline = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(1082, 811);
-    const img = document.querySelector('[data-testid="hub-image"]');
-    canvas.getContext('2d').drawImage(img, 0, 0, 1082, 811);
+    canvas.getContext('2d').drawImage(picture, 0, 0, 1082, 811);
     const encode = [];
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
@@ -180,13 +185,13 @@ try {
       frame.push(b - a);
     }
     return { encode, frame };
-  });
+  }, photo.toString('base64'));
   results.encode = baseline.encode;
   results.frame = baseline.frame;
   await context.close();
 } finally {
   await browser.close();
-  server.kill();
+  await server.close();
 }
 
 const f = (x) => `${x.toFixed(1)} ms`;

@@ -140,4 +140,22 @@ describe('memory images', () => {
     expect([canvas().width, canvas().height]).toEqual([4, 4]);
     expect(pixelOf(canvas())).toEqual([0, 0, 0, 255]);
   });
+
+  it.each([
+    [4, [4, 4]],
+    // Shown larger than the screen it was sized for: decoded at its own size.
+    [8, [8, 8]],
+  ])('keep a picture sized for the screen while it is shown %i px wide', async (shown, size) => {
+    const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
+    const bytes = await pngOf(8, 8);
+    const c = new OffscreenCanvas(4, 4);
+    c.getContext('2d')!.fillRect(0, 0, 4, 4);
+    handOverPicture(bytes, c.transferToImageBitmap(), true);
+    const px = shown / devicePixelRatio;
+    await render(<MemoryPicture bytes={bytes} testId="p" sx={{ width: px, height: px }} />);
+    expect(canvas().width).toBe(4);
+    // Two frames: the size is observed after the first layout, the decode ends later.
+    for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
+    expect([canvas().width, canvas().height]).toEqual(size);
+  });
 });

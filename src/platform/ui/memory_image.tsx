@@ -76,7 +76,8 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
 }
 
 /**
- * An encoded picture shown in a canvas of its own pixel size, scaled down by `sx` like an image. The
+ * An encoded picture shown in a canvas of its own pixel size (or, handed over, of the size it is
+ * shown at), scaled down by `sx` like an image. The
  * canvas takes the decoded bitmap over without a copy: it holds the one decoded copy of the entry
  * while it is shown, and it goes with the view (browsers keep every decoded <img> picture in caches
  * of their own). The canvas carries `data-loaded` once the current picture is in it; both that and
@@ -97,12 +98,36 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
       c.dataset.loaded = 'true';
       c.style.visibility = 'visible';
     };
+    const decode = () => {
+      // Bytes that are no picture show nothing, as a broken <img> would.
+      decodePicture(props.bytes).then(show, () => undefined);
+    };
     const given = takeHandedOverPicture(props.bytes);
-    if (given) show(given);
-    // Bytes that are no picture show nothing, as a broken <img> would.
-    else decodePicture(props.bytes).then(show, () => undefined);
+    if (!given) {
+      decode();
+      return () => {
+        active = false;
+      };
+    }
+    show(given.picture);
+    if (!given.sizedForScreen) {
+      return () => {
+        active = false;
+      };
+    }
+    // Sized for the screen as it was: shown larger since (a turned phone), the picture is decoded
+    // from its bytes at its own size.
+    const grown = new ResizeObserver(([entry]) => {
+      const shown = entry!.contentRect;
+      if (shown.width * devicePixelRatio <= c.width + 1 && shown.height * devicePixelRatio <= c.height + 1)
+        return;
+      grown.disconnect();
+      decode();
+    });
+    grown.observe(c);
     return () => {
       active = false;
+      grown.disconnect();
     };
   }, [props.bytes]);
   // The picture is let go with the view, not when the canvas is collected.

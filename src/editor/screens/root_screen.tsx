@@ -176,10 +176,10 @@ export class _RootScreenState extends State<RootScreen> {
     // The hub shows the entry's picture as the worker left it, without decoding it again.
     if (!fitted.jpeg) {
       bytes ??= await file.readAsBytes();
-      if (fitted.picture) handOverPicture(bytes, fitted.picture, fitted.scaledToShow);
+      if (fitted.picture) handOverPicture(bytes, fitted.picture, fitted.scaledFrom);
       return file;
     }
-    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture, fitted.scaledToShow);
+    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture, fitted.scaledFrom);
     const dir = await files.temporaryDirectory();
     const target = `${dir.absolute.path}/p_temp.jpg`;
     // The copy is readable at once; storing it goes on while the hub opens, and a failure to store

@@ -10,23 +10,27 @@ let handedOver: HandedOverPicture | undefined;
 interface HandedOverPicture {
   readonly bytes: Uint8Array;
   readonly picture: ImageBitmap;
-  /** Scaled down to the size the screen showed it at, not the picture's own size. */
-  readonly sizedForScreen: boolean;
+  /** The picture's own size, when `picture` is scaled down to the size the screen showed it at. */
+  readonly scaledFrom?: { width: number; height: number };
 }
 
 /**
  * Leaves the picture of `bytes`, already decoded, for the first view that shows them, so that it is
  * not decoded again. One at a time: a picture handed over before and not taken is closed.
  */
-export function handOverPicture(bytes: Uint8Array, picture: ImageBitmap, sizedForScreen = false): void {
+export function handOverPicture(
+  bytes: Uint8Array,
+  picture: ImageBitmap,
+  scaledFrom?: { width: number; height: number },
+): void {
   if (handedOver && handedOver.picture !== picture) handedOver.picture.close();
-  handedOver = { bytes, picture, sizedForScreen };
+  handedOver = { bytes, picture, scaledFrom };
 }
 
 /** The picture handed over for `bytes`, now the caller's to close; undefined when there is none. */
 export function takeHandedOverPicture(
   bytes: Uint8Array,
-): Pick<HandedOverPicture, 'picture' | 'sizedForScreen'> | undefined {
+): Pick<HandedOverPicture, 'picture' | 'scaledFrom'> | undefined {
   if (handedOver?.bytes !== bytes) return undefined;
   const taken = handedOver;
   handedOver = undefined;

@@ -49,8 +49,8 @@ export type ImageWorkerReply =
        * scaled down further to the size it can be shown at.
        */
       picture?: ImageBitmap;
-      /** `picture` is smaller than the fitted picture itself, scaled to its `shownWithin`. */
-      scaledToShow?: boolean;
+      /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
+      scaledFrom?: { width: number; height: number };
     }
   | { id: number; ok: false; undecodable?: boolean; message: string };
 
@@ -145,7 +145,7 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
           resizeHeight: shown.height,
           resizeQuality: 'high',
         });
-        return { id: req.id, ok: true, width, height, picture, scaledToShow: true };
+        return { id: req.id, ok: true, width, height, picture, scaledFrom: { width, height } };
       }
       const { bytes, canvas } = jpegOf(bitmap, req);
       // The page shows the picture no larger than its screen: the less it has to take in, the
@@ -167,7 +167,7 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
         height,
         bytes: jpeg,
         picture: picture ?? canvas.transferToImageBitmap(),
-        scaledToShow: picture !== undefined,
+        scaledFrom: picture && { width: canvas.width, height: canvas.height },
       };
     }
     return { id: req.id, ok: true, width, height, bytes: await jpegOf(bitmap, req).bytes };

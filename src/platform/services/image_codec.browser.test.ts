@@ -51,6 +51,10 @@ describe('the image codec worker', () => {
       if (jpeg === undefined) expect(fitted?.jpeg).toBeUndefined();
       else expect(await sizeOf(fitted!.jpeg!)).toEqual(jpeg);
       expect([fitted?.picture?.width, fitted?.picture?.height]).toEqual(picture);
+      const own = jpeg ?? [w, h];
+      expect(fitted?.scaledFrom).toEqual(
+        own[0] === picture[0] ? undefined : { width: own[0], height: own[1] },
+      );
       fitted?.picture?.close();
     },
   );

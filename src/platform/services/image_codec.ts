@@ -63,8 +63,8 @@ export interface FitResult {
    * larger than `shownWithin`.
    */
   readonly picture?: ImageBitmap;
-  /** `picture` was scaled down to `shownWithin`. */
-  readonly scaledToShow?: boolean;
+  /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
+  readonly scaledFrom?: ImageSize;
 }
 
 // Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
@@ -181,7 +181,7 @@ export class WorkerImageCodec implements ImageCodec {
       size: { width: reply.width!, height: reply.height! },
       jpeg: reply.bytes,
       picture: reply.picture,
-      scaledToShow: reply.scaledToShow,
+      scaledFrom: reply.scaledFrom,
     };
   }
 

@@ -142,20 +142,25 @@ describe('memory images', () => {
   });
 
   it.each([
-    [4, [4, 4]],
-    // Shown larger than the screen it was sized for: decoded at its own size.
-    [8, [8, 8]],
-  ])('keep a picture sized for the screen while it is shown %i px wide', async (shown, size) => {
+    [4, [255, 0, 0, 255]],
+    // Shown larger than the screen it was scaled for: decoded from the bytes.
+    [8, [0, 0, 0, 255]],
+  ])('keep a picture scaled for the screen while it is shown %i px wide', async (shown, pixel) => {
     const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
     const bytes = await pngOf(8, 8);
     const c = new OffscreenCanvas(4, 4);
-    c.getContext('2d')!.fillRect(0, 0, 4, 4);
-    handOverPicture(bytes, c.transferToImageBitmap(), true);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#f00';
+    ctx.fillRect(0, 0, 4, 4);
+    handOverPicture(bytes, c.transferToImageBitmap(), { width: 8, height: 8 });
     const px = shown / devicePixelRatio;
     await render(<MemoryPicture bytes={bytes} testId="p" sx={{ width: px, height: px }} />);
-    expect(canvas().width).toBe(4);
-    // Two frames: the size is observed after the first layout, the decode ends later.
+    // The canvas has the picture's own size from the start: the page is laid out as for the bytes.
+    expect([canvas().width, canvas().height]).toEqual([8, 8]);
+    expect(pixelOf(canvas())).toEqual([255, 0, 0, 255]);
+    // The size is observed after the first layout, the decode ends later.
     for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
-    expect([canvas().width, canvas().height]).toEqual(size);
+    expect(pixelOf(canvas())).toEqual(pixel);
+    expect([canvas().width, canvas().height]).toEqual([8, 8]);
   });
 });

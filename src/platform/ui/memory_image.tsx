@@ -76,8 +76,7 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
 }
 
 /**
- * An encoded picture shown in a canvas of its own pixel size (or, handed over, of the size it is
- * shown at), scaled down by `sx` like an image. The
+ * An encoded picture shown in a canvas of its own pixel size, scaled down by `sx` like an image. The
  * canvas takes the decoded bitmap over without a copy: it holds the one decoded copy of the entry
  * while it is shown, and it goes with the view (browsers keep every decoded <img> picture in caches
  * of their own). The canvas carries `data-loaded` once the current picture is in it; both that and
@@ -90,10 +89,11 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
     const c = canvas.current!;
     let active = true;
     delete c.dataset.loaded;
-    const show = (bitmap: ImageBitmap) => {
+    // A bitmap smaller than the canvas fills it, as an image scaled up would.
+    const show = (bitmap: ImageBitmap, size: { width: number; height: number } = bitmap) => {
       if (!active) return bitmap.close();
-      c.width = bitmap.width;
-      c.height = bitmap.height;
+      c.width = size.width;
+      c.height = size.height;
       c.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
       c.dataset.loaded = 'true';
       c.style.visibility = 'visible';
@@ -109,17 +109,18 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
         active = false;
       };
     }
-    show(given.picture);
-    if (!given.sizedForScreen) {
+    const { width, height } = given.picture;
+    show(given.picture, given.scaledFrom);
+    if (!given.scaledFrom) {
       return () => {
         active = false;
       };
     }
-    // Sized for the screen as it was: shown larger since (a turned phone), the picture is decoded
-    // from its bytes at its own size.
+    // Scaled down to the screen as it was: shown larger since (a turned phone), the picture is
+    // decoded from its bytes at its own size.
     const grown = new ResizeObserver(([entry]) => {
       const shown = entry!.contentRect;
-      if (shown.width * devicePixelRatio <= c.width + 1 && shown.height * devicePixelRatio <= c.height + 1)
+      if (shown.width * devicePixelRatio <= width + 1 && shown.height * devicePixelRatio <= height + 1)
         return;
       grown.disconnect();
       decode();

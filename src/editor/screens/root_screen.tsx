@@ -161,6 +161,11 @@ export class _RootScreenState extends State<RootScreen> {
       minWidth: MAX_SIDE,
       minHeight: MAX_SIDE,
       quality: 100,
+      // The hub shows it within the screen.
+      shownWithin: {
+        width: Math.ceil(_context.mediaQuery.width * Math.max(1, _context.mediaQuery.devicePixelRatio)),
+        height: Math.ceil(_context.mediaQuery.height * Math.max(1, _context.mediaQuery.devicePixelRatio)),
+      },
     };
     // One decode serves the size check and the recompression. A picked file goes to the decoder as
     // it is: its bytes are read only when it becomes the entry itself.
@@ -171,10 +176,10 @@ export class _RootScreenState extends State<RootScreen> {
     // The hub shows the entry's picture as the worker left it, without decoding it again.
     if (!fitted.jpeg) {
       bytes ??= await file.readAsBytes();
-      if (fitted.picture) handOverPicture(bytes, fitted.picture);
+      if (fitted.picture) handOverPicture(bytes, fitted.picture, fitted.scaledFrom);
       return file;
     }
-    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture);
+    if (fitted.picture) handOverPicture(fitted.jpeg, fitted.picture, fitted.scaledFrom);
     const dir = await files.temporaryDirectory();
     const target = `${dir.absolute.path}/p_temp.jpg`;
     // The copy is readable at once; storing it goes on while the hub opens, and a failure to store

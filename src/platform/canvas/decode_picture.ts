@@ -5,21 +5,34 @@ export function decodePicture(picture: Uint8Array | Blob): Promise<ImageBitmap> 
 }
 
 // The one picture decoded ahead of its first view (the intake's), taken by the view that shows it.
-let handedOver: { bytes: Uint8Array; picture: ImageBitmap } | undefined;
+let handedOver: HandedOverPicture | undefined;
+
+interface HandedOverPicture {
+  readonly bytes: Uint8Array;
+  readonly picture: ImageBitmap;
+  /** The picture's own size, when `picture` is scaled down to the size the screen showed it at. */
+  readonly scaledFrom?: { width: number; height: number };
+}
 
 /**
  * Leaves the picture of `bytes`, already decoded, for the first view that shows them, so that it is
  * not decoded again. One at a time: a picture handed over before and not taken is closed.
  */
-export function handOverPicture(bytes: Uint8Array, picture: ImageBitmap): void {
+export function handOverPicture(
+  bytes: Uint8Array,
+  picture: ImageBitmap,
+  scaledFrom?: { width: number; height: number },
+): void {
   if (handedOver && handedOver.picture !== picture) handedOver.picture.close();
-  handedOver = { bytes, picture };
+  handedOver = { bytes, picture, scaledFrom };
 }
 
 /** The picture handed over for `bytes`, now the caller's to close; undefined when there is none. */
-export function takeHandedOverPicture(bytes: Uint8Array): ImageBitmap | undefined {
+export function takeHandedOverPicture(
+  bytes: Uint8Array,
+): Pick<HandedOverPicture, 'picture' | 'scaledFrom'> | undefined {
   if (handedOver?.bytes !== bytes) return undefined;
-  const { picture } = handedOver;
+  const taken = handedOver;
   handedOver = undefined;
-  return picture;
+  return taken;
 }

@@ -15,7 +15,15 @@ interface JpegOptions {
 export type ImageWorkerRequest =
   | { id: number; op: 'size'; bytes: Uint8Array | Blob }
   | ({ id: number; op: 'jpeg'; bytes: Uint8Array | Blob } & JpegOptions)
-  | ({ id: number; op: 'fit'; bytes: Uint8Array | Blob; maxWidth: number; maxHeight: number } & JpegOptions)
+  | ({
+      id: number;
+      op: 'fit';
+      bytes: Uint8Array | Blob;
+      maxWidth: number;
+      maxHeight: number;
+      /** The largest size the picture can be shown at, in device pixels. */
+      shownWithin?: { width: number; height: number };
+    } & JpegOptions)
   | { id: number; op: 'paint'; bytes: Uint8Array | Blob; shapes: readonly PaintShape[] }
   /** A rendered picture, transferred; closed once encoded. */
   | { id: number; op: 'png'; picture: ImageBitmap }
@@ -36,15 +44,21 @@ export type ImageWorkerReply =
       width?: number;
       height?: number;
       bytes?: Uint8Array;
-      /** The fitted picture as shown: the decoded one within the limit, else the scaled one encoded. */
+      /**
+       * The fitted picture as shown: the decoded one within the limit, else the scaled one encoded;
+       * scaled down further to the size it can be shown at.
+       */
       picture?: ImageBitmap;
+      /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
+      scaledFrom?: { width: number; height: number };
     }
   | { id: number; ok: false; undecodable?: boolean; message: string };
 
-async function jpegOf(
+/** The picture scaled for its JPEG copy; `bytes` are that copy, still being encoded. */
+function jpegOf(
   bitmap: ImageBitmap,
   options: JpegOptions,
-): Promise<{ bytes: Uint8Array; canvas: OffscreenCanvas }> {
+): { bytes: Promise<Uint8Array>; canvas: OffscreenCanvas } {
   const scale = minimumSizeScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
   const width = Math.max(1, Math.round(bitmap.width / scale));
   const height = Math.max(1, Math.round(bitmap.height / scale));
@@ -53,8 +67,27 @@ async function jpegOf(
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(bitmap, 0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
-  return { bytes: new Uint8Array(await blob.arrayBuffer()), canvas };
+  const bytes = canvas
+    .convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 })
+    .then(async (blob) => new Uint8Array(await blob.arrayBuffer()));
+  return { bytes, canvas };
+}
+
+/**
+ * The size to show a `width` x `height` picture at when it can be shown no larger than `box`: never
+ * below the size it is shown at, and never above its own.
+ */
+export function shownSize(
+  width: number,
+  height: number,
+  box: { width: number; height: number } | undefined,
+): { width: number; height: number } {
+  if (!box) return { width, height };
+  const scale = Math.min(1, box.width / width, box.height / height);
+  return {
+    width: Math.min(width, Math.ceil(width * scale)),
+    height: Math.min(height, Math.ceil(height * scale)),
+  };
 }
 
 async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
@@ -102,13 +135,42 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
       // The size check and the recompression from one decode; the picture goes back too, so that the
       // page can show it without decoding it again.
       if (width <= req.maxWidth && height <= req.maxHeight) {
-        keep = true;
-        return { id: req.id, ok: true, width, height, picture: bitmap };
+        const shown = shownSize(width, height, req.shownWithin);
+        if (shown.width === width && shown.height === height) {
+          keep = true;
+          return { id: req.id, ok: true, width, height, picture: bitmap };
+        }
+        const picture = await createImageBitmap(bitmap, {
+          resizeWidth: shown.width,
+          resizeHeight: shown.height,
+          resizeQuality: 'high',
+        });
+        return { id: req.id, ok: true, width, height, picture, scaledFrom: { width, height } };
       }
-      const { bytes, canvas } = await jpegOf(bitmap, req);
-      return { id: req.id, ok: true, width, height, bytes, picture: canvas.transferToImageBitmap() };
+      const { bytes, canvas } = jpegOf(bitmap, req);
+      // The page shows the picture no larger than its screen: the less it has to take in, the
+      // shorter its first frame. Scaled while the copy is encoded.
+      const shown = shownSize(canvas.width, canvas.height, req.shownWithin);
+      const picture =
+        shown.width === canvas.width && shown.height === canvas.height
+          ? undefined
+          : await createImageBitmap(canvas, {
+              resizeWidth: shown.width,
+              resizeHeight: shown.height,
+              resizeQuality: 'high',
+            });
+      const jpeg = await bytes;
+      return {
+        id: req.id,
+        ok: true,
+        width,
+        height,
+        bytes: jpeg,
+        picture: picture ?? canvas.transferToImageBitmap(),
+        scaledFrom: picture && { width: canvas.width, height: canvas.height },
+      };
     }
-    return { id: req.id, ok: true, width, height, bytes: (await jpegOf(bitmap, req)).bytes };
+    return { id: req.id, ok: true, width, height, bytes: await jpegOf(bitmap, req).bytes };
   } finally {
     if (!keep) bitmap.close();
   }

@@ -37,6 +37,28 @@ describe('the image codec worker', () => {
     },
   );
 
+  it.each([
+    // Above the limit: the copy keeps its size, the picture goes down to the screen's width.
+    [2160, 1440, { width: 1082, height: 2402 }, [1620, 1080], [1082, 722]],
+    // Within the limit: the file is the entry; its picture is scaled all the same.
+    [1000, 800, { width: 500, height: 2000 }, undefined, [500, 400]],
+    // A screen larger than the picture: never scaled up.
+    [2160, 1440, { width: 4000, height: 4000 }, [1620, 1080], [1620, 1080]],
+  ])(
+    'gives %ix%i back no larger than it can be shown within %o',
+    async (w, h, shownWithin, jpeg, picture) => {
+      const fitted = await new WorkerImageCodec().fitToJpeg(await png(w, h), { ...limits, shownWithin });
+      if (jpeg === undefined) expect(fitted?.jpeg).toBeUndefined();
+      else expect(await sizeOf(fitted!.jpeg!)).toEqual(jpeg);
+      expect([fitted?.picture?.width, fitted?.picture?.height]).toEqual(picture);
+      const own = jpeg ?? [w, h];
+      expect(fitted?.scaledFrom).toEqual(
+        own[0] === picture[0] ? undefined : { width: own[0], height: own[1] },
+      );
+      fitted?.picture?.close();
+    },
+  );
+
   it('decodes the picked file itself when the bytes came from one, and answers nothing for no picture', async () => {
     const codec = new WorkerImageCodec();
     const bytes = await png(1200, 1100);

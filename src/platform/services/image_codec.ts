@@ -50,14 +50,21 @@ export interface ImageCodec {
 export interface FitOptions extends CompressOptions {
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /** The largest size the picture can be shown at, in device pixels: `picture` needs no more. */
+  readonly shownWithin?: ImageSize;
 }
 
 export interface FitResult {
   readonly size: ImageSize;
   /** Only for a picture above the limit. */
   readonly jpeg?: Uint8Array;
-  /** Already decoded: the picture within the limit, or the scaled one the JPEG copy was made from. */
+  /**
+   * Already decoded: the picture within the limit, or the scaled one the JPEG copy was made from, no
+   * larger than `shownWithin`.
+   */
   readonly picture?: ImageBitmap;
+  /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
+  readonly scaledFrom?: ImageSize;
 }
 
 // Bytes read from a file the browser holds (a picked photo) keep that file: handing it to the worker
@@ -174,6 +181,7 @@ export class WorkerImageCodec implements ImageCodec {
       size: { width: reply.width!, height: reply.height! },
       jpeg: reply.bytes,
       picture: reply.picture,
+      scaledFrom: reply.scaledFrom,
     };
   }
 

@@ -140,4 +140,27 @@ describe('memory images', () => {
     expect([canvas().width, canvas().height]).toEqual([4, 4]);
     expect(pixelOf(canvas())).toEqual([0, 0, 0, 255]);
   });
+
+  it.each([
+    [4, [255, 0, 0, 255]],
+    // Shown larger than the screen it was scaled for: decoded from the bytes.
+    [8, [0, 0, 0, 255]],
+  ])('keep a picture scaled for the screen while it is shown %i px wide', async (shown, pixel) => {
+    const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
+    const bytes = await pngOf(8, 8);
+    const c = new OffscreenCanvas(4, 4);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#f00';
+    ctx.fillRect(0, 0, 4, 4);
+    handOverPicture(bytes, c.transferToImageBitmap(), { width: 8, height: 8 });
+    const px = shown / devicePixelRatio;
+    await render(<MemoryPicture bytes={bytes} testId="p" sx={{ width: px, height: px }} />);
+    // The canvas has the picture's own size from the start: the page is laid out as for the bytes.
+    expect([canvas().width, canvas().height]).toEqual([8, 8]);
+    expect(pixelOf(canvas())).toEqual([255, 0, 0, 255]);
+    // The size is observed after the first layout, the decode ends later.
+    for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
+    expect(pixelOf(canvas())).toEqual(pixel);
+    expect([canvas().width, canvas().height]).toEqual([8, 8]);
+  });
 });

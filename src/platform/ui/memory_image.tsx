@@ -89,20 +89,46 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
     const c = canvas.current!;
     let active = true;
     delete c.dataset.loaded;
-    const show = (bitmap: ImageBitmap) => {
+    // A bitmap smaller than the canvas fills it, as an image scaled up would.
+    const show = (bitmap: ImageBitmap, size: { width: number; height: number } = bitmap) => {
       if (!active) return bitmap.close();
-      c.width = bitmap.width;
-      c.height = bitmap.height;
+      c.width = size.width;
+      c.height = size.height;
       c.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
       c.dataset.loaded = 'true';
       c.style.visibility = 'visible';
     };
+    const decode = () => {
+      // Bytes that are no picture show nothing, as a broken <img> would.
+      decodePicture(props.bytes).then(show, () => undefined);
+    };
     const given = takeHandedOverPicture(props.bytes);
-    if (given) show(given);
-    // Bytes that are no picture show nothing, as a broken <img> would.
-    else decodePicture(props.bytes).then(show, () => undefined);
+    if (!given) {
+      decode();
+      return () => {
+        active = false;
+      };
+    }
+    const { width, height } = given.picture;
+    show(given.picture, given.scaledFrom);
+    if (!given.scaledFrom) {
+      return () => {
+        active = false;
+      };
+    }
+    // Scaled down to the screen as it was: shown larger since (a turned phone), the picture is
+    // decoded from its bytes at its own size.
+    const grown = new ResizeObserver(([entry]) => {
+      const shown = entry!.contentRect;
+      if (shown.width * devicePixelRatio <= width + 1 && shown.height * devicePixelRatio <= height + 1)
+        return;
+      grown.disconnect();
+      decode();
+    });
+    grown.observe(c);
     return () => {
       active = false;
+      grown.disconnect();
     };
   }, [props.bytes]);
   // The picture is let go with the view, not when the canvas is collected.

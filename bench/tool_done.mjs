@@ -5,7 +5,7 @@
 // same run: the browser's own PNG encode of the same 1082 x 811 picture on the main thread, and one
 // frame of the idle page. Figures only.
 import sharp from 'sharp';
-import { buildApp, launchChromium, serveBuiltApp } from './_bench_server.mjs';
+import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
 
 const ROUNDS = 5;
 
@@ -132,15 +132,7 @@ const results = {
   frame: [],
 };
 try {
-  await new Promise((r) => setTimeout(r, 1500));
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const { context, page } = await phonePage(browser, 1);
   await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
   await page.goto(`${server.origin}/`);
   await page.getByTestId('root-screen').waitFor();

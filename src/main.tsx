@@ -5,6 +5,7 @@ import { settings } from './settings';
 import { main } from './start_up';
 import { prefetchAfterStart } from './my_app';
 import { firstScreenCommitted } from './platform/ui/first_frame';
+import { afterNextPaint } from './platform/ui/deferred';
 
 const container = document.getElementById('root')!;
 
@@ -39,8 +40,7 @@ function afterFirstFrame(fn: () => void): void {
     done = true;
     fn();
   };
-  // A frame's callbacks run before its paint; a task set from there runs after it.
-  void firstScreenCommitted.then(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  void firstScreenCommitted.then(() => afterNextPaint(run));
   setTimeout(run, 3000);
 }
 

@@ -13,18 +13,21 @@ export function Deferred(props: { children: ReactNode }): ReactNode {
   return shown ? props.children : null;
 }
 
+/** Runs `fn` after the next frame has been painted; the returned function calls it off. */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callbacks run before its paint; a task queued from there runs after it.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Runs `run` once, after the first frame that shows the enclosing screen has been painted. */
 export function AfterFirstFrame(props: { run: () => void }): ReactNode {
   const [run] = useState(() => props.run);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before its paint; a task queued from there runs after it.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [run]);
+  useEffect(() => afterNextPaint(run), [run]);
   return null;
 }
 

@@ -103,32 +103,28 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
       decodePicture(props.bytes).then(show, () => undefined);
     };
     const given = takeHandedOverPicture(props.bytes);
-    if (!given) {
-      decode();
-      return () => {
-        active = false;
-      };
+    let grown: ResizeObserver | undefined;
+    if (!given) decode();
+    else {
+      // Read before the canvas takes the bitmap over, which empties it.
+      const { width, height } = given.picture;
+      show(given.picture, given.scaledFrom);
+      // Scaled down to the screen as it was: shown larger since (a turned phone), the picture is
+      // decoded from its bytes at its own size.
+      if (given.scaledFrom) {
+        const watch = (grown = new ResizeObserver(([entry]) => {
+          const shown = entry!.contentRect;
+          if (shown.width * devicePixelRatio <= width + 1 && shown.height * devicePixelRatio <= height + 1)
+            return;
+          watch.disconnect();
+          decode();
+        }));
+        watch.observe(c);
+      }
     }
-    const { width, height } = given.picture;
-    show(given.picture, given.scaledFrom);
-    if (!given.scaledFrom) {
-      return () => {
-        active = false;
-      };
-    }
-    // Scaled down to the screen as it was: shown larger since (a turned phone), the picture is
-    // decoded from its bytes at its own size.
-    const grown = new ResizeObserver(([entry]) => {
-      const shown = entry!.contentRect;
-      if (shown.width * devicePixelRatio <= width + 1 && shown.height * devicePixelRatio <= height + 1)
-        return;
-      grown.disconnect();
-      decode();
-    });
-    grown.observe(c);
     return () => {
       active = false;
-      grown.disconnect();
+      grown?.disconnect();
     };
   }, [props.bytes]);
   // The picture is let go with the view, not when the canvas is collected.

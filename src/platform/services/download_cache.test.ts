@@ -1,8 +1,6 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStickerServer, type RunningStickerServer } from '../../../server/sticker_server.mjs';
-import { stickerFolder } from '../../../server/test_folder.mjs';
+import { stallingServer, stickerFolder } from '../../../server/test_folder.mjs';
 import { FakeTimers } from '../ui/timers';
 import {
   DOWNLOAD_TIMEOUT_MS,
@@ -132,24 +130,14 @@ describe('HttpDownloadCache freshness', () => {
 
 describe('HttpDownloadCache time limit', () => {
   it('gives up a download that stalls, for every caller that joined it, and a retry starts afresh', async () => {
-    // A server that sends its headers and a first byte, then nothing, until it recovers.
-    let stalled = true;
-    const requests: ServerResponse[] = [];
-    const stalling = createServer((_req, res) => {
-      requests.push(res);
-      if (!stalled)
-        return void res.writeHead(200, { 'cache-control': 'max-age=60' }).end(Buffer.from([1, 2]));
-      res.writeHead(200, { 'content-length': '2' });
-      res.write(Buffer.from([1]));
-    });
-    await new Promise<void>((done) => stalling.listen(0, '127.0.0.1', done));
-    const url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/love01.png`;
+    const stalling = await stallingServer();
+    const url = `${stalling.url}/love01.png`;
     const fake = new FakeTimers();
     const cache = new HttpDownloadCache(new MemoryResponseStore(), { now: () => clock, timers: fake });
     try {
       const first = cache.getSingleFile(url);
       const second = cache.getSingleFile(url); // a second tap while it hangs
-      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      await vi.waitFor(() => expect(stalling.state.requests).toBe(1));
       fake.elapse(DOWNLOAD_TIMEOUT_MS - 1);
       await new Promise((r) => setTimeout(r, 20));
       expect(fake.pending).toBe(1);
@@ -157,13 +145,12 @@ describe('HttpDownloadCache time limit', () => {
       await expect(first).rejects.toThrow(/no answer from .* within 30 s/);
       await expect(second).rejects.toBeInstanceOf(DownloadError);
 
-      stalled = false;
+      stalling.state.stalled = false;
       expect(await bytesOf(cache, url)).toEqual([1, 2]);
-      expect(requests).toHaveLength(2);
+      expect(stalling.state.requests).toBe(2);
       expect(fake.pending).toBe(0);
     } finally {
-      stalling.closeAllConnections();
-      await new Promise((done) => stalling.close(done));
+      await stalling.close();
     }
   });
 });

@@ -74,3 +74,50 @@ test('offline, the share icons of the result page load from the cache', async ({
     .poll(() => icons.evaluateAll((els: HTMLImageElement[]) => els.map((el) => el.naturalWidth > 0)))
     .toEqual([true, true, true, true]);
 });
+
+test("the worker keeps only the app's files: an unknown address is never kept, nor answered with the page for a file", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The static server answers any unknown address with the app's page.
+  const ask = (paths: string[]) =>
+    page.evaluate(
+      (all) =>
+        Promise.all(
+          all.map((p) =>
+            fetch(p).then(
+              (r) => `${r.status} ${r.headers.get('content-type')?.split(';')[0]}`,
+              () => 'no answer',
+            ),
+          ),
+        ),
+      paths,
+    );
+  const unknown = ['/assets/index-gone1234.js', '/assets/gone.css', '/assets/thumbnail/gone.png'];
+  expect(await ask(unknown)).toEqual(['404 text/plain', '404 text/plain', '404 text/plain']);
+  await page.goto('/no/such/page');
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  const keptPages = () =>
+    page.evaluate(async () => {
+      const pages: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const type = (await cache.match(request))?.headers.get('content-type') ?? '';
+          if (type.startsWith('text/html')) pages.push(new URL(request.url).pathname);
+        }
+      }
+      return pages.filter((p) => !p.endsWith('.html')).sort();
+    });
+  await page.waitForTimeout(300);
+  expect(await keptPages()).toEqual(['/']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  expect(await ask(unknown)).toEqual(['no answer', 'no answer', 'no answer']);
+});

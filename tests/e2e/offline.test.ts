@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { photo, pickThrough } from './support';
+
+/** The app, visited once and under its service worker's control. */
+async function visitUnderWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 test('once visited, the app starts and takes a photo without a network', async ({ page, context }) => {
   await page.goto('/');
@@ -38,9 +45,7 @@ test('offline, a policy page shows itself and a page that is not the app never s
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await visitUnderWorker(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -56,9 +61,7 @@ test('offline, a policy page shows itself and a page that is not the app never s
 });
 
 test('offline, the share icons of the result page load from the cache', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await visitUnderWorker(page);
   await context.setOffline(true);
   await page.reload();
   await pickThrough(page, 'pick-photo', {
@@ -79,9 +82,7 @@ test("the worker keeps only the app's files: an unknown address is never kept, n
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await visitUnderWorker(page);
   // The static server answers any unknown address with the app's page.
   const ask = (paths: string[]) =>
     page.evaluate(

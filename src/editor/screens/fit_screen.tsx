@@ -13,6 +13,7 @@ import { gradientColorsWithList } from '../../gradient_colors';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { allPatterns, isTilePattern } from '../../pattern_list';
 import { decodePicture } from '../../platform/canvas/decode_picture';
+import { keepOffline } from '../../platform/services/offline';
 import { AssetImage, assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { CustomPaint } from '../../platform/ui/custom_paint';
@@ -159,6 +160,8 @@ export class _FitScreenState extends State<FitScreen> {
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
     this._tabController = new TabController(4, 1);
+    // Every texture, not only those shown, so that the Texture tab works offline.
+    keepOffline(allPatterns.map((name) => `./assets/images/${name}`));
   }
 
   // ----- choices

@@ -188,3 +188,16 @@ test('Done with no text layer still adds the picture at twice the canvas size; C
   await expect(page.getByTestId('text-screen')).toHaveCount(0);
   expect((await savedPicture(page)).equals(first)).toBe(true);
 });
+
+test('Back closes the open overlay first, then the Text tool, history untouched', async ({ page }) => {
+  await openText(page);
+  await expect(page.getByTestId('text-field')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('text-field')).toHaveCount(0);
+  await expect(page.getByTestId('text-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('text-screen')).toHaveCount(0);
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+  await expect(page.getByTestId('undo')).toBeVisible();
+  expect(await crashReports(page)).toEqual([]);
+});

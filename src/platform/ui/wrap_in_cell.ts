@@ -10,6 +10,8 @@ export const wrapInCell = {
   textAlign: 'center',
   whiteSpace: 'normal',
   hyphens: 'auto',
+  // Safari before 17 knows only the prefixed name.
+  WebkitHyphens: 'auto',
   overflowWrap: 'anywhere',
   overflow: 'hidden',
 } as const satisfies SxProps;

@@ -25,6 +25,7 @@ import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { matchTextDirection } from '../../platform/ui/text_direction';
 import { timers } from '../../platform/ui/timers';
 import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { css, penalColor } from '../../theme';
@@ -187,10 +188,10 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                   builder={() => (
                     <Box sx={{ display: 'flex' }}>
                       <IconButton aria-label="Undo" data-testid="undo" onClick={() => provider.undo()}>
-                        <Undo sx={{ color: iconColor(provider.canUndo) }} />
+                        <Undo sx={{ color: iconColor(provider.canUndo), ...matchTextDirection }} />
                       </IconButton>
                       <IconButton aria-label="Redo" data-testid="redo" onClick={() => provider.redo()}>
-                        <Redo sx={{ color: iconColor(provider.canRedo) }} />
+                        <Redo sx={{ color: iconColor(provider.canRedo), ...matchTextDirection }} />
                       </IconButton>
                     </Box>
                   )}

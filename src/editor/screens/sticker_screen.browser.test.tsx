@@ -99,6 +99,26 @@ describe('StickerScreen', { timeout: 60_000 }, () => {
     expect(services.prefs.get('favorites')).toEqual(['love02']);
     expect(services.downloaded).toEqual([]);
     expect(layerCount(container)).toBe(0);
+
+    // A refused write says so, and the stars show what is stored.
+    const { setStringList } = services.preferences;
+    services.preferences.setStringList = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    for (const [id, stored] of [
+      ['sticker-emojimix06', undefined],
+      ['sticker-love02', 'true'],
+    ] as const) {
+      await longPress(id);
+      expect(ScaffoldMessenger.current?.content).toBe(
+        'Could not store your favourites: The quota has been exceeded.',
+      );
+      await waitFor(
+        () => byTestId(container, id.replace('sticker-', 'sticker-star-'))?.dataset.favorite === stored,
+      );
+      expect(services.prefs.get('favorites')).toEqual(['love02']);
+    }
+    services.preferences.setStringList = setStringList;
   });
 
   it('Done with no sticker still adds the picture, captured at pixel ratio 2, and closes', async () => {

@@ -87,10 +87,17 @@ export class _StickerScreenState extends State<StickerScreen> {
         added = true;
       }
     });
-    // Not awaited: the next toggle starts from the set in memory; a failed write ends in a crash report.
-    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
+    // The next toggle starts from the set in memory; the confirmation waits for the write.
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
+    try {
+      await prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
+    } catch (e) {
+      // A refused write (storage full or blocked): the stars go back to what is stored.
+      ScaffoldMessenger.showSnackBar(`Could not store your favourites: ${describe(e)}`);
+      if (this.mounted) await this._loadFavorites();
+      return;
+    }
     ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);
   }
 

@@ -15,7 +15,7 @@ let nextRouteId = 1;
 export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
-  /** Answers the back action instead of popping; true when it was handled. */
+  /** Asked first on the back action; true when the route may pop. */
   backHandler: (() => Promise<boolean> | boolean) | undefined;
   private _resolve!: (value: unknown) => void;
   readonly popped: Promise<T | undefined>;
@@ -192,10 +192,8 @@ export class NavigatorState extends ChangeNotifier {
   /** The system back action: the top route's handler first, else a pop. */
   async handleBack(): Promise<void> {
     const top = this.top;
-    if (top.backHandler) {
-      await top.backHandler();
-      return;
-    }
+    // A handler that has already replaced or closed its route (the hub's exit) leaves nothing to pop.
+    if (top.backHandler && (!(await top.backHandler()) || this.top !== top)) return;
     this.pop();
   }
 }

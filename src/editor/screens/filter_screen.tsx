@@ -163,6 +163,7 @@ export class _FilterScreenState extends State<FilterScreen> {
    * preview swaps from one drawn picture to the next, never through an empty frame.
    */
   private _original: Shown | undefined;
+  private _decoding: Uint8Array | undefined;
   private _filtered: Shown | undefined;
   /** Pictures no longer shown, closed once the next swap is drawn. */
   private _retired: ImageBitmap[] = [];
@@ -205,13 +206,16 @@ export class _FilterScreenState extends State<FilterScreen> {
   /** Decodes the current entry for the preview, once per entry. */
   private async _decodeOriginal(): Promise<void> {
     const bytes = this.imageProvider.current;
-    if (!bytes || this._original?.bytes === bytes) return;
+    if (!bytes || this._original?.bytes === bytes || this._decoding === bytes) return;
+    this._decoding = bytes;
     let picture: ImageBitmap;
     try {
       picture = await decodePicture(bytes);
     } catch (error) {
       console.error('the picture could not be decoded', error);
       return;
+    } finally {
+      if (this._decoding === bytes) this._decoding = undefined;
     }
     if (!this.mounted || this.imageProvider.current !== bytes) return picture.close();
     this._retire(this._original?.picture);

@@ -27,6 +27,8 @@ export interface FileSystem {
    * while its bytes are still being read; undefined for any other path.
    */
   pickedFile?(path: string): Blob | undefined;
+  /** Keeps a file that another writer (the filter engine) could not store: read from memory only. */
+  keepInMemory?(path: string, bytes: Uint8Array): void;
 }
 
 export class FileNotFoundError extends Error {
@@ -190,6 +192,11 @@ export class WebFileSystem extends MemoryFileSystem {
   }
   pickedFile(path: string): Blob | undefined {
     return this._picked.get(path)?.file;
+  }
+  keepInMemory(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes);
+    this._picked.delete(path);
+    this._memoryOnly.add(path);
   }
 
   /** Drops the in-memory copies under `prefix`. */

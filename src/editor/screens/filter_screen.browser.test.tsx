@@ -4,6 +4,7 @@ import { FilterMessage, InputNumberValueMessage } from 'quenlor';
 import { FakeHost } from '../../../packages/quenlor/test/fake_host';
 import { setRootBundle } from '../../platform/services/asset_bundle';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
@@ -212,6 +213,22 @@ describe('the Filter screen with its engine', () => {
     await tap(byTestId(screen, 'tool-done'));
     await waitFor(() => app!.provider.images.length === 2);
     expect(await centre(app!.provider.current!)).toEqual([0, 255, 0]);
+  });
+
+  it('a favourite the preferences refuse says so, and the star shows what is stored', async () => {
+    const screen = await openFilter();
+    app!.services.preferences.setStringList = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const target = tile(screen, '40');
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await waitFor(() => ScaffoldMessenger.current !== undefined);
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(ScaffoldMessenger.current?.content).toBe(
+      'Could not store your favourites: The quota has been exceeded.',
+    );
+    expect(tile(screen, '40').dataset.favorited).toBeUndefined();
+    expect(failures).toEqual([]);
   });
 
   it('a table missing offline says so in the device language and reports nothing', async () => {

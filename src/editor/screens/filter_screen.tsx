@@ -38,7 +38,7 @@ import {
   parseColorFilterModel,
   type ColorModel,
 } from '../helper/color_filter_model';
-import { FavoritesManager } from '../helper/favorites_manager';
+import { FavoritesManager, favoritesNotStoredMessage } from '../helper/favorites_manager';
 import { displayText } from '../helper/filter_localized_strings';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 
@@ -292,13 +292,26 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async _toggleFavorite(entry: ColorModel): Promise<void> {
     entry.isFavorited = !entry.isFavorited;
-    const ids = await FavoritesManager._instance.toggleFavorite(entry.colorId, entry.isFavorited);
+    const manager = FavoritesManager._instance;
+    let ids: ReadonlySet<string>;
+    let refused: unknown;
+    try {
+      ids = await manager.toggleFavorite(entry.colorId, entry.isFavorited);
+    } catch (e) {
+      // A refused write (storage full or blocked): the stars go back to what is stored.
+      refused = e;
+      ids = await manager.loadFavorites().catch(() => new Set<string>());
+    }
     const list = this._favoritesOf(ids);
     if (this._tabController?.index === 0) this.setState(() => (this.favorites = list));
     else this.favorites = list;
     if (!this.mounted) return;
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
+    if (refused !== undefined) {
+      ScaffoldMessenger.showSnackBar(favoritesNotStoredMessage(refused));
+      return;
+    }
     ScaffoldMessenger.showSnackBar(
       `${entry.isFavorited ? s.collect_success : s.cancel_collect} ${displayText(entry.colorName)}`,
       2000,

@@ -23,6 +23,7 @@ import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
 import { penalColor, tintColorAccent } from '../../theme';
 import { LayerCanvas, LayerCanvasController, imageLayer } from '../widgets/layer_canvas';
+import { favoritesNotStoredMessage } from '../helper/favorites_manager';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 
 export const FAVORITES_KEY = 'favorites';
@@ -94,7 +95,7 @@ export class _StickerScreenState extends State<StickerScreen> {
       await prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
     } catch (e) {
       // A refused write (storage full or blocked): the stars go back to what is stored.
-      ScaffoldMessenger.showSnackBar(`Could not store your favourites: ${describe(e)}`);
+      ScaffoldMessenger.showSnackBar(favoritesNotStoredMessage(e));
       if (this.mounted) await this._loadFavorites();
       return;
     }

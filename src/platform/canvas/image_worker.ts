@@ -3,6 +3,7 @@
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
+import { encodeBitmapPng } from './encode_png';
 import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 
@@ -91,20 +92,8 @@ export function shownSize(
 }
 
 async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
-  try {
-    const canvas = new OffscreenCanvas(picture.width, picture.height);
-    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(picture);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return {
-      id,
-      ok: true,
-      width: canvas.width,
-      height: canvas.height,
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-    };
-  } finally {
-    picture.close();
-  }
+  const { width, height } = picture;
+  return { id, ok: true, width, height, bytes: await encodeBitmapPng(picture) };
 }
 
 async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {

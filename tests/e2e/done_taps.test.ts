@@ -4,14 +4,22 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, photo, pickThrough } from './support';
 
 const tools = [
-  { icon: 'Crop Minimalistic', screen: 'crop-screen', ready: 'crop-picture' },
-  { icon: 'Filters', screen: 'filter-screen', ready: 'filter-preview' },
-  { icon: 'Emoji Funny Circle', screen: 'sticker-screen', ready: 'layer-canvas' },
-  { icon: 'Waterdrop', screen: 'blur-screen', ready: 'blur-preview' },
+  { icon: 'Crop Minimalistic', screen: 'crop-screen', route: '/crop', ready: 'crop-picture' },
+  { icon: 'Filters', screen: 'filter-screen', route: '/filter', ready: 'filter-preview' },
+  { icon: 'Emoji Funny Circle', screen: 'sticker-screen', route: '/sticker', ready: 'layer-canvas' },
+  { icon: 'Waterdrop', screen: 'blur-screen', route: '/blur', ready: 'blur-preview' },
 ] as const;
 
 async function openTool(page: Page, icon: string, ready: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await page.addInitScript(() => {
+    localStorage.setItem('alreadyRated', 'true');
+    // Where each touch came down, by route.
+    const w = window as unknown as { touches: string[] };
+    w.touches = [];
+    const routeOf = (e: Event) =>
+      (e.target instanceof Element && e.target.closest<HTMLElement>('[data-route]')?.dataset.route) || '?';
+    addEventListener('pointerdown', (e) => w.touches.push(`down ${routeOf(e)}`), true);
+  });
   await openApp(page);
   await pickThrough(page, 'pick-photo', {
     name: 'p.png',
@@ -37,17 +45,16 @@ async function expectOneEntryAdded(page: Page): Promise<void> {
   await expect.poll(() => canUndo(page)).toBe(false);
 }
 
-for (const { icon, screen, ready } of tools) {
-  test(`${screen}: a double tap on Done adds one entry and does not reach Save`, async ({ page }) => {
+for (const { icon, screen, route, ready } of tools) {
+  test(`${screen}: taps in a row on Done add one entry and do not reach Save`, async ({ page }) => {
     await openTool(page, icon, ready);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
     const done = (await page.getByTestId(screen).getByTestId('tool-done').boundingBox())!;
     const at = { x: done.x + done.width / 2, y: done.y + done.height / 2 };
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(60);
     await page.touchscreen.tap(at.x, at.y);
-    // A second finger comes down on Done while it still shows, and lifts once the tool has closed.
+    // A third tap comes down on Done while it still shows, and lifts once the tool has closed.
     const cdp = await page.context().newCDPSession(page);
     const finger = [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
@@ -55,6 +62,9 @@ for (const { icon, screen, ready } of tools) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await page.waitForTimeout(500);
+    // The held tap did begin on the tool.
+    const touches = await page.evaluate(() => (window as unknown as { touches: string[] }).touches);
+    expect(touches.filter((t) => t.startsWith('down')).at(-1)).toBe(`down ${route}`);
     await expect(page.getByTestId('result-page')).toHaveCount(0);
     expect(downloads).toEqual([]);
     await expectOneEntryAdded(page);

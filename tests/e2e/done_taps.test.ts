@@ -18,6 +18,14 @@ async function openTool(page: Page, icon: string, ready: string): Promise<void> 
     w.touches = [];
     const routeOf = (e: Event) =>
       (e.target instanceof Element && e.target.closest<HTMLElement>('[data-route]')?.dataset.route) || '?';
+    // Encodes as slow as a phone's: the tool stays open a while after Done.
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const op = (args[0] as { op?: string } | null)?.op;
+      const send = () => (post as (...a: unknown[]) => void).apply(this, args);
+      if (op === 'png' || op === 'region') setTimeout(send, 300);
+      else send();
+    } as Worker['postMessage'];
     addEventListener('pointerdown', (e) => w.touches.push(`down ${routeOf(e)}`), true);
   });
   await openApp(page);

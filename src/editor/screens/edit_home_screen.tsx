@@ -118,13 +118,21 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
   async _savePhoto(): Promise<void> {
     const bytes = this.appImageProvider.current;
     if (!bytes) return;
-    const answer = await services().gallerySaver.saveImage(bytes, {
-      quality: 100,
-      name: String(timers().now()),
-    });
+    let ok: unknown;
+    try {
+      const answer = await services().gallerySaver.saveImage(bytes, {
+        quality: 100,
+        name: String(timers().now()),
+      });
+      ok = answer['isSuccess'];
+      if (typeof ok !== 'boolean')
+        throw new TypeError('gallery saver answered without a boolean "isSuccess"');
+    } catch (e) {
+      // A save that threw is a failed save: said as such, never taken for a success.
+      console.error(e);
+      ok = false;
+    }
     if (!this.mounted) return;
-    const ok = answer['isSuccess'];
-    if (typeof ok !== 'boolean') throw new TypeError('gallery saver answered without a boolean "isSuccess"');
     if (ok) {
       const provider = this.appImageProvider;
       let page: ReactNode;

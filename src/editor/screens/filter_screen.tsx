@@ -28,7 +28,7 @@ import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
@@ -434,10 +434,11 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async done(): Promise<void> {
     if (this.comparing || this.busy) return;
-    const bytes = await this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio);
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    await finishTool(
+      this,
+      () => this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   private _preview(): ReactNode {

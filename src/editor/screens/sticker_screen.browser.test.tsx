@@ -121,12 +121,15 @@ describe('StickerScreen', { timeout: 60_000 }, () => {
     services.preferences.setStringList = setStringList;
   });
 
-  it('Done with no sticker still adds the picture, captured at pixel ratio 2, and closes', async () => {
+  it('Done with no sticker still adds the picture, captured at pixel ratio 2, once however often tapped, and closes', async () => {
     const fake = new FakeTimers();
     setTimers(fake);
     const { container, provider } = await openSticker(new FakeServices());
     const canvas = byTestId(container, 'layer-canvas')!.getBoundingClientRect();
-    await tap(byTestId(byTestId(container, 'sticker-screen')!, 'tool-done'));
+    // A double tap makes one picture.
+    const done = byTestId(byTestId(container, 'sticker-screen')!, 'tool-done');
+    await tap(done);
+    await tap(done);
     fake.elapse(700);
     await waitFor(() => provider.images.length === 2);
     const bitmap = await createImageBitmap(new Blob([provider.current as BlobPart]));
@@ -135,5 +138,8 @@ describe('StickerScreen', { timeout: 60_000 }, () => {
       Math.round(canvas.height) * 2,
     ]);
     await waitFor(() => !byTestId(container, 'sticker-screen'));
+    fake.elapse(700);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(provider.images.length).toBe(2);
   });
 });

@@ -14,6 +14,7 @@ import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -121,15 +122,15 @@ export class _StickerScreenState extends State<StickerScreen> {
   }
 
   private _close(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    closeTool(this.context);
   }
 
   async done(): Promise<void> {
-    const bytes = await this.controller.save();
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    await finishTool(
+      this,
+      async () => (await this.controller.save()) ?? undefined,
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   private _page(index: number): ReactNode {

@@ -44,6 +44,11 @@ export interface ImageCodec {
    * no bytes; fails when the bytes cannot be decoded.
    */
   encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
+  /**
+   * Stores `bytes` as the whole file at `path` of the Origin Private File System from the worker,
+   * through a synchronous access handle (for browsers without `createWritable`).
+   */
+  writeFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Starts what the first request would otherwise wait for (the worker), when the app is idle. */
   prepare?(): void;
 }
@@ -222,5 +227,10 @@ export class WorkerImageCodec implements ImageCodec {
     const reply = await this._ask({ op: 'region', bytes, width: size.width, height: size.height, region });
     if (!reply.ok) throw new Error(`Crop encoding failed: ${reply.message}`);
     return reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const reply = await this._ask({ op: 'writeFile', path, data: bytes });
+    if (!reply.ok) throw new Error(`Could not store ${path}: ${reply.message}`);
   }
 }

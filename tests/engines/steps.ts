@@ -337,7 +337,18 @@ export async function swipeToNext(d: Driver, screen: string): Promise<void> {
   const pages = await box(d, id(`page-${from}`, screen));
   await new Promise((r) => setTimeout(r, 500));
   await d.wheel(at, pages.width * 0.8);
-  await until(`tab ${from + 1} to follow the swipe`, async () => (await selected()) === from + 1, 10_000);
+  await until(
+    `tab ${from + 1} to follow the swipe`,
+    async () => (await selected()) === from + 1,
+    10_000,
+  ).catch(async (e: Error) => {
+    // Say whether the pages moved at all: a tab left behind differs from a swipe that never landed.
+    const moved = await d.run(
+      (s: string) => Math.round(document.querySelector(s)!.parentElement!.scrollLeft),
+      id(`page-${from}`, screen),
+    );
+    throw new Error(`${e.message}; the pages stand at scrollLeft ${moved} (page width ${pages.width})`);
+  });
   const next = id(`page-${from + 1}`, screen);
   await until(`page ${from + 1} in view`, async () => Math.abs((await box(d, next)).x) < 1);
   await until(`page ${from + 1} to show content`, () =>

@@ -1,5 +1,5 @@
 // Steps of the walk, written once against the Driver so every engine walks the same way.
-import { writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { expect } from 'vitest';
@@ -90,9 +90,11 @@ const photoFile = join(tmpdir(), `walk-photo-${process.pid}.jpg`);
 
 /** A 1440x1080 JPEG on disk, for the file chooser. */
 export async function photoPath(): Promise<string> {
-  writeFileSync(photoFile, await photo(1440, 1080, 'jpeg'));
+  if (!existsSync(photoFile)) writeFileSync(photoFile, await photo(1440, 1080, 'jpeg'));
   return photoFile;
 }
+
+export const removePhoto = (): void => rmSync(photoFile, { force: true });
 
 /** A fresh start screen with nothing stored from an earlier flow. */
 export async function openApp(d: Driver): Promise<void> {

@@ -13,6 +13,7 @@ import {
   openApp,
   openHub,
   pageErrors,
+  removePhoto,
   shown,
   swipeToNext,
   tap,
@@ -31,6 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await d?.close();
+  removePhoto();
 });
 
 afterEach(async () => {

@@ -103,19 +103,24 @@ function stopped(child: ChildProcess): Promise<void> {
 async function firefox(engine: EngineName, downloads: string): Promise<Driver> {
   const headless = engine === 'firefox-headless';
   const x = headless ? undefined : await startXvfb();
-  const browser: Browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: FIREFOX,
-    headless,
-    env: { ...process.env, ...(x ? { DISPLAY: x.display } : {}), MOZ_CRASHREPORTER_DISABLE: '1' },
-    extraPrefsFirefox: {
-      // Downloads land in a folder of ours without asking.
-      'browser.download.folderList': 2,
-      'browser.download.dir': downloads,
-      'browser.download.useDownloadDir': true,
-      'browser.download.always_ask_before_handling_new_types': false,
-    },
-  });
+  const browser: Browser = await puppeteer
+    .launch({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless,
+      env: { ...process.env, ...(x ? { DISPLAY: x.display } : {}), MOZ_CRASHREPORTER_DISABLE: '1' },
+      extraPrefsFirefox: {
+        // Downloads land in a folder of ours without asking.
+        'browser.download.folderList': 2,
+        'browser.download.dir': downloads,
+        'browser.download.useDownloadDir': true,
+        'browser.download.always_ask_before_handling_new_types': false,
+      },
+    })
+    .catch((e: unknown) => {
+      x?.stop();
+      throw e;
+    });
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ width: WIDTH, height: HEIGHT, deviceScaleFactor: 2.625, isMobile: true });
   // The hub asks before a page with edits is left; a new flow leaves it.
@@ -176,25 +181,32 @@ async function webkit(engine: EngineName, port: number): Promise<Driver> {
   });
   let driverLog = '';
   driver.stderr!.on('data', (c: Buffer) => (driverLog = (driverLog + c.toString()).slice(-4000)));
-  await waitForPort(port, 15_000);
   const args = ['--automation', ...(engine === 'webkit-features' ? [WEBKIT_FEATURES] : [])];
-  const browser = await remote({
-    hostname: '127.0.0.1',
-    port,
-    path: '/',
-    logLevel: 'error',
-    connectionRetryCount: 0,
-    capabilities: {
-      browserName: 'MiniBrowser',
-      // Classic WebDriver: WebKitWebDriver speaks no BiDi.
-      'wdio:enforceWebDriverClassic': true,
-      // The hub asks before a page with edits is left; a new flow leaves it.
-      unhandledPromptBehavior: 'accept',
-      'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
-    } as WebdriverIO.Capabilities,
-  });
-  // The window's outer size; the page gets what is left of it.
-  await browser.setWindowSize(WEBKIT_WIDTH + 13, HEIGHT + 40);
+  const browser = await waitForPort(port, 15_000)
+    .then(() =>
+      remote({
+        hostname: '127.0.0.1',
+        port,
+        path: '/',
+        logLevel: 'error',
+        connectionRetryCount: 0,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          // Classic WebDriver: WebKitWebDriver speaks no BiDi.
+          'wdio:enforceWebDriverClassic': true,
+          // The hub asks before a page with edits is left; a new flow leaves it.
+          unhandledPromptBehavior: 'accept',
+          'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
+        } as WebdriverIO.Capabilities,
+      }),
+    )
+    .catch(async (e: unknown) => {
+      await stopped(driver);
+      x.stop();
+      throw new Error(`MiniBrowser did not start: ${String(e)}\n${driverLog}`);
+    });
+  // The page gets the window's width, and its height less MiniBrowser's toolbar.
+  await browser.setWindowSize(WEBKIT_WIDTH, HEIGHT + 40);
   const alive = () => {
     if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended: ${driverLog}`);
   };

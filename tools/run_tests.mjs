@@ -1,5 +1,6 @@
 // Runs every test: static checks, the vitest node and browser projects, then the end-to-end
-// suite against the built app. Ends with one line "N passed, N failed".
+// suite against the built app in Chromium and the walk in Firefox and WebKit. Ends with one line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -28,10 +29,26 @@ function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
+/** Adds a vitest JSON report's counts; a run that failed with no failed test counts as one failure. */
+function countVitest(label, ok, file) {
+  const report = readJson(file);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (!ok && report.numFailedTests === 0) {
+      failed += 1;
+      problems.push(`${label} (suite error)`);
+    }
+  } else if (!ok) {
+    failed += 1;
+    problems.push(`${label} (no report)`);
+  }
+}
+
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);
 
-if (want('assets') || want('e2e') || want('unit')) {
+if (want('assets') || want('e2e') || want('engines') || want('unit')) {
   if (!run('assets', 'node', ['tools/assets/generate.mjs'])) {
     failed += 1;
     problems.push('asset generation');
@@ -53,40 +70,45 @@ if (want('unit')) {
     '--reporter=json',
     `--outputFile.json=${file}`,
   ]);
-  const report = readJson(file);
-  if (report) {
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    if (!ok && report.numFailedTests === 0) {
-      failed += 1;
-      problems.push('vitest (suite error)');
-    }
-  } else if (!ok) {
-    failed += 1;
-    problems.push('vitest (no report)');
-  }
+  countVitest('vitest', ok, file);
 }
 
-if (want('e2e')) {
+if (want('e2e') || want('engines')) {
   if (!run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
     failed += 1;
     problems.push('build');
   } else {
-    const file = `${OUT}/playwright.json`;
-    const ok = run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-    });
-    const report = readJson(file);
-    if (report?.stats) {
-      passed += report.stats.expected + (report.stats.flaky ?? 0);
-      failed += report.stats.unexpected;
-      if (!ok && report.stats.unexpected === 0) {
+    if (want('e2e')) {
+      const file = `${OUT}/playwright.json`;
+      const ok = run('end-to-end (Chromium)', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      });
+      const report = readJson(file);
+      if (report?.stats) {
+        passed += report.stats.expected + (report.stats.flaky ?? 0);
+        failed += report.stats.unexpected;
+        if (!ok && report.stats.unexpected === 0) {
+          failed += 1;
+          problems.push('end-to-end (suite error)');
+        }
+      } else if (!ok) {
         failed += 1;
-        problems.push('end-to-end (suite error)');
+        problems.push('end-to-end (no report)');
       }
-    } else if (!ok) {
-      failed += 1;
-      problems.push('end-to-end (no report)');
+    }
+    if (want('engines')) {
+      // The walk in Firefox (with and without WebGL) and WebKit (default and Safari-like features).
+      const file = `${OUT}/engines.json`;
+      const ok = run('end-to-end walk (Firefox, WebKit)', 'npx', [
+        'vitest',
+        'run',
+        '--config',
+        'vitest.engines.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${file}`,
+      ]);
+      countVitest('end-to-end walk', ok, file);
     }
   }
 }

@@ -1,0 +1,151 @@
+// The walk in the engine this project names (ENGINE): every flow a user meets, with no uncaught error,
+// rejection or crash report along the way.
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { launch, type EngineName } from './engines';
+import {
+  downloads,
+  editWith,
+  gone,
+  hubPicture,
+  id,
+  lit,
+  messages,
+  openApp,
+  openHub,
+  pageErrors,
+  removePhoto,
+  shown,
+  swipeToNext,
+  tap,
+  tools,
+  until,
+} from './steps';
+
+const engine = process.env.ENGINE as EngineName;
+const DRIVER_PORT = Number(process.env.E2E_PORT ?? 4317) + (engine === 'webkit-features' ? 5 : 4);
+
+let d: Awaited<ReturnType<typeof launch>>;
+
+beforeAll(async () => {
+  d = await launch(engine, DRIVER_PORT);
+}, 60_000);
+
+afterAll(async () => {
+  await d?.close();
+  removePhoto();
+});
+
+afterEach(async () => {
+  // A flow that went wrong may have left the page gone: its own failure says so.
+  const errors = await pageErrors(d).catch(() => []);
+  // Each once, with the top of its stack: enough to find the code.
+  const brief = [...new Set(errors.map((e) => e.split('\n').slice(0, 3).join('\n')))];
+  expect(brief.join('\n----\n'), 'uncaught errors in the page').toBe('');
+});
+
+test('start and intake: a real photo through the file chooser opens the hub', async () => {
+  await openHub(d);
+  await until('the hub picture', () => hubPicture(d));
+  expect(await lit(d, 'undo')).toBe(false);
+});
+
+for (const tool of tools) {
+  test(`${tool.name}: its main control, then Done adds a new picture to the history`, async () => {
+    await openHub(d);
+    await editWith(d, tool);
+  });
+}
+
+test('undo and redo move through the history', async () => {
+  await openHub(d);
+  // The photo is 4:3; cropped, 16:9 (the hub may show either at another scale).
+  const aspect = async () => {
+    const [w, h] = (await hubPicture(d)).split(':')[0]!.split('x').map(Number);
+    return Math.round((w! / h!) * 100) / 100;
+  };
+  expect(await aspect()).toBe(1.33);
+  await editWith(
+    d,
+    tools.find((t) => t.name === 'Crop')!,
+  );
+  expect(await aspect()).toBe(1.78);
+  await tap(d, id('undo'));
+  await until('the photo back', async () => (await aspect()) === 1.33);
+  expect(await lit(d, 'redo')).toBe(true);
+  await tap(d, id('redo'));
+  await until('the cropped picture back', async () => (await aspect()) === 1.78);
+  expect(await lit(d, 'redo')).toBe(false);
+});
+
+test('Save downloads the picture; the result page, the rate-us dialog and every share button', async () => {
+  await openHub(d);
+  await tap(d, id('save'));
+  await shown(d, id('result-page'));
+  await until('one download', async () => (await downloads(d)).length === 1);
+  const [saved] = await downloads(d);
+  expect(saved!.name).toMatch(/^\d+\.(png|jpg)$/);
+  expect(saved!.size).toBeGreaterThan(1000);
+  // PNG or JPEG bytes.
+  expect([
+    [0x89, 0x50],
+    [0xff, 0xd8],
+  ]).toContainEqual(saved!.head.slice(0, 2));
+  await shown(d, id('rate-dialog'));
+  await tap(d, id('not-good-rate'));
+  await gone(d, id('rate-dialog'));
+  expect(await d.run(() => localStorage.getItem('alreadyRated'))).toBe('true');
+
+  // Neither engine has a share sheet here: WhatsApp is reported missing, the other buttons hand the
+  // picture over as a download.
+  for (const [icon, want] of [
+    ['share_to_ins@2x', 'download'],
+    ['share_to_whatsapp@2x', 'Whatsapp is not installed'],
+    ['share_to_fb@2x', 'download'],
+    ['share_to_system@2x', 'download'],
+  ] as const) {
+    const before = (await downloads(d)).length;
+    await tap(d, id(`share-${icon}`));
+    const outcome = await until(`${icon} to download or say something`, async () => {
+      const now = await downloads(d);
+      if (now.length > before) return `${now.at(-1)!.size > 1000 ? '' : 'empty '}download`;
+      return (await messages(d)).filter(Boolean).join(' | ');
+    });
+    expect(outcome, icon).toBe(want);
+    await gone(d, '[role="status"]').catch(() => undefined);
+  }
+  await tap(d, id('result-home'));
+  await shown(d, id('root-screen'));
+});
+
+test('settings: the policy page and the font notice', async () => {
+  await openApp(d);
+  await tap(d, id('open-settings'));
+  await shown(d, id('settings-page'));
+  await tap(d, id('settings-privacy'));
+  await shown(d, id('web-page'));
+  await until('the policy in the web view', () =>
+    d.run(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="web-view"]');
+      return frame?.contentDocument?.querySelector('h1, h2')?.textContent ?? '';
+    }),
+  );
+  await tap(d, id('back', 'web-page'));
+  await gone(d, id('web-page'));
+  await tap(d, id('settings-fonts'));
+  await shown(d, id('font-notice'));
+});
+
+test('a swipe between tab pages moves the tab along: Filter, Fit and Sticker', async () => {
+  await openHub(d);
+  for (const [icon, screen] of [
+    ['Filters', 'filter-screen'],
+    ['Stop', 'fit-screen'],
+    ['Emoji Funny Circle', 'sticker-screen'],
+  ] as const) {
+    await tap(d, id(`tool-${icon}`));
+    await shown(d, id(screen));
+    await swipeToNext(d, screen);
+    await tap(d, id('tool-close', screen));
+    await gone(d, id(screen));
+  }
+});

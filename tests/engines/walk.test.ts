@@ -108,7 +108,9 @@ test('Save downloads the picture; the result page, the rate-us dialog and every 
     const outcome = await until(`${icon} to download or say something`, async () => {
       const now = await downloads(d);
       if (now.length > before) return `${now.at(-1)!.size > 1000 ? '' : 'empty '}download`;
-      return (await messages(d)).filter(Boolean).join(' | ');
+      const said = (await messages(d)).filter(Boolean).join(' | ');
+      // The note that the picture was downloaded can show before the watcher has read the file.
+      return said.includes('was downloaded') ? '' : said;
     });
     expect(outcome, icon).toBe(want);
     await gone(d, '[role="status"]').catch(() => undefined);

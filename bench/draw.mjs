@@ -3,17 +3,11 @@
 // polyline; and Draw's export with 50 strokes (target: at most 500 ms), against the same picture
 // decoded and encoded with no strokes. Figures only.
 import react from '@vitejs/plugin-react';
-import { openBenchPage } from './_bench_server.mjs';
+import { PHONE, openBenchPage } from './_bench_server.mjs';
 
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 // The page mounts the app's own screen: React and its dependencies are pre-bundled up front.
 const { page, close } = await openBenchPage('draw.html', {
-  page: phone,
+  page: PHONE,
   vite: {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify('bench') },

@@ -1,20 +1,15 @@
 // The Texture tab of the Fit screen in the built app on a phone-sized Chromium: how many of the 136
 // texture pictures are fetched when the tab opens and as the list is scrolled through, page by page.
 // Baseline: all 136 at once, as a list that built every item would fetch them. Figures only.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
-import { noisyJpeg } from './_fixtures.mjs';
+import { photoPath } from './_fixtures.mjs';
 
 const ALL = 136;
 const texture =
   /\/assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\w+|(thumb_)?tile_?\d+_[\w@]+)\.(jpg|png)$/;
 
 buildApp();
-const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
-const photo = join(dir, 'photo.jpg');
-writeFileSync(photo, await noisyJpeg(1440, 1080));
+const photo = await photoPath(1440, 1080);
 const server = await serveBuiltApp();
 const browser = await launchChromium();
 try {
@@ -52,5 +47,4 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }

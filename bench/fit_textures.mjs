@@ -1,7 +1,7 @@
 // The Texture tab of the Fit screen in the built app on a phone-sized Chromium: how many of the 136
 // texture pictures are fetched when the tab opens and as the list is scrolled through, page by page.
 // Baseline: all 136 at once, as a list that built every item would fetch them. Figures only.
-import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
+import { buildApp, figure, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
 
 const ALL = 136;
@@ -39,9 +39,13 @@ try {
     await page.waitForLoadState('networkidle');
     counts.push(fetched.size);
   }
-  console.log(
-    `texture pictures fetched when the tab opens: ${atOpen} of ${ALL} (baseline ${ALL}, ratio x${(atOpen / ALL).toFixed(2)})`,
-  );
+  figure({
+    what: 'texture pictures fetched when the Fit texture tab opens',
+    value: atOpen,
+    unit: 'files',
+    baseline: ALL,
+    baselineWhat: 'all',
+  });
   console.log(`  after each page of scrolling: ${counts.join(', ')}; all ${fetched.size} only at the end`);
   await context.close();
 } finally {

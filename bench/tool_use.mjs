@@ -100,7 +100,8 @@ async function press(page, box, f) {
   await page.mouse.down();
   const r = await clocked(page, n, () => true);
   await page.mouse.up();
-  await page.waitForTimeout(60);
+  // Until the press's own work is over, so that no press waits for the one before.
+  await page.waitForTimeout(300);
   return r;
 }
 

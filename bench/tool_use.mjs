@@ -93,13 +93,24 @@ async function tap(page, testId, until, arg) {
   return clocked(page, n, until, arg);
 }
 
-/** A press on the rail of `slider` at `f` of its width, held until the next frame is painted. */
+/**
+ * A press on the rail of a slider at `f` of its width, held until the next frame is painted. A
+ * press that does not move the slider's value measures nothing: it is refused.
+ */
 async function press(page, box, f) {
   const n = await downs(page);
+  const label = () =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.MuiSlider-root')?.querySelector('input')?.value,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  const before = await label();
   await page.mouse.move(box.x + box.width * f, box.y + box.height / 2);
   await page.mouse.down();
   const r = await clocked(page, n, () => true);
   await page.mouse.up();
+  if (before !== undefined && (await label()) === before)
+    throw new Error(`a press at ${f} did not move the slider`);
   // Until the press's own work is over, so that no press waits for the one before.
   await page.waitForTimeout(300);
   return r;
@@ -170,9 +181,10 @@ try {
           else f.presses.push(first);
           if (t.name === 'Blur') {
             for (const sigma of SIGMAS) {
-              const at = (sigma - 0.1) / 9.9;
+              // Each press a little off the one before, inside the rail's ends.
+              const at = Math.min(0.99, Math.max(0.01, (sigma - 0.1) / 9.9));
               for (let i = 0; i < 3; i++) {
-                (f.sigma[sigma] ??= []).push(await press(page, box, Math.min(0.995, at + (i % 2) * 0.004)));
+                (f.sigma[sigma] ??= []).push(await press(page, box, at - (i % 2) * 0.005));
               }
             }
           } else {

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { buildSettings } from './tools/build_settings_plugin.ts';
 import { serviceWorker } from './tools/service_worker_plugin.ts';
 import { startHints } from './tools/start_hints_plugin.ts';
 import { firstFrame } from './tools/first_frame_plugin.ts';
@@ -9,7 +10,7 @@ const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.ur
   .version as string;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), startHints(), firstFrame()],
+  plugins: [buildSettings(), react(), serviceWorker(), startHints(), firstFrame()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

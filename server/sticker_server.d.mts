@@ -16,3 +16,10 @@ export function startStickerServer(options?: {
   maxAge?: number;
   origins?: string[];
 }): Promise<RunningStickerServer>;
+export function optionsFromEnv(env: Record<string, string | undefined>): {
+  port: number;
+  host?: string;
+  dir?: string;
+  maxAge?: number;
+  origins?: string[];
+};

@@ -24,6 +24,32 @@ export function defaultOrigins(port) {
   return [`http://127.0.0.1:${port - 1}`, `http://localhost:${port - 1}`];
 }
 
+/** A whole number from `min` to `max` in a setting's text; anything else stops with a clear message. */
+function wholeNumber(name, text, min, max) {
+  const t = text.trim();
+  const value = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+/** The server's options from its environment variables (see the top of this file); throws on a bad value. */
+export function optionsFromEnv(env) {
+  const set = (name) => env[name] !== undefined && env[name] !== '';
+  return {
+    port: set('STICKER_SERVER_PORT')
+      ? wholeNumber('STICKER_SERVER_PORT', env.STICKER_SERVER_PORT, 0, 65535)
+      : DEFAULT_PORT,
+    host: env.STICKER_SERVER_HOST || undefined,
+    dir: env.STICKER_DIR || undefined,
+    maxAge: set('STICKER_MAX_AGE')
+      ? wholeNumber('STICKER_MAX_AGE', env.STICKER_MAX_AGE, 0, 2 ** 31 - 1)
+      : undefined,
+    origins: env.STICKER_APP_ORIGINS ? env.STICKER_APP_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+  };
+}
+
 function etagMatches(header, etag) {
   if (!header) return false;
   if (header.trim() === '*') return true;
@@ -39,6 +65,8 @@ function etagMatches(header, etag) {
 export function startStickerServer(options = {}) {
   const dir = options.dir ?? DEFAULT_DIR;
   const maxAge = options.maxAge ?? DEFAULT_MAX_AGE;
+  if (!Number.isInteger(maxAge) || maxAge < 0)
+    throw new Error(`maxAge must be a whole number of seconds, not ${maxAge}`);
   const host = options.host ?? '127.0.0.1';
   const files = new Map(); // name -> { mtimeMs, size, bytes, etag, lastModified }
   let origins = new Set(options.origins ?? []);
@@ -101,7 +129,12 @@ export function startStickerServer(options = {}) {
       res.writeHead(304).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': entry.bytes.length });
+    // Scrambled bytes are no PNG until the app unscrambles them: say so, and forbid sniffing.
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Length': entry.bytes.length,
+    });
     res.end(req.method === 'HEAD' ? undefined : entry.bytes);
   });
 
@@ -127,15 +160,14 @@ export function startStickerServer(options = {}) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const env = process.env;
-  const port = Number(env.STICKER_SERVER_PORT ?? DEFAULT_PORT);
-  const running = await startStickerServer({
-    port,
-    host: env.STICKER_SERVER_HOST,
-    dir: env.STICKER_DIR,
-    maxAge: env.STICKER_MAX_AGE === undefined ? undefined : Number(env.STICKER_MAX_AGE),
-    origins: env.STICKER_APP_ORIGINS ? env.STICKER_APP_ORIGINS.split(',').map((o) => o.trim()) : undefined,
-  });
+  let options;
+  try {
+    options = optionsFromEnv(process.env);
+  } catch (e) {
+    console.error(`sticker content server: ${e.message}`);
+    process.exit(2);
+  }
+  const running = await startStickerServer(options);
   console.log(`sticker content server on ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStickerServer } from './sticker_server.mjs';
+import { DEFAULT_PORT, optionsFromEnv, startStickerServer } from './sticker_server.mjs';
 
 let root;
 let server;
@@ -48,7 +49,9 @@ describe('sticker content server', () => {
     const first = await get('/love01.png');
     expect(first.status).toBe(200);
     expect([...first.body]).toEqual([1, 2, 3]);
-    expect(first.headers['content-type']).toBe('image/png');
+    // Scrambled bytes are no picture as sent: nothing may sniff them into one.
+    expect(first.headers['content-type']).toBe('application/octet-stream');
+    expect(first.headers['x-content-type-options']).toBe('nosniff');
     expect(first.headers['cache-control']).toBe('public, max-age=600');
     const etag = first.headers.etag;
     expect(etag).toMatch(/^"[\w-]+"$/);
@@ -89,5 +92,33 @@ describe('sticker content server', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/If-None-Match/);
     expect((await get('/love01.png', {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('sticker content server settings', () => {
+  it('reads its variables, with defaults when unset', () => {
+    expect(optionsFromEnv({})).toMatchObject({ port: DEFAULT_PORT, maxAge: undefined });
+    expect(optionsFromEnv({ STICKER_SERVER_PORT: '5174', STICKER_MAX_AGE: '0' })).toMatchObject({
+      port: 5174,
+      maxAge: 0,
+    });
+  });
+
+  it.each([
+    ['STICKER_MAX_AGE', 'a week'],
+    ['STICKER_MAX_AGE', '-1'],
+    ['STICKER_MAX_AGE', '1.5'],
+    ['STICKER_SERVER_PORT', '70000'],
+    ['STICKER_SERVER_PORT', 'http'],
+  ])('refuses %s=%s with a message naming it, before it listens', (name, value) => {
+    expect(() => optionsFromEnv({ [name]: value })).toThrow(`${name} must be a whole number`);
+    const run = spawnSync(process.execPath, ['server/sticker_server.mjs'], {
+      env: { ...process.env, STICKER_SERVER_PORT: '0', [name]: value },
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(`${name} must be a whole number`);
+    expect(run.stdout).not.toContain('sticker content server on');
   });
 });

@@ -3,3 +3,8 @@ export function stickerFolder(): {
   write(name: string, bytes: Uint8Array): void;
   remove(): void;
 };
+export function stallingServer(): Promise<{
+  url: string;
+  state: { stalled: boolean; requests: number };
+  close(): Promise<void>;
+}>;

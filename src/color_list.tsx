@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colorToCss, toHex, type Color } from './hex_color.ts';
 import { assetUrl } from './platform/ui/asset_image.tsx';
+import { TilePlaceholder, useTilePicture } from './platform/ui/tile_picture.tsx';
 import { tintColorAccent } from './theme.ts';
 
 /** A colour item is marked when its ARGB value, alpha included, equals the chosen one. */
@@ -154,21 +155,28 @@ export function GradientColorButton(props: {
 }
 
 function PatternButton(props: { name: string; isSelected: boolean; onTap: () => void }): ReactNode {
+  const src = assetUrl(`./assets/images/${props.name}`);
+  const picture = useTilePicture(src);
   return (
     <button
       type="button"
       aria-label={props.name}
       aria-pressed={props.isSelected}
       style={ringStyle(40, props.isSelected)}
-      onClick={props.onTap}
+      onClick={() => picture.whenPresent(props.onTap)}
     >
-      <img
-        src={assetUrl(`./assets/images/${props.name}`)}
-        alt=""
-        decoding="async"
-        draggable={false}
-        style={{ width: 36, height: 36, borderRadius: 18, objectFit: 'fill', display: 'block' }}
-      />
+      {picture.missing ? (
+        <TilePlaceholder size={36} round />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onError={picture.onError}
+          style={{ width: 36, height: 36, borderRadius: 18, objectFit: 'fill', display: 'block' }}
+        />
+      )}
     </button>
   );
 }

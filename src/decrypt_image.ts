@@ -1,5 +1,6 @@
 // The sticker download reader: fetches a picture through the download cache and unscrambles it.
 // The Filter screen unscrambles its lookup tables with the same `xorDecrypt`.
+import { decodePicture } from './platform/canvas/decode_picture';
 import { services } from './platform/services/services';
 import { settings } from './settings';
 
@@ -10,13 +11,24 @@ export function xorDecrypt(bytes: Uint8Array, key: number = settings.scrambleKey
   return out;
 }
 
+/** Whether scrambled bytes unscramble into a picture that decodes. */
+export async function unscramblesToPicture(bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await decodePicture(xorDecrypt(bytes))).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Only a holder of the reader's two routines. */
 export class DecryptImageWidgetState {
   private constructor() {}
 
   /** The unscrambled bytes of the picture at `url`; a failed download or read fails the promise. */
   static async fetchImageData(url: string): Promise<Uint8Array> {
-    const file = await services().downloadCache.getSingleFile(url);
+    // A server's error page or garbage sent as a success is neither kept nor shown.
+    const file = await services().downloadCache.getSingleFile(url, { accept: unscramblesToPicture });
     const bytes = await file.readAsBytes();
     return DecryptImageWidgetState._xorDecrypt(bytes);
   }

@@ -21,6 +21,7 @@ import { PageRoute } from './platform/ui/navigator';
 import { Scaffold, TitleBar } from './platform/ui/scaffold';
 import { ScaffoldMessenger } from './platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from './platform/ui/state';
+import { matchTextDirection } from './platform/ui/text_direction';
 import { Rater } from './rater';
 import { type PromotedApp, settings, storeLink } from './settings';
 import { WebController } from './web_controller';
@@ -129,8 +130,8 @@ export class _SettingControllerState extends State<SettingController> {
       <ArrowForwardIos
         sx={{
           color: GREY,
-          fontSize: size ?? 24,
-          /* null: the icon's own size */ transform: 'scaleX(var(--zerith-direction, 1))',
+          /* null: the icon's own size */ fontSize: size ?? 24,
+          ...matchTextDirection,
         }}
       />
     );

@@ -2,6 +2,8 @@
 // or malformed falls back to its default with a console warning: a bad build setting must not keep
 // the app from starting.
 
+import { DEFAULT_SCRAMBLE_KEY, parseScrambleKey } from './scramble_key.mjs';
+
 export interface PromotedApp {
   readonly icon: string;
   readonly title: string;
@@ -18,9 +20,6 @@ function isWebAddress(value: string): boolean {
     return false;
   }
 }
-
-/** The byte that sticker pictures and lookup tables are scrambled with; the content generators read it. */
-export const DEFAULT_SCRAMBLE_KEY = 0x5a;
 
 // Without a configured address the sticker server runs beside the app, on the app's port + 1
 // (`npm start`, `npm run preview` and the end-to-end tests start it there).
@@ -81,10 +80,8 @@ export function readSettings(env: Env, origin: string) {
     /** Origin (and path) the full sticker pictures are downloaded from: `<contentServer>/<name>.png`. */
     contentServer: read('VITE_CONTENT_SERVER', contentServerBeside(origin), address),
     /** One byte combined by exclusive or with every byte of a scrambled download or lookup table. */
-    scrambleKey: read('VITE_SCRAMBLE_KEY', DEFAULT_SCRAMBLE_KEY, (t) => {
-      const value = Number(t);
-      return Number.isInteger(value) && value >= 0 && value <= 255 ? value : undefined;
-    }),
+    // The build refuses a bad key (vite.config.ts), so the fallback is for other bundlers only.
+    scrambleKey: read('VITE_SCRAMBLE_KEY', DEFAULT_SCRAMBLE_KEY, parseScrambleKey),
   };
 }
 

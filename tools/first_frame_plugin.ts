@@ -241,14 +241,15 @@ export function firstFrame(): Plugin {
           aliases: frame.aliases,
         };
         const root = '<div id="root"></div>';
-        // The page's own small style sheet comes with it: no request stands before the first paint.
+        // The page's own small style sheet (its faces among it) comes with it: no request stands before
+        // the first paint.
         if (config.base.startsWith('/')) {
           html = html.replace(
             /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g,
             (tag, href: string) => {
               const asset = ctx.bundle![href.slice(config.base.length)];
               const source = asset?.type === 'asset' ? String(asset.source) : undefined;
-              return source !== undefined && source.length < 4096 && !source.includes('</')
+              return source !== undefined && source.length < 8192 && !source.includes('</')
                 ? `<style>${source}</style>`
                 : tag;
             },

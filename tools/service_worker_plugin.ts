@@ -1,5 +1,6 @@
 // Writes sw.js after a build: it precaches the app shell so the installed app starts offline, and
-// keeps what else the app fetches from its own origin (the device's catalogue among it) once fetched.
+// keeps the app's other files (the device's catalogue, a tool's content) once fetched or asked for.
+// Nothing else is kept: a static host answers any unknown address with the app's page.
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -17,16 +18,15 @@ function walk(dir: string): string[] {
 // MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
 // and lookup tables (about 5 MB) are kept when the Filter screen first opens.
 const notPrecached = [
-  /\.map$/,
   /^assets\/thumbnail\//,
   /^assets\/filter\//,
   /(^|\/)assets\/images\/(background_\d+|t\d+|gra_\d+|pattern_\d+|pattern_gp_\d+)\.jpg$/,
   /(^|\/)assets\/images\/(thumb_)?tile_?\d+_\d+x\d+_@2x\.png$/,
   /(^|\/)messages_[A-Za-z_]+-[\w-]+\.js$/,
-  /(^|\/)\.stamps\//,
-  /(^|\/)sw\.js$/,
   /^assets\/fonts\//,
 ];
+// Not the app's files at all: never kept.
+const notKept = [/\.map$/, /(^|\/)\.stamps\//, /(^|\/)sw\.js$/, /^index\.html$/];
 
 // As the app writes its asset URLs: "@" stays, so "share_to_fb@2x.png" is found in the cache.
 function encodePathSegment(segment: string): string {
@@ -50,29 +50,52 @@ export function serviceWorker(): Plugin {
           .filter((c) => c.type === 'chunk' && /\/node_modules\/@sentry\//.test(c.facadeModuleId ?? ''))
           .map((c) => c.fileName);
         const files = [
-          ...Object.keys(bundle).filter((f) => !crashReporting.includes(f)),
+          ...Object.keys(bundle),
           ...walk(publicDir).map((p) => relative(publicDir, p).split('\\').join('/')),
-        ].filter((f) => !notPrecached.some((re) => re.test(f)) && f !== 'index.html');
-        const urls = ['/', ...files.sort().map((f) => '/' + f.split('/').map(encodePathSegment).join('/'))];
+        ]
+          .filter((f) => !notKept.some((re) => re.test(f)))
+          .sort();
+        const url = (f: string) => '/' + f.split('/').map(encodePathSegment).join('/');
+        const precached = files.filter(
+          (f) => !crashReporting.includes(f) && !notPrecached.some((re) => re.test(f)),
+        );
+        const urls = ['/', ...precached.map(url)];
+        const early = new Set(precached);
+        const known = files.filter((f) => !early.has(f)).map(url);
         // The page carries the start screen's first frame and its texts: a changed page is a new version
         // even when every file name stays. Last of the plugins, so that the page is written by now.
         const page = bundle['index.html'];
         const pageSource = page?.type === 'asset' ? String(page.source) : '';
         const version = createHash('sha256')
-          .update(urls.join('\n') + '\n' + pageSource)
+          .update([...urls, ...known].join('\n') + '\n' + pageSource)
           .digest('hex')
           .slice(0, 16);
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(version, urls) });
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: serviceWorkerSource(version, urls, known),
+        });
         void outDir;
       },
     },
   };
 }
 
-function serviceWorkerSource(version: string, urls: string[]): string {
+function serviceWorkerSource(version: string, urls: string[], later: string[]): string {
   return `// Generated at build time.
 const CACHE = 'zerith-${version}';
 const PRECACHE = ${JSON.stringify(urls)};
+// The app's other files, kept once fetched or asked for; any other address is never kept.
+const LATER = ${JSON.stringify(later)};
+const KNOWN = new Set([...PRECACHE, ...LATER]);
+const isKnown = (url) => url.origin === self.location.origin && KNOWN.has(url.pathname);
+
+// A static host answers a missing file with the app's page: a script, style sheet or picture is never
+// answered with it (a missing code chunk then fails as missing instead of being read as HTML).
+const isPageFor = (request, response) =>
+  (response.headers.get('content-type') || '').startsWith('text/html') &&
+  !/(\\.html?|\\/)$/.test(new URL(request.url).pathname);
+const missing = () => new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));
@@ -95,9 +118,15 @@ self.addEventListener('message', (event) => {
     caches.open(CACHE).then((cache) =>
       Promise.all(
         data.urls
-          .filter((u) => typeof u === 'string' && new URL(u).origin === self.location.origin)
+          .filter((u) => typeof u === 'string' && isKnown(new URL(u)))
           .map((u) =>
-            cache.match(u, { ignoreVary: true }).then((hit) => hit || cache.add(u).catch(() => undefined)),
+            cache.match(u, { ignoreVary: true }).then(
+              (hit) =>
+                hit ||
+                fetch(u)
+                  .then((r) => (r.ok && !isPageFor({ url: u }, r) ? cache.put(u, r) : undefined))
+                  .catch(() => undefined),
+            ),
           ),
       ),
     ),
@@ -123,13 +152,15 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  const known = isKnown(url);
   event.respondWith(
     // The preview and many static servers send Vary: Origin, which would make a cached file miss.
-    caches.match(request, { ignoreVary: true }).then(
+    (known ? caches.match(request, { cacheName: CACHE, ignoreVary: true }) : Promise.resolve(undefined)).then(
       (hit) =>
         hit ||
         fetch(request).then((response) => {
-          if (response.ok && response.type === 'basic') {
+          if (isPageFor(request, response)) return missing();
+          if (known && response.ok && response.type === 'basic') {
             const copy = response.clone();
             event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
           }

@@ -11,9 +11,13 @@
  * cannot start, `ready` rejects and every request is answered with null, which the plug-in reports
  * as "channel-error"; a worker that fails later is ended the same way, waiting requests included.
  * Filters live as long as the worker.
+ *
+ * Where the worker has no WebGL2 the lookup filter runs on its CPU; where it can store no file (no
+ * OPFS), an export is handed to `onKeptFile` before its reply, to be read from memory.
  */
-import { PortBinaryMessenger, type BinaryMessenger } from 'platform_channels';
+import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
+import { KEPT_FILE_CHANNEL } from './src/serve_worker';
 
 export { EngineError, serveFilterEngine, type FilterEngineHost } from './src/host_api';
 
@@ -29,11 +33,26 @@ const startEngineWorker = () =>
     name: 'gpu_filter_engine',
   });
 
+export interface GpuFilterEngineOptions {
+  /** Takes an export file that the worker could not store, before the export's reply. */
+  onKeptFile?: (path: string, bytes: Uint8Array) => void;
+}
+
 /** `startWorker` is for tests; the engine's own worker by default. */
-export function startGpuFilterEngine(startWorker: () => Worker = startEngineWorker): GpuFilterEngine {
+export function startGpuFilterEngine(
+  startWorker: () => Worker = startEngineWorker,
+  options: GpuFilterEngineOptions = {},
+): GpuFilterEngine {
   const worker = startWorker();
   const { port1, port2 } = new MessageChannel();
   const messenger = new PortBinaryMessenger(port1);
+  const codec = new StandardMessageCodec();
+  messenger.setMessageHandler(KEPT_FILE_CHANNEL, (message) => {
+    const [path, bytes] = codec.decodeMessage(message) as [string, Uint8Array];
+    if (!options.onKeptFile) return null;
+    options.onKeptFile(path, bytes);
+    return codec.encodeMessage(true);
+  });
   let started = false;
   const ready = new Promise<void>((resolve, reject) => {
     worker.addEventListener('message', (event: MessageEvent<{ ready?: boolean }>) => {

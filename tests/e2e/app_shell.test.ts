@@ -264,18 +264,16 @@ test.describe('settings', () => {
     await expect(page.getByTestId('web-page').locator('header')).toContainText('Privacy Policy');
     const frame = page.frameLocator('[data-testid="web-view"]');
     await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
-    const mailLink = frame.locator('a[href^="mailto:"]');
-    await mailLink.evaluate((a) => {
-      a.ownerDocument.defaultView!.addEventListener('click', (e) => {
-        (a.ownerDocument.defaultView as unknown as { prevented: boolean }).prevented = e.defaultPrevented;
+    // The page runs no scripts: the probe listens from the app's side.
+    await page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>('[data-testid="web-view"]')!.contentDocument!;
+      doc.addEventListener('click', (e) => {
+        (window as unknown as { prevented: boolean }).prevented = e.defaultPrevented;
       });
     });
-    await mailLink.click();
-    expect(
-      await mailLink.evaluate(
-        (a) => (a.ownerDocument.defaultView as unknown as { prevented: boolean }).prevented,
-      ),
-    ).toBe(true);
+    await frame.locator('a[href^="mailto:"]').click();
+    expect(await page.evaluate(() => (window as unknown as { prevented: boolean }).prevented)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls)).toEqual([]);
     await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await page.getByTestId('web-page').getByTestId('back').tap();
     await expect(page.getByTestId('settings-page')).toBeVisible();

@@ -199,15 +199,21 @@ test('a long press keeps the id, shows the star in All and in its section, and a
   expect(await page.evaluate(() => localStorage.getItem('favorites_filters'))).toBe('[]');
 });
 
-test('an unreadable table clears the spinner, keeps the preview and shows an error', async ({ page }) => {
+test('an unreadable table clears the spinner, keeps the preview and selection and says so', async ({
+  page,
+}) => {
   await page.route('**/assets/filter/lut/**', (route) => route.abort());
   await openFilter(page);
   const plain = await previewPixels(page);
   await tile(page, 1, '40').tap();
-  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toContainText('download failed');
   await settled(page);
   expect(worst(await previewPixels(page), plain)).toBeLessThanOrEqual(3);
-  await expect.poll(() => crashReports(page)).toHaveLength(1);
+  await expect(tile(page, 1, '40')).not.toHaveAttribute('data-selected');
+  await expect(tile(page, 1, '0')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  // A missing table (offline, say) is no fault of the app: nothing uncaught, no crash report.
+  expect(await crashReports(page)).toHaveLength(0);
   // The screen still works: Original and Done add the plain preview.
   await tile(page, 1, '0').tap();
   await page.getByTestId('tool-done').tap();
@@ -225,4 +231,29 @@ test('the start screen quick start opens the Filter tool on the picked photo', a
   await expect(page.getByTestId('filter-preview')).toBeVisible();
   await page.getByTestId('tool-close').tap();
   await expect(page.getByTestId('edit-home')).toBeVisible();
+});
+
+test('a panorama wider than the GPU takes is filtered, in tiles', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await openApp(page);
+  // The intake keeps it as 32400 x 1080: wider than the texture limit of any GPU here or on a phone.
+  await pickThrough(page, 'pick-photo', {
+    name: 'wide.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await sharp(await photo(3600, 120, 'png'))
+      .resize(36000, 1200, { fit: 'fill' })
+      .jpeg({ quality: 90 })
+      .toBuffer(),
+  });
+  await expect(page.getByTestId('edit-home')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('tool-Filters').tap();
+  await expect(page.getByTestId('filter-preview')).toBeVisible({ timeout: 30_000 });
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-selected', 'true', { timeout: 60_000 });
+  await settled(page);
+  await previewBecomes(page, plain);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  expect(await crashReports(page)).toHaveLength(0);
 });

@@ -94,3 +94,29 @@ for (const locale of ['de-DE', 'ja-JP', 'ar-EG']) {
     }
   });
 }
+
+test.describe('in de-DE', () => {
+  test.use({ locale: 'de-DE' });
+  // The crop bar's items take the width of their labels: nothing there wraps.
+  for (const bar of bars.filter((b) => b.screen !== 'crop')) {
+    test(`the ${bar.screen} screen's labels hyphenate as German where they wrap`, async ({ page }) => {
+      await bar.reach(page);
+      await expect(page.locator(bar.cells).first()).toBeVisible();
+      const labels = await page.evaluate((cells) => {
+        const out: { text: string; lang: string; hyphens: string }[] = [];
+        for (const cell of document.querySelectorAll(cells)) {
+          if (cell.closest('[inert]')) continue;
+          for (const el of cell.querySelectorAll('*')) {
+            if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
+              continue;
+            const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
+            out.push({ text: el.textContent!, lang, hyphens: getComputedStyle(el).hyphens });
+          }
+        }
+        return out;
+      }, bar.cells);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) expect(label).toEqual({ text: label.text, lang: 'de', hyphens: 'auto' });
+    });
+  }
+});

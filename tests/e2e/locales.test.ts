@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openHub } from './support';
 
 // The start screen in the device's language: the texts come from the catalogue the locale resolves to.
 const cases: { device: string; catalogue: string; rtl?: boolean }[] = [
@@ -42,6 +43,31 @@ for (const { device, catalogue, rtl } of cases) {
       // Right to left, the row of squares runs from the right edge.
       expect(cameraBox!.x > textBox!.x).toBe(rtl === true);
       expect(catalogueRequests).toEqual([catalogue]);
+    });
+  });
+}
+
+for (const { device, mirrored } of [
+  { device: 'ar-EG', mirrored: true },
+  { device: 'en-US', mirrored: false },
+]) {
+  test.describe(`device language ${device}`, () => {
+    test.use({ locale: device });
+    test(`the hub's undo and redo arrows ${mirrored ? 'mirror' : 'keep their look'} with the layout`, async ({
+      page,
+    }) => {
+      await openHub(page);
+      const icon = (id: string) =>
+        page
+          .getByTestId(id)
+          .locator('svg')
+          .evaluate((svg) => getComputedStyle(svg).transform);
+      const flip = mirrored ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'matrix(1, 0, 0, 1, 0, 0)';
+      expect([await icon('undo'), await icon('redo')]).toEqual([flip, flip]);
+      // Right to left, undo stands right of redo: its arrow, mirrored, still points away from redo.
+      const undo = (await page.getByTestId('undo').boundingBox())!;
+      const redo = (await page.getByTestId('redo').boundingBox())!;
+      expect(undo.x > redo.x).toBe(mirrored);
     });
   });
 }

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { photo, pickThrough } from './support';
+
+/** The app, visited once and under its service worker's control. */
+async function visitUnderWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 test('once visited, the app starts and takes a photo without a network', async ({ page, context }) => {
   await page.goto('/');
@@ -38,9 +45,7 @@ test('offline, a policy page shows itself and a page that is not the app never s
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await visitUnderWorker(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -56,9 +61,7 @@ test('offline, a policy page shows itself and a page that is not the app never s
 });
 
 test('offline, the share icons of the result page load from the cache', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await visitUnderWorker(page);
   await context.setOffline(true);
   await page.reload();
   await pickThrough(page, 'pick-photo', {
@@ -73,4 +76,49 @@ test('offline, the share icons of the result page load from the cache', async ({
   await expect
     .poll(() => icons.evaluateAll((els: HTMLImageElement[]) => els.map((el) => el.naturalWidth > 0)))
     .toEqual([true, true, true, true]);
+});
+
+test("the worker keeps only the app's files: an unknown address is never kept, nor answered with the page for a file", async ({
+  page,
+  context,
+}) => {
+  await visitUnderWorker(page);
+  // The static server answers any unknown address with the app's page.
+  const ask = (paths: string[]) =>
+    page.evaluate(
+      (all) =>
+        Promise.all(
+          all.map((p) =>
+            fetch(p).then(
+              (r) => `${r.status} ${r.headers.get('content-type')?.split(';')[0]}`,
+              () => 'no answer',
+            ),
+          ),
+        ),
+      paths,
+    );
+  const unknown = ['/assets/index-gone1234.js', '/assets/gone.css', '/assets/thumbnail/gone.png'];
+  expect(await ask(unknown)).toEqual(['404 text/plain', '404 text/plain', '404 text/plain']);
+  await page.goto('/no/such/page');
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  const keptPages = () =>
+    page.evaluate(async () => {
+      const pages: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const type = (await cache.match(request))?.headers.get('content-type') ?? '';
+          if (type.startsWith('text/html')) pages.push(new URL(request.url).pathname);
+        }
+      }
+      return pages.filter((p) => !p.endsWith('.html')).sort();
+    });
+  await page.waitForTimeout(300);
+  expect(await keptPages()).toEqual(['/']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  expect(await ask(unknown)).toEqual(['no answer', 'no answer', 'no answer']);
 });

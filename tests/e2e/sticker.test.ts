@@ -206,6 +206,11 @@ test('a favourite shows its star, is kept, and is still collected after reopenin
     .getByTestId('page-1')
     .getByTestId('sticker-star-emojimix03');
   await expect(star).toHaveCSS('opacity', '1');
+  // On the thumbnail's own top right corner, 1 in from its edges, not over the gap beside it.
+  const thumb = (await page.getByTestId('page-1').getByTestId('sticker-emojimix03').boundingBox())!;
+  const mark = (await star.boundingBox())!;
+  expect(mark.x + mark.width).toBeCloseTo(thumb.x + thumb.width - 1, 0);
+  expect(mark.y).toBeCloseTo(thumb.y + 1, 0);
   expect(await page.evaluate(() => localStorage.getItem('favorites'))).toBe('["emojimix03"]');
   await expect(host(page)).toHaveAttribute('data-layer-count', '0');
 
@@ -229,6 +234,8 @@ test('with the content server unreachable a tap shows the failure and keeps what
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toContainText('download failed');
   await expect(overlay).toContainText('emojimix04');
+  // "download failed", a line break, the reason.
+  expect(await overlay.innerText()).toMatch(/^download failed\nno answer from \S+emojimix04/);
   await expect(host(page)).toHaveAttribute('data-layer-count', '1');
   await expect(overlay).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('sticker-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { crashReports, openApp, photo, pickThrough, savedPicture } from './support';
+import { crashReports, openApp, openHub, photo, pickThrough, savedPicture } from './support';
 
 const families = [
   'Chenyuluoyan',
@@ -187,4 +187,46 @@ test('Done with no text layer still adds the picture at twice the canvas size; C
   await page.getByTestId('text-screen').getByTestId('tool-close').tap();
   await expect(page.getByTestId('text-screen')).toHaveCount(0);
   expect((await savedPicture(page)).equals(first)).toBe(true);
+});
+
+test('Back closes the open overlay first, then the Text tool, history untouched', async ({ page }) => {
+  await openText(page);
+  await expect(page.getByTestId('text-field')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('text-field')).toHaveCount(0);
+  await expect(page.getByTestId('text-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('text-screen')).toHaveCount(0);
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+  await expect(page.getByTestId('undo')).toBeVisible();
+  expect(await crashReports(page)).toEqual([]);
+});
+
+test("the interface keeps its typeface and weights once the Text tool's fonts are in", async ({ page }) => {
+  await openHub(page);
+  const save = page.getByTestId('save');
+  await expect(save).toBeVisible();
+  const look = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      const label = document.querySelector('[data-testid="save"]')!;
+      return {
+        width: label.getBoundingClientRect().width,
+        weight: getComputedStyle(label).fontWeight,
+        faces: [...document.fonts]
+          .filter((f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded')
+          .map((f) => f.weight),
+      };
+    });
+  const before = await look();
+  expect(before.weight).toBe('700');
+  expect(before.faces).toContain('700');
+
+  await page.getByTestId('tool-Text Square').tap();
+  await expect(page.getByTestId('text-field')).toBeVisible();
+  await page.getByTestId('text-close').tap();
+  await page.getByTestId('text-screen').getByTestId('tool-close').tap();
+  await expect(page.getByTestId('text-screen')).toHaveCount(0);
+  const after = await look();
+  expect(after.width).toBe(before.width);
 });

@@ -6,10 +6,11 @@
 //   table by the engine's own lookup maths (the CPU reference), at full strength.
 // Digit stems are drawn from a hash of the filter id, so every run gives the same names and bytes.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { applyLookup, lookupTable } from '../../packages/gpu_filter_engine/test/lookup_maths.mjs';
+import { parseScrambleKey } from '../../src/scramble_key.mjs';
 import { grade, sections } from './filter_looks.mjs';
 
 export const inputs = {
@@ -17,23 +18,19 @@ export const inputs = {
     'tools/assets/filter_looks.mjs',
     'tools/assets/filter_photo/astronaut.jpg',
     'packages/gpu_filter_engine/test/lookup_maths.mjs',
-    'src/settings.ts',
+    'src/scramble_key.mjs',
   ],
   packages: ['sharp'],
+  env: ['VITE_SCRAMBLE_KEY'],
 };
 
 const TABLE_SIZE = 4;
 const THUMBNAIL = 198;
 const THUMBNAIL_INTENSITY = 1.0;
 
-/** The scrambling constant: the build's VITE_SCRAMBLE_KEY, else the default that settings.ts names. */
-export async function scramblingConstant(root) {
-  const fromEnv = process.env.VITE_SCRAMBLE_KEY;
-  if (fromEnv !== undefined && fromEnv !== '') return Number(fromEnv) & 0xff;
-  const text = await readFile(join(root, 'src/settings.ts'), 'utf8');
-  const m = /DEFAULT_SCRAMBLE_KEY = (0x[0-9a-fA-F]+|\d+)/.exec(text);
-  if (!m) throw new Error('src/settings.ts names no default scrambling constant');
-  return Number(m[1]) & 0xff;
+/** The scrambling constant: the build's VITE_SCRAMBLE_KEY, read as the app reads it. */
+export function scramblingConstant() {
+  return parseScrambleKey(process.env.VITE_SCRAMBLE_KEY);
 }
 
 function digits(seed, count) {
@@ -106,7 +103,7 @@ export function tableOf(look) {
 }
 
 export async function generate(outDir, { root }) {
-  const key = await scramblingConstant(root);
+  const key = scramblingConstant();
   const json = catalogue();
   const dir = join(outDir, 'filter');
   await rm(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { catalogue, scramblingConstant, tableOf } from './filter_assets.mjs';
 import { grade, sections } from './filter_looks.mjs';
 
@@ -53,7 +53,7 @@ describe('the filter looks', () => {
 
 describe('the generated tables', () => {
   it('are scrambled PNGs of 64 x 64 in the engine layout: tile (0, 0) maps black, the last tile white', async () => {
-    const key = await scramblingConstant(root);
+    const key = scramblingConstant();
     const first = catalogue()[0].list[0];
     const stored = await readFile(`${root}/public/assets/filter/lut/${first.color_filter.table_pic}.png`);
     expect(stored.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(false);
@@ -66,5 +66,18 @@ describe('the generated tables', () => {
     const at = (x, y) => [...bw1.data.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 3)];
     expect(at(0, 0)).toEqual([0, 0, 0]);
     expect(at(63, 63)).toEqual([255, 255, 255]);
+  });
+});
+
+describe('the scrambling constant', () => {
+  it('is read as the app reads it: a value the app would not take stops the generator', () => {
+    vi.stubEnv('VITE_SCRAMBLE_KEY', '300');
+    try {
+      expect(() => scramblingConstant()).toThrow(/VITE_SCRAMBLE_KEY must be one byte/);
+      vi.stubEnv('VITE_SCRAMBLE_KEY', '0x2c');
+      expect(scramblingConstant()).toBe(44);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -25,8 +25,10 @@ describe('text fonts', () => {
       range: /unicode-range: ([^;]+);/.exec(body)?.[1],
     }));
     const families = new Set(rules.map((r) => r.family));
-    // ChunkFive comes with the app's own style sheet.
-    expect([...families].sort()).toEqual(Fonts.list.filter((f) => f !== 'ChunkFive').sort());
+    // ChunkFive and Roboto come with the app's own style sheet.
+    expect([...families].sort()).toEqual(
+      Fonts.list.filter((f) => f !== 'ChunkFive' && f !== 'Roboto').sort(),
+    );
     for (const r of rules) {
       expect(r.url).toMatch(/\.woff2$/);
       await expect(readFile(join(dir, 'fonts', r.url))).resolves.toBeTruthy();
@@ -42,6 +44,21 @@ describe('text fonts', () => {
       });
     // "圆" sits in exactly one subset.
     expect(kuaile.filter((r) => covers(r.range, 0x5706))).toHaveLength(1);
-    expect((await readdir(join(dir, 'fonts'))).length).toBe(22);
+    // One folder per family of its own, and the sheet.
+    expect((await readdir(join(dir, 'fonts'))).length).toBe(21);
+  });
+
+  it("gives the interface the theme's family at each weight the screens use, each face in its own file", async () => {
+    const css = await readFile(join(root, 'src/generated/assets/ui_fonts.css'), 'utf8');
+    const faces = [...css.matchAll(/font-weight: (\d+);\s*src: url\('([^']+)'\)/g)].map(([, w, src]) => [
+      Number(w),
+      /roboto-latin-(\d+)-normal/.exec(src)?.[1],
+    ]);
+    const latin = faces.filter(([, w]) => w !== undefined);
+    expect(latin).toEqual([
+      [400, '400'],
+      [500, '500'],
+      [700, '700'],
+    ]);
   });
 });

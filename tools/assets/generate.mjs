@@ -13,7 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(root, 'public/assets');
 
 // Extra generators beside this one: each `*_assets.mjs` exports `generate(outDir, { root })` and
-// may export `inputs = { files: [paths from the repo root], packages: [npm names] }`.
+// may export `inputs = { files: [paths from the repo root], packages: [npm names], env: [variables] }`.
 const generators = readdirSync(here)
   .filter((f) => f.endsWith('_assets.mjs'))
   .sort();
@@ -21,8 +21,10 @@ const generators = readdirSync(here)
 // Each generator is redone only when its own inputs change: its file, the files and packages it
 // names in `inputs`, and the shared helpers. A slow one (stickers, lookup tables) is not rerun
 // because another changed.
-function stamp(files, packages) {
+function stamp(files, packages, env = []) {
   const hash = createHash('sha256');
+  // Settings the output depends on (the scrambling key): a changed one redoes the content.
+  for (const name of env) hash.update(`${name}=${process.env[name] ?? ''}\n`);
   for (const f of files) hash.update(readFileSync(f));
   for (const pkg of packages) {
     const manifest = join(root, 'node_modules', pkg, 'package.json');
@@ -171,6 +173,7 @@ for (const f of generators) {
   const value = stamp(
     [join(here, f), ...(inputs.files ?? []).map((p) => join(root, p))],
     inputs.packages ?? [],
+    inputs.env,
   );
   if (isFresh(f, value)) continue;
   const started = Date.now();

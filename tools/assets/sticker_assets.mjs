@@ -10,11 +10,13 @@ import { Resvg } from '@resvg/resvg-js';
 import { GlobalFonts, createCanvas, loadImage } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import ts from 'typescript';
+import { parseScrambleKey } from '../../src/scramble_key.mjs';
 
 const require = createRequire(import.meta.url);
 
 export const inputs = {
-  files: ['src/sticker_names.ts', 'src/settings.ts'],
+  files: ['src/sticker_names.ts', 'src/scramble_key.mjs'],
+  env: ['VITE_SCRAMBLE_KEY'],
   packages: [
     '@iconify-json/fluent-emoji-flat',
     '@iconify-json/noto',
@@ -43,18 +45,6 @@ async function sectionNames(root) {
   const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: 99 } });
   const mod = await import(`data:text/javascript;base64,${Buffer.from(js.outputText).toString('base64')}`);
   return mod.sectionIds.map((id) => [id, mod.sectionItemNames(id)]);
-}
-
-// As the app reads it: a whole number 0..255, or else the default that src/settings.ts names.
-function scrambleKey(root) {
-  const env = process.env.VITE_SCRAMBLE_KEY?.trim();
-  const value = Number(env);
-  if (env && Number.isInteger(value) && value >= 0 && value <= 255) return value;
-  const m = /DEFAULT_SCRAMBLE_KEY = (0x[0-9a-fA-F]+|\d+);/.exec(
-    readFileSync(join(root, 'src/settings.ts'), 'utf8'),
-  );
-  if (!m) throw new Error('DEFAULT_SCRAMBLE_KEY not found in src/settings.ts');
-  return Number(m[1]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1435,7 +1425,7 @@ const drawers = {
  */
 export async function generate(outDir, { root, fullDir: fullDirOption }) {
   registerFonts(root);
-  const key = scrambleKey(root);
+  const key = parseScrambleKey(process.env.VITE_SCRAMBLE_KEY);
   const thumbDir = join(outDir, 'thumbnail');
   const fullDir = fullDirOption ?? join(root, 'server/stickers');
   for (const dir of [thumbDir, fullDir]) {

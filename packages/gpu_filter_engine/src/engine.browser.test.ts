@@ -21,6 +21,7 @@ import {
   readOpfs,
   type Pixels,
 } from '../test/pictures';
+import type { EngineTestSetup } from '../test/engine_test_worker';
 
 let engine: GpuFilterEngine;
 let api: ImageVideoFilterFactoryApi;
@@ -299,5 +300,145 @@ describe('an engine worker that fails after it started', () => {
     });
     expect(debugLogLines().join('\n')).toContain('engine crashed');
     failing.terminate();
+  });
+});
+
+/** An engine whose worker first takes away what `setup` names. */
+function engineWithout(setup: EngineTestSetup, onKeptFile?: (path: string, bytes: Uint8Array) => void) {
+  let worker!: Worker;
+  const started = startGpuFilterEngine(
+    () => {
+      worker = new Worker(new URL('../test/engine_test_worker.ts', import.meta.url), { type: 'module' });
+      worker.postMessage({ setup });
+      return worker;
+    },
+    { onKeptFile },
+  );
+  const ask = <T>(message: object) =>
+    new Promise<T>((resolve) => {
+      const listen = (event: MessageEvent<T & { ready?: boolean }>) => {
+        if (event.data.ready) return;
+        worker.removeEventListener('message', listen);
+        resolve(event.data);
+      };
+      worker.addEventListener('message', listen);
+      worker.postMessage(message);
+    });
+  return {
+    api: new ImageVideoFilterFactoryApi(started.messenger),
+    loseContext: () => worker.postMessage({ lose: true }),
+    draws: async () => (await ask<{ draws: number }>({ draws: true })).draws,
+    terminate: () => started.terminate(),
+  };
+}
+
+async function filterOn(own: { api: ImageVideoFilterFactoryApi }, picture: Pixels = source): Promise<Filter> {
+  const filter = await new FilterFactory({ api: own.api }).createFilter();
+  await filter.setSource(encodePng(picture));
+  return filter;
+}
+
+describe('the engine where its worker lacks something', () => {
+  it('filters on the CPU without WebGL2, within 2/255 of the GPU', async () => {
+    const cpu = engineWithout({ noWebgl: true });
+    clearDebugLog();
+    try {
+      const filter = await filterOn(cpu);
+      // The packaged lookup shader is taken as it is: no fallback was needed.
+      expect(debugLogLines()).toEqual([]);
+      for (const [table, intensity] of [
+        [crossed, 0.7],
+        [inverting, 1.0],
+        [identity, 0.3],
+      ] as const) {
+        const onCpu = await apply(filter, table, intensity, '/temporary/cpu.png');
+        const onGpu = await apply(await lookupFilter(), table, intensity, '/temporary/gpu.png');
+        const worst = differences(onCpu, onGpu);
+        expect(worst.opaque).toBeLessThanOrEqual(2);
+        // A 2D canvas keeps colour premultiplied, in and out: at alpha 128 that costs two units more.
+        expect(worst.translucent).toBeLessThanOrEqual(4);
+        expect(worst.alpha).toBe(0);
+      }
+      // Another shader needs the GPU: it says so, and the factory's fallback is the CPU lookup.
+      await expect(
+        cpu.api.createShaderFilter(
+          new CreateShaderFilterMessage({
+            optionalText: null,
+            source: 'void main() {}',
+            flag: true,
+            parameters: new Map(),
+          }),
+        ),
+      ).rejects.toMatchObject({ code: 'no-webgl2' });
+    } finally {
+      cpu.terminate();
+    }
+  });
+
+  it('makes a new context after a loss and draws as before, with the same filter', async () => {
+    const own = engineWithout({});
+    try {
+      const filter = await filterOn(own);
+      await apply(filter, inverting, 1.0, '/temporary/lost.png');
+      own.loseContext();
+      const out = await apply(filter, crossed, 0.7, '/temporary/lost.png');
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+      // Lost again between the source and the next export: the source is uploaded again.
+      const other = photo(16, 8);
+      await filter.setSource(encodePng(other));
+      own.loseContext();
+      expectClose(
+        await apply(filter, crossed, 0.5, '/temporary/lost.png'),
+        applyLookup(other, crossed, 4, 4, 0.5),
+      );
+      // A filter made after the loss works too.
+      expectClose(await apply(await filterOn(own), identity, 1, '/temporary/lost.png'), source);
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('draws a picture larger than the texture limit in tiles within it', async () => {
+    const own = engineWithout({ maxTextureSize: 16 });
+    try {
+      const filter = await filterOn(own);
+      const before = await own.draws();
+      const out = await apply(filter, crossed, 0.7, '/temporary/tiles.png');
+      // 40 x 30 in tiles of 16: three columns, two rows.
+      expect((await own.draws()) - before).toBe(6);
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('writes through a sync access handle where createWritable is missing', async () => {
+    const own = engineWithout({ noWritable: true });
+    try {
+      const out = await apply(await filterOn(own), crossed, 0.7, '/temporary/sync.png');
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+      // A shorter file after a longer one holds only itself.
+      const small = photo(4, 2);
+      const filter = await filterOn(own, small);
+      expectClose(await apply(filter, identity, 1, '/temporary/sync.png'), small);
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('hands the export over before its reply where there is no OPFS, every time', async () => {
+    const kept = new Map<string, Uint8Array>();
+    const own = engineWithout({ noStorage: true, noWebgl: true }, (path, bytes) => kept.set(path, bytes));
+    try {
+      const filter = await filterOn(own);
+      for (const intensity of [0.7, 0.0]) {
+        await expect(apply(filter, crossed, intensity, '/temporary/kept.png')).rejects.toThrow();
+        const out = await decodePixels(kept.get('/temporary/kept.png')!);
+        expect(differences(out, applyLookup(source, crossed, 4, 4, intensity)).opaque).toBeLessThanOrEqual(2);
+        kept.clear();
+      }
+    } finally {
+      own.terminate();
+    }
   });
 });

@@ -10,14 +10,29 @@ interface SyncAccessHandle {
 }
 type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
 
+/** Storage that is missing or refuses the file: the caller may keep the bytes elsewhere. */
+const STORAGE_FAILURES = new Set(['no-storage', 'write-failed', 'short-write']);
+
+export function isStorageFailure(error: unknown): boolean {
+  return error instanceof EngineError && STORAGE_FAILURES.has(error.code);
+}
+
 async function resolveFile(path: string): Promise<FileSystemFileHandle> {
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
     throw new EngineError('bad-path', `Not a file path of this app: '${path}'`);
   }
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-  return dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+  // WebKitGTK ships without OPFS unless it is turned on; private modes may refuse it.
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw new EngineError('no-storage', 'This browser keeps no files for the app');
+  }
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+    return await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+  } catch (error) {
+    throw new EngineError('no-storage', `Cannot open '${path}': ${String(error)}`);
+  }
 }
 
 // Every application writes the same export file: its handle is looked up once (three round trips
@@ -38,8 +53,9 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
  * `createWritable`: the browser copies it into the side file itself, which replaces the old file on
  * close, with no copy of its bytes into the worker (about a fifth less time for a 3 MB PNG than the
  * handle below). The stream is opened while the export is still being encoded. Bytes, in a worker, go
- * through a synchronous access handle: one write in place. Elsewhere, and where the handle is
- * refused, through `createWritable` too.
+ * through a synchronous access handle: one write in place; so does a Blob where `createWritable` is
+ * missing (Safari before 2025). Elsewhere, and where the handle is refused, through `createWritable`.
+ * Missing or refusing storage fails with a code that `isStorageFailure` knows.
  */
 export async function writeOpfsFile(path: string, data: Blob | Uint8Array | Promise<Blob>): Promise<void> {
   // A failed encode is reported by the write below, whatever it is waiting for at the time.
@@ -59,12 +75,23 @@ async function writeTo(
   path: string,
   data: Blob | Uint8Array | Promise<Blob>,
 ): Promise<void> {
+  if (typeof file.createWritable !== 'function') {
+    if (!file.createSyncAccessHandle) {
+      throw new EngineError('no-storage', `This browser cannot write '${path}'`);
+    }
+    const contents = await data;
+    data = contents instanceof Blob ? new Uint8Array(await contents.arrayBuffer()) : contents;
+  }
   if (file.createSyncAccessHandle && data instanceof Uint8Array) {
     let access: SyncAccessHandle | undefined;
     try {
       access = await file.createSyncAccessHandle();
-    } catch {
-      access = undefined; // taken by another writer: the stream below waits its turn instead
+    } catch (error) {
+      // Taken by another writer: the stream below waits its turn instead.
+      if (typeof file.createWritable !== 'function') {
+        throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
+      }
+      access = undefined;
     }
     if (access) {
       try {
@@ -96,7 +123,13 @@ async function writeTo(
     void opening.then((writable) => writable.abort()).catch(() => {});
     throw error;
   }
-  const writable = await opening;
+  let writable: FileSystemWritableFileStream;
+  try {
+    writable = await opening;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') throw error;
+    throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
+  }
   try {
     // Sized first, the file grows once rather than with every piece the browser copies into it
     // (about a fifth of the write for a 3 MB PNG in a profile kept in memory).

@@ -47,3 +47,8 @@ export class FavoritesManager {
     FavoritesManager.instance = undefined;
   }
 }
+
+/** What a refused favourites write tells the user (no catalogue text says it). */
+export function favoritesNotStoredMessage(error: unknown): string {
+  return `Could not store your favourites: ${error instanceof Error ? error.message : String(error)}`;
+}

@@ -1,4 +1,5 @@
 // The font families of the Text tool, and the style sheet that registers them on demand.
+import { keepUrlsOffline } from '../../platform/services/offline';
 import { assetUrl } from '../../platform/ui/asset_image';
 
 export const Fonts = {
@@ -38,6 +39,22 @@ export function fontFamilyCss(family: string): string {
 
 let sheet: Promise<void> | undefined;
 
+/** The sheet and every face it declares, not only those a text used, so that each family works offline. */
+function keepFacesOffline(link: HTMLLinkElement): void {
+  const urls = [link.href];
+  try {
+    for (const rule of link.sheet?.cssRules ?? []) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      for (const m of rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)) {
+        urls.push(new URL(m[1]!, link.href).href);
+      }
+    }
+  } catch (e) {
+    console.warn('the text fonts could not be listed for offline use', e);
+  }
+  keepUrlsOffline(urls);
+}
+
 /**
  * Adds the style sheet of the Text tool's families once. It only declares the faces: the browser
  * fetches a subset when a text first needs it.
@@ -50,7 +67,10 @@ export function loadTextFonts(): Promise<void> {
     link.href = assetUrl('./assets/fonts/text_fonts.css');
     link.dataset.testid = 'text-fonts';
     // A missing sheet leaves the fallback face; the texts stay usable.
-    link.onload = () => resolve();
+    link.onload = () => {
+      keepFacesOffline(link);
+      resolve();
+    };
     link.onerror = () => {
       console.warn('text fonts could not be loaded');
       sheet = undefined;

@@ -9,7 +9,7 @@ import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { CropController } from '../cropImage/src/crop_controller';
 import { CropImage } from '../cropImage/src/crop_image';
@@ -58,10 +58,11 @@ export class _CropScreenState extends State<CropScreen> {
 
   async done(): Promise<void> {
     const source = this.imageProvider.images[this.imageProvider.currentIndex]!;
-    const bytes = await cropToPng(this.controller, source);
-    if (!bytes || bytes.length === 0) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    await finishTool(
+      this,
+      () => cropToPng(this.controller, source),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   /** `label` names an item that shows only an icon. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { FakeTimers, realTimers, setTimers } from '../../platform/ui/timers';
 import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
@@ -15,6 +15,7 @@ function entries(...entries: Uint8Array[]): AppImageProvider {
 
 let app: RenderedApp | undefined;
 afterEach(() => {
+  vi.restoreAllMocks();
   app?.unmount();
   app = undefined;
   setTimers(realTimers);
@@ -83,20 +84,32 @@ describe('the hub', () => {
     expect(provider.currentIndex).toBe(1);
   });
 
-  it('a failed save shows the bottom message and stays; each save stores one more entry', async () => {
-    const { container, services } = await hub(entries(png(1)));
-    services.saveAnswer = { isSuccess: false };
-    await tap(byTestId(container, 'save'));
-    await waitFor(() => document.body.textContent?.includes('Something went wrong!'));
-    expect(topRoute(container).dataset.route).toBe('/home');
+  it.each(['answers no success', 'throws'])(
+    'a save that %s shows the bottom message and stays; each save stores one more entry',
+    async (how) => {
+      const { container, services } = await hub(entries(png(1)));
+      services.saveAnswer = { isSuccess: false };
+      const save = services.gallerySaver.saveImage;
+      if (how === 'throws') {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        services.gallerySaver.saveImage = async (...args) => {
+          services.gallerySaver.saveImage = save;
+          await save(...args);
+          throw new DOMException('The download was blocked', 'NotAllowedError');
+        };
+      }
+      await tap(byTestId(container, 'save'));
+      await waitFor(() => document.body.textContent?.includes('Something went wrong!'));
+      expect(topRoute(container).dataset.route).toBe('/home');
 
-    services.saveAnswer = { isSuccess: true };
-    await tap(byTestId(container, 'save'));
-    await waitFor(() => byTestId(container, 'result-page'));
-    expect(services.saved.map((s) => s.quality)).toEqual([100, 100]);
-    expect(services.saved[1]!.name).toMatch(/^\d+$/);
-    expect(Number(services.saved[1]!.name)).toBeGreaterThanOrEqual(Number(services.saved[0]!.name));
-  });
+      services.saveAnswer = { isSuccess: true };
+      await tap(byTestId(container, 'save'));
+      await waitFor(() => byTestId(container, 'result-page'));
+      expect(services.saved.map((s) => s.quality)).toEqual([100, 100]);
+      expect(services.saved[1]!.name).toMatch(/^\d+$/);
+      expect(Number(services.saved[1]!.name)).toBeGreaterThanOrEqual(Number(services.saved[0]!.name));
+    },
+  );
 
   it.each([
     ['Crop Minimalistic', '/crop'],

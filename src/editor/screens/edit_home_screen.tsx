@@ -25,6 +25,7 @@ import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
+import { matchTextDirection } from '../../platform/ui/text_direction';
 import { timers } from '../../platform/ui/timers';
 import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { css, penalColor } from '../../theme';
@@ -117,13 +118,21 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
   async _savePhoto(): Promise<void> {
     const bytes = this.appImageProvider.current;
     if (!bytes) return;
-    const answer = await services().gallerySaver.saveImage(bytes, {
-      quality: 100,
-      name: String(timers().now()),
-    });
+    let ok: unknown;
+    try {
+      const answer = await services().gallerySaver.saveImage(bytes, {
+        quality: 100,
+        name: String(timers().now()),
+      });
+      ok = answer['isSuccess'];
+      if (typeof ok !== 'boolean')
+        throw new TypeError('gallery saver answered without a boolean "isSuccess"');
+    } catch (e) {
+      // A save that threw is a failed save: said as such, never taken for a success.
+      console.error(e);
+      ok = false;
+    }
     if (!this.mounted) return;
-    const ok = answer['isSuccess'];
-    if (typeof ok !== 'boolean') throw new TypeError('gallery saver answered without a boolean "isSuccess"');
     if (ok) {
       const provider = this.appImageProvider;
       let page: ReactNode;
@@ -187,10 +196,10 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                   builder={() => (
                     <Box sx={{ display: 'flex' }}>
                       <IconButton aria-label="Undo" data-testid="undo" onClick={() => provider.undo()}>
-                        <Undo sx={{ color: iconColor(provider.canUndo) }} />
+                        <Undo sx={{ color: iconColor(provider.canUndo), ...matchTextDirection }} />
                       </IconButton>
                       <IconButton aria-label="Redo" data-testid="redo" onClick={() => provider.redo()}>
-                        <Redo sx={{ color: iconColor(provider.canRedo) }} />
+                        <Redo sx={{ color: iconColor(provider.canRedo), ...matchTextDirection }} />
                       </IconButton>
                     </Box>
                   )}

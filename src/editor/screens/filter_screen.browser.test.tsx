@@ -4,6 +4,7 @@ import { FilterMessage, InputNumberValueMessage } from 'quenlor';
 import { FakeHost } from '../../../packages/quenlor/test/fake_host';
 import { setRootBundle } from '../../platform/services/asset_bundle';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
@@ -102,6 +103,14 @@ async function openFilter(): Promise<HTMLElement> {
   return screen;
 }
 
+/** The RGB of a picture's centre. */
+async function centre(bytes: Uint8Array): Promise<number[]> {
+  const picture = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d')!;
+  ctx.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
+  return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+}
+
 const tile = (screen: HTMLElement, id: string) => byTestId(byTestId(screen, 'page-1')!, `filter-tile-${id}`)!;
 const busy = (screen: HTMLElement) => byTestId(screen, 'filter-busy') !== null;
 const overlayText = () => byTestId(document.body, 'loading-overlay')?.textContent ?? '';
@@ -144,19 +153,19 @@ describe('the Filter screen with its engine', () => {
 
   it('applies drags ended while busy once afterwards, with the latest value, never two at once', async () => {
     const screen = await openFilter();
-    await waitFor(() => host.count('setInputData') === 1);
-    const release = host.hold('exportImageFile');
     await tap(tile(screen, '40'));
-    await waitFor(() => host.count('exportImageFile') === 1);
+    await waitFor(() => !busy(screen) && byTestId(screen, 'filter-intensity') !== null);
+    const release = host.hold('exportImageFile');
     sliderKey(screen, 'ArrowLeft');
+    await waitFor(() => host.count('exportImageFile') === 2);
     sliderKey(screen, 'ArrowLeft');
     sliderKey(screen, 'End');
     await new Promise((r) => setTimeout(r, 50));
-    expect(host.count('exportImageFile')).toBe(1);
+    expect(host.count('exportImageFile')).toBe(2);
     release();
-    await waitFor(() => host.count('exportImageFile') === 2 && !busy(screen));
+    await waitFor(() => host.count('exportImageFile') === 3 && !busy(screen));
     await new Promise((r) => setTimeout(r, 50));
-    expect(host.intensities()).toEqual([0.7, 1.0]);
+    expect(host.intensities()).toEqual([0.7, 0.6, 1.0]);
     expect(host.mostAtOnce).toBe(1);
   });
 
@@ -174,18 +183,84 @@ describe('the Filter screen with its engine', () => {
     expect(failures).toEqual([]);
   });
 
-  it('an engine error clears the spinner, keeps the preview, shows the error and is reported', async () => {
+  it('a failed application selects nothing: tile, slider, preview and Done stay with the last result', async () => {
     const screen = await openFilter();
-    host.reply = (operation) =>
-      operation === 'exportImageFile' ? ['render-failed', 'the GPU is gone', null] : [null];
+    const exportReply = host.reply;
     await tap(tile(screen, '40'));
     await waitFor(() => !busy(screen));
-    expect(overlayText()).toContain('the GPU is gone');
-    await waitFor(() => failures.length === 1);
-    // The screen goes on: Original, then Done adds the plain preview.
-    await tap(tile(screen, '0'));
+    sliderKey(screen, 'ArrowLeft');
+    await waitFor(() => host.intensities().length === 2 && !busy(screen));
+    const release = host.hold('exportImageFile');
+    await tap(tile(screen, '37'));
+    // Not selected while it is being applied either.
+    expect(tile(screen, '37').dataset.selected).toBeUndefined();
+    expect(tile(screen, '40').dataset.selected).toBe('true');
+    host.reply = (operation, record) =>
+      operation === 'exportImageFile'
+        ? ['render-failed', 'the GPU is gone', null]
+        : exportReply(operation, record);
+    release();
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toBe('The filter could not be applied: the GPU is gone');
+    await waitFor(() => failures.length === 1); // on to the crash report
+    expect(tile(screen, '37').dataset.selected).toBeUndefined();
+    expect(tile(screen, '40').dataset.selected).toBe('true');
+    // A drag whose application fails goes back to the applied value.
+    sliderKey(screen, 'End');
+    await waitFor(() => host.intensities().length === 4 && !busy(screen));
+    expect(byTestId(screen, 'filter-intensity')!.querySelector('input')!.value).toBe('6');
+    // Done adds the last result, filter 40's.
     await tap(byTestId(screen, 'tool-done'));
     await waitFor(() => app!.provider.images.length === 2);
+    expect(await centre(app!.provider.current!)).toEqual([0, 255, 0]);
+  });
+
+  it('a favourite the preferences refuse says so, and the star shows what is stored', async () => {
+    const screen = await openFilter();
+    app!.services.preferences.setStringList = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const target = tile(screen, '40');
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));
+    await waitFor(() => ScaffoldMessenger.current !== undefined);
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(ScaffoldMessenger.current?.content).toBe(
+      'Could not store your favourites: The quota has been exceeded.',
+    );
+    expect(tile(screen, '40').dataset.favorited).toBeUndefined();
+    expect(failures).toEqual([]);
+  });
+
+  it('a table missing offline says so in the device language and reports nothing', async () => {
+    const screen = await openFilter();
+    setRootBundle({ load: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toBe('download failed\nFailed to fetch');
+    expect(tile(screen, '40').dataset.selected).toBeUndefined();
+    expect(byTestId(screen, 'filter-intensity')).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failures).toEqual([]);
+  });
+
+  it('the preview keeps a picture on screen through a result and Compare, and Done right after a result adds it', async () => {
+    const screen = await openFilter();
+    await waitFor(() => byTestId(screen, 'filter-preview'));
+    let gaps = 0;
+    const watch = new MutationObserver(() => {
+      if (!byTestId(screen, 'filter-preview')) gaps++;
+    });
+    watch.observe(screen, { childList: true, subtree: true });
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    await tap(byTestId(screen, 'tool-done'));
+    const compare = byTestId(screen, 'filter-compare');
+    compare?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    compare?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    await waitFor(() => app!.provider.images.length === 2);
+    watch.disconnect();
+    expect(gaps).toBe(0);
+    expect(await centre(app!.provider.current!)).toEqual([0, 255, 0]);
   });
 
   it('a failed read of the export shows "Read File error: " and clears busy', async () => {

@@ -5,6 +5,7 @@ import { Box, CircularProgress, Slider, Typography } from '@mui/material';
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
+import { PlatformException } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
 import './filter_screen.css';
 import { S } from '../../generated/l10n';
@@ -15,6 +16,7 @@ import { keepOffline } from '../../platform/services/offline';
 import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
+import { decodePicture } from '../../platform/canvas/decode_picture';
 import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
@@ -26,7 +28,7 @@ import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
-import { ToolScaffold, closeTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
@@ -36,7 +38,7 @@ import {
   parseColorFilterModel,
   type ColorModel,
 } from '../helper/color_filter_model';
-import { FavoritesManager } from '../helper/favorites_manager';
+import { FavoritesManager, favoritesNotStoredMessage } from '../helper/favorites_manager';
 import { displayText } from '../helper/filter_localized_strings';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 
@@ -97,6 +99,29 @@ function keepFilterAssetsOffline(sections: readonly ColorModelSection[]): void {
 
 type Loading = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done' };
 
+/** A shown picture: its bytes and their decoded picture, ready to draw. */
+interface Shown {
+  readonly bytes: Uint8Array;
+  readonly picture: ImageBitmap;
+}
+
+/** What an application is asked to make: the entry at an intensity. */
+interface Wanted {
+  readonly entry: ColorModel;
+  readonly intensity: number;
+}
+
+/** A lookup-table asset that could not be read (offline, say): the user is told, nothing reported. */
+class TableUnavailable extends Error {
+  override name = 'TableUnavailable';
+}
+
+/** The text of a failure for the user: the engine's own message rather than its record. */
+function reason(error: unknown): string {
+  if (error instanceof PlatformException) return error.message ?? error.code;
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class FilterScreen extends StatefulWidget {
   override createState(): _FilterScreenState {
     return new _FilterScreenState();
@@ -127,6 +152,21 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _started = false;
   private _applying = false;
   private _applyAgain = false;
+  /** Why the set-up failed, for the message of a later tap. */
+  private _setUpError: unknown;
+  /** The entry and intensity the running or next application makes; shown once it succeeded. */
+  private _wanted: Wanted | undefined;
+  /** The intensity of the shown result, for a drag whose application failed. */
+  private _appliedIntensity = 7.0;
+  /**
+   * The current entry's picture and the last result, both decoded before they are shown: the
+   * preview swaps from one drawn picture to the next, never through an empty frame.
+   */
+  private _original: Shown | undefined;
+  private _decoding: Uint8Array | undefined;
+  private _filtered: Shown | undefined;
+  /** Pictures no longer shown, closed once the next swap is drawn. */
+  private _retired: ImageBitmap[] = [];
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -142,8 +182,10 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._started = true;
     ensureFilterEngine();
     this._setUp = this._loadFilterInfo();
+    this._setUp.catch((error: unknown) => (this._setUpError = error));
     // A failed set-up goes on to the crash report; the preview then shows the plain picture.
     void this._setUp.finally(() => this.setState(() => (this.ready = true)));
+    void this._decodeOriginal();
     this._loadData = this._loadFavorites();
     this._loadData.then(
       (sections) => {
@@ -157,6 +199,33 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   override dispose(): void {
     this._tabController?.dispose();
+    for (const picture of this._retired) picture.close();
+    this._retired = [];
+  }
+
+  /** Decodes the current entry for the preview, once per entry. */
+  private async _decodeOriginal(): Promise<void> {
+    const bytes = this.imageProvider.current;
+    if (!bytes || this._original?.bytes === bytes || this._decoding === bytes) return;
+    this._decoding = bytes;
+    let picture: ImageBitmap;
+    try {
+      picture = await decodePicture(bytes);
+    } catch (error) {
+      console.error('the picture could not be decoded', error);
+      return;
+    } finally {
+      if (this._decoding === bytes) this._decoding = undefined;
+    }
+    if (!this.mounted || this.imageProvider.current !== bytes) return picture.close();
+    this._retire(this._original?.picture);
+    this.setState(() => (this._original = { bytes, picture }));
+  }
+
+  private _retire(picture: ImageBitmap | undefined): void {
+    // Closed a swap later: the canvas and the capture let go of a picture only when the next is drawn.
+    for (const old of this._retired.splice(0)) old.close();
+    if (picture) this._retired.push(picture);
   }
 
   private _close(): void {
@@ -195,16 +264,26 @@ export class _FilterScreenState extends State<FilterScreen> {
     return list;
   }
 
+  /**
+   * A filter is selected once its application succeeded: until then its tile, the slider and the
+   * preview stay as they were, and a failure leaves them so.
+   */
   onTap(entry: ColorModel): void {
     if (this.busy) return;
-    const original = entry.colorId === '0';
-    this.setState(() => {
-      this.intensity = 7.0;
-      this.currentFilter = entry;
-      if (original) this.filteredBytes = undefined;
-      else this.busy = true;
-    });
-    if (!original) void this._applyLut();
+    if (entry.colorId === '0') {
+      this._retire(this._filtered?.picture);
+      this.setState(() => {
+        this.intensity = 7.0;
+        this._appliedIntensity = 7.0;
+        this.currentFilter = entry;
+        this.filteredBytes = undefined;
+        this._filtered = undefined;
+      });
+      return;
+    }
+    this._wanted = { entry, intensity: 7.0 };
+    this.setState(() => (this.busy = true));
+    void this._applyLut();
   }
 
   onLongPress(entry: ColorModel): void {
@@ -213,13 +292,26 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async _toggleFavorite(entry: ColorModel): Promise<void> {
     entry.isFavorited = !entry.isFavorited;
-    const ids = await FavoritesManager._instance.toggleFavorite(entry.colorId, entry.isFavorited);
+    const manager = FavoritesManager._instance;
+    let ids: ReadonlySet<string>;
+    let refused: unknown;
+    try {
+      ids = await manager.toggleFavorite(entry.colorId, entry.isFavorited);
+    } catch (e) {
+      // A refused write (storage full or blocked): the stars go back to what is stored.
+      refused = e;
+      ids = await manager.loadFavorites().catch(() => new Set<string>());
+    }
     const list = this._favoritesOf(ids);
     if (this._tabController?.index === 0) this.setState(() => (this.favorites = list));
     else this.favorites = list;
     if (!this.mounted) return;
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
+    if (refused !== undefined) {
+      ScaffoldMessenger.showSnackBar(favoritesNotStoredMessage(refused));
+      return;
+    }
     ScaffoldMessenger.showSnackBar(
       `${entry.isFavorited ? s.collect_success : s.cancel_collect} ${displayText(entry.colorName)}`,
       2000,
@@ -231,6 +323,8 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 
   onIntensityChangeEnd(): void {
+    if (!this.currentFilter || this.currentFilter.colorId === '0') return;
+    this._wanted = { entry: this.currentFilter, intensity: this.intensity };
     this.setState(() => (this.busy = true));
     void this._applyLut();
   }
@@ -251,13 +345,22 @@ export class _FilterScreenState extends State<FilterScreen> {
         await this._applyOnce();
       } while (this._applyAgain && this.mounted);
     } catch (error) {
-      // An engine or table failure must not leave the spinner up: the previous preview stays.
+      // An engine or table failure must not leave the spinner up: the previous preview, selection
+      // and intensity stay.
       this._applyAgain = false;
-      if (this.mounted) {
-        EasyLoading.showError(String(error));
-        this.setState(() => (this.busy = false));
-      }
-      throw error;
+      if (!this.mounted) return;
+      const missing = error instanceof TableUnavailable;
+      EasyLoading.showError(
+        missing
+          ? `${S.current.download_failed}\n${error.message}`
+          : `The filter could not be applied: ${reason(error)}`,
+      );
+      this.setState(() => {
+        this.busy = false;
+        this.intensity = this._appliedIntensity;
+      });
+      // An engine failure goes on to the crash report; a table missing offline is no fault.
+      if (!missing) throw error;
     } finally {
       this._applying = false;
     }
@@ -265,39 +368,59 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   private async _applyOnce(): Promise<void> {
     // A tap made before the set-up waits for it.
-    await this._setUp;
-    const filter = this._filter!;
-    const output = this._output!;
-    const entry = this.currentFilter!;
+    await this._setUp.catch(() => undefined);
+    const filter = this._filter;
+    const output = this._output;
+    if (!filter || !output) {
+      throw new Error(`the filter engine did not start (${reason(this._setUpError)})`);
+    }
+    const wanted = this._wanted!;
+    const entry = wanted.entry;
     const info = new LutAssetInfo(`assets/filter/lut/${entry.colorFilter.tablePic}.png`, 4.0, 4.0, 4.0);
-    await this._applyAndroidLut(filter, info);
+    await this._applyAndroidLut(filter, info, wanted.intensity);
     for await (const progress of filter.export(output)) {
       debugPrint(`Exporting ${String(output)} ${Math.trunc(progress * 100)}%`);
     }
-    let bytes: Uint8Array;
+    let shown: Shown;
     try {
-      bytes = await services().files.readAsBytes(output.path);
+      const bytes = await services().files.readAsBytes(output.path);
+      // Decoded before it is shown (off the main thread), so the preview never empties.
+      shown = { bytes, picture: await decodePicture(bytes) };
     } catch (error) {
       console.error(error);
       this._applyAgain = false;
       if (!this.mounted) return;
       EasyLoading.showError(`Read File error: ${String(error)}`);
-      this.setState(() => (this.busy = false));
+      this.setState(() => {
+        this.busy = false;
+        this.intensity = this._appliedIntensity;
+      });
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return shown.picture.close();
+    this._retire(this._filtered?.picture);
     this.setState(() => {
-      this.filteredBytes = bytes;
+      this.currentFilter = entry;
+      this._appliedIntensity = wanted.intensity;
+      // A drag ended since keeps its value on the slider until its own application.
+      if (!this._applyAgain) this.intensity = wanted.intensity;
+      this.filteredBytes = shown.bytes;
+      this._filtered = shown;
       this.busy = this._applyAgain;
     });
   }
 
-  async _applyAndroidLut(filter: Filter, info: LutAssetInfo): Promise<void> {
+  async _applyAndroidLut(filter: Filter, info: LutAssetInfo, intensity = this.intensity): Promise<void> {
     await filter.setNumValue('inputRows', 4.0);
     await filter.setNumValue('inputColumns', 4.0);
     await filter.setNumValue('inputSize', 4.0);
-    await filter.setNumValue('inputIntensity', this.intensity / 10);
-    const bytes = await rootBundle.load(info.path);
+    await filter.setNumValue('inputIntensity', intensity / 10);
+    let bytes: Uint8Array;
+    try {
+      bytes = await rootBundle.load(info.path);
+    } catch (error) {
+      throw new TableUnavailable(reason(error));
+    }
     await filter.setBitmap(this._xorDecrypt(bytes));
   }
 
@@ -311,24 +434,28 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async done(): Promise<void> {
     if (this.comparing || this.busy) return;
-    const bytes = await this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio);
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    await finishTool(
+      this,
+      () => this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio),
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   private _preview(): ReactNode {
-    if (!this.ready) {
+    if (this._original?.bytes !== this.imageProvider.current) void this._decodeOriginal();
+    const original = this._original;
+    if (!this.ready || !original) {
       return (
         <CenteredBody>
           <CircularProgress sx={{ color: 'white' }} />
         </CenteredBody>
       );
     }
-    const shown = this.comparing || !this.filteredBytes ? this.imageProvider.current : this.filteredBytes;
+    const shown = this.comparing || !this._filtered ? original : this._filtered;
     return (
       <PicturePreview
-        bytes={shown}
+        bytes={shown.bytes}
+        picture={shown.picture}
         painter={(picture) => new FilterPreviewPainter(picture)}
         capture={this.previewCapture}
         testId="filter-preview"

@@ -107,13 +107,37 @@ let app: RenderedApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
+  releaseDecodes();
 });
 
-async function openFit(): Promise<RenderedApp> {
+// Holds the page's picture decodes after the first `passing` ones, as a slow phone would.
+const realCreateImageBitmap = globalThis.createImageBitmap;
+let releaseDecodes = () => {};
+function holdDecodes(passing = 0): void {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  releaseDecodes = () => {
+    globalThis.createImageBitmap = realCreateImageBitmap;
+    release();
+  };
+  globalThis.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+    if (passing-- <= 0) await released;
+    return realCreateImageBitmap(...args);
+  }) as typeof createImageBitmap;
+}
+
+async function pixelOf(png: Uint8Array, fx: number, fy: number): Promise<number[]> {
+  const bitmap = await realCreateImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
+  const ctx = canvasOf(bitmap.width, bitmap.height, (c) => c.drawImage(bitmap, 0, 0));
+  return [...ctx.getContext('2d')!.getImageData(bitmap.width * fx, bitmap.height * fy, 1, 1).data];
+}
+
+async function openFit(beforeTool?: () => void): Promise<RenderedApp> {
   const provider = new AppImageProvider();
   provider._add(await pngOf(200, 100));
   app = await renderApp({ initialRoute: '/home', provider });
   await waitFor(() => byTestId(app!.container, 'edit-home'));
+  beforeTool?.();
   await tap(await waitFor(() => byTestId(app!.container, 'tool-Stop')));
   await waitFor(() => byTestId(app!.container, 'fit-frame'));
   return app;
@@ -208,5 +232,29 @@ describe('the Fit screen', { timeout: 30_000 }, () => {
     await tap(done);
     await waitFor(() => !byTestId(container, 'fit-screen'));
     expect(provider.images.length).toBe(2);
+  });
+
+  it.each([
+    ['the photo', false, [0.5, 0.5], [0x40, 0x80, 0xc0, 255]],
+    ['the gallery picture of the blur', true, [0.5, 0.05], [0xff, 0, 0, 255]],
+  ])('Done waits for %s to decode', async (_, blur, [fx, fy], colour) => {
+    const { container, provider, services } = await openFit(blur ? undefined : () => holdDecodes());
+    if (blur) {
+      const red = canvasOf(30, 30, (c) => ((c.fillStyle = '#f00'), c.fillRect(0, 0, 30, 30)));
+      const bytes = new Uint8Array(await (await red.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      await services.files.writeAsBytes('/temporary/red.png', bytes);
+      services.nextPick = '/temporary/red.png';
+      // The pick's own check decodes; the frame's decode is held.
+      holdDecodes(1);
+      await tap(byTestId(container, 'tab-0'));
+      await tap(await waitFor(() => byTestId(container, 'fit-blur-gallery')));
+      await waitFor(() => byTestId(container, 'fit-blur-picked'));
+    }
+    await tap(byTestId(container, 'tool-done'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(provider.images.length).toBe(1);
+    releaseDecodes();
+    await waitFor(() => provider.images.length === 2);
+    expect(close(await pixelOf(provider.images[1]!, fx!, fy!), colour, 8)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import Colorize from '@mui/icons-material/Colorize';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Texture from '@mui/icons-material/Texture';
 import { Box, ButtonBase, IconButton, Slider, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ColorList, ColorPickerButton, GradientColorList, PatternList } from '../../color_list';
 import { DirectionButtons } from '../../dierection_buttons';
 import { S } from '../../generated/l10n';
@@ -13,12 +13,14 @@ import { gradientColorsWithList } from '../../gradient_colors';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { allPatterns, isTilePattern } from '../../pattern_list';
 import { decodePicture } from '../../platform/canvas/decode_picture';
+import { keepOffline } from '../../platform/services/offline';
 import { AssetImage, assetUrl } from '../../platform/ui/asset_image';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { CustomPaint } from '../../platform/ui/custom_paint';
+import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { MemoryImage, useDecodedPicture } from '../../platform/ui/memory_image';
+import { MemoryImage, useDecoding } from '../../platform/ui/memory_image';
 import { useSize } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
@@ -56,8 +58,9 @@ export function loadTexture(name: string): Promise<HTMLImageElement> {
   return loading;
 }
 
-function useTexture(name: string | undefined): FitTexture | undefined {
-  const [loaded, setLoaded] = useState<{ name: string; texture: FitTexture } | undefined>();
+/** The chosen texture once loaded, and whether its load has ended (a failed one draws nothing). */
+function useTexture(name: string | undefined): { texture: FitTexture | undefined; settled: boolean } {
+  const [loaded, setLoaded] = useState<{ name: string; texture?: FitTexture } | undefined>();
   useEffect(() => {
     if (name === undefined) return;
     let live = true;
@@ -65,13 +68,17 @@ function useTexture(name: string | undefined): FitTexture | undefined {
       (picture) => {
         if (live) setLoaded({ name, texture: { picture, tiled: isTilePattern(name) } });
       },
-      (error: unknown) => console.error(`texture ${name} could not be loaded`, error),
+      (error: unknown) => {
+        console.error(`texture ${name} could not be loaded`, error);
+        if (live) setLoaded({ name });
+      },
     );
     return () => {
       live = false;
     };
   }, [name]);
-  return loaded !== undefined && loaded.name === name ? loaded.texture : undefined;
+  const current = loaded !== undefined && loaded.name === name ? loaded : undefined;
+  return { texture: current?.texture, settled: name === undefined || current !== undefined };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -89,20 +96,26 @@ export function frameSize(
 
 function FitFrame(props: { state: _FitScreenState; bytes: Uint8Array | undefined }): ReactNode {
   const { state } = props;
-  const photo = useDecodedPicture(props.bytes);
-  const background = useDecodedPicture(state.backgroundBytes);
+  const photo = useDecoding(props.bytes);
+  const background = useDecoding(state.backgroundBytes);
   const texture = useTexture(state.pattern);
   const [boxRef, available] = useSize();
   const blurSource = state.backgroundBytes !== undefined ? background : photo;
+  const blurred = state.blurSigma > 0;
   const painter = new FitFramePainter({
     solidColor: state.solidColor,
     gradient: state.gradient,
     gradientDirection: state.gradientDirection,
     blurSigma: state.blurSigma,
-    blurSource: state.blurSigma > 0 ? blurSource : undefined,
-    texture: state.pattern !== undefined ? texture : undefined,
-    photo,
+    blurSource: blurred ? blurSource.picture : undefined,
+    texture: state.pattern !== undefined ? texture.texture : undefined,
+    photo: photo.picture,
   });
+  // Told after the canvas has taken this painter: Done captures only a frame with all its pictures.
+  const complete = photo.settled && (!blurred || blurSource.settled) && texture.settled;
+  useLayoutEffect(() => {
+    state.frameComplete.value = complete;
+  }, [state, complete]);
   const size =
     available && available.width > 0 && available.height > 0
       ? frameSize(available, state.ratioWidth, state.ratioHeight)
@@ -142,6 +155,8 @@ export class FitScreen extends StatefulWidget {
 export class _FitScreenState extends State<FitScreen> {
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
+  /** Whether the frame on screen draws every picture it shows (the photo, the blur's, the texture). */
+  readonly frameComplete = new ValueNotifier(false);
   currentBytes: Uint8Array | undefined;
   backgroundBytes: Uint8Array | undefined;
   solidColor: Color | undefined = white;
@@ -159,6 +174,8 @@ export class _FitScreenState extends State<FitScreen> {
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
     this._tabController = new TabController(4, 1);
+    // Every texture, not only those shown, so that the Texture tab works offline.
+    keepOffline(allPatterns.map((name) => `./assets/images/${name}`));
   }
 
   // ----- choices
@@ -265,12 +282,25 @@ export class _FitScreenState extends State<FitScreen> {
     this.setState();
   }
 
+  /** Resolves once the frame has every picture it draws decoded (or failed to). */
+  private _frameComplete(): Promise<void> {
+    const complete = this.frameComplete;
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!complete.value) return;
+        complete.removeListener(check);
+        resolve();
+      };
+      complete.addListener(check);
+      check();
+    });
+  }
+
   async done(): Promise<void> {
     await finishTool(
       this,
       async () => {
-        // The texture is drawn once it has loaded; the capture must not miss it.
-        if (this.pattern !== undefined) await loadTexture(this.pattern).catch(() => undefined);
+        await this._frameComplete();
         return this.capture.capture(this.context.mediaQuery.devicePixelRatio);
       },
       (bytes) => this.imageProvider._add(bytes),

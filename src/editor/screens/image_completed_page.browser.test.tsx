@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { act } from 'react';
 import { FakeServices } from '../../platform/services/fake_services';
 import { PlatformException } from '../../platform/services/services';
@@ -10,6 +11,8 @@ const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 
 let app: RenderedApp | undefined;
 afterEach(() => {
+  vi.restoreAllMocks();
+  EasyLoading.dismiss();
   app?.unmount();
   app = undefined;
   setTimers(realTimers);
@@ -70,6 +73,41 @@ describe('sharing from the result page', () => {
     ]);
     expect(services.files.files.get('/temporary/stickerAsset.png')).toEqual(picture);
     expect(services.files.files.get('/temporary/zerith_image.png')).toBe(picture);
+  });
+});
+
+describe('a failed share', () => {
+  it.each([
+    ['share_to_ins@2x', 'shareToInstagram'],
+    ['share_to_whatsapp@2x', 'shareToWhatsApp'],
+    ['share_to_fb@2x', 'shareFacebookStory'],
+    ['share_to_system@2x', 'shareFiles'],
+  ] as const)('%s says so and leaves the page usable', async (button, call) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = new FakeServices();
+    services.prefs.set('alreadyRated', true);
+    services.whatsApp = { standard: true, business: false };
+    services.share[call] = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    const { container } = await resultPage(services);
+    await tap(byTestId(container, `share-${button}`));
+    const overlay = await waitFor(() => byTestId(document.body, 'loading-overlay'));
+    expect(overlay.textContent).toContain('The picture could not be shared');
+    expect(overlay.textContent).toContain('Permission denied');
+    expect(byTestId(container, 'result-page')).not.toBeNull();
+  });
+
+  it('says so when the share copy cannot be written', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = new FakeServices();
+    services.prefs.set('alreadyRated', true);
+    services.files.writeAsBytes = () =>
+      Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    const { container } = await resultPage(services);
+    await tap(byTestId(container, 'share-share_to_system@2x'));
+    await waitFor(() =>
+      byTestId(document.body, 'loading-overlay')?.textContent?.includes('The disk is full'),
+    );
+    expect(services.shared).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { MemoryImage } from '../../platform/ui/memory_image';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { describeError } from '../../platform/ui/tool_scaffold';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { Rater } from '../../rater';
 import { settings } from '../../settings';
@@ -21,6 +22,9 @@ export interface ShareButtonData {
 }
 
 const SUFFIX = '@2x';
+
+/** Shown when a share fails; no catalogue text says this. */
+export const shareFailedMessage = 'The picture could not be shared';
 
 export class ImageCompletedPage extends StatefulWidget {
   constructor(readonly image: Uint8Array) {
@@ -50,6 +54,16 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
     this._rateTimer?.cancel();
   }
 
+  /** A share button's tap: a share that fails says so. */
+  async _share(target: ShareButtonData): Promise<void> {
+    try {
+      await this._shareOnSocialMedia(target);
+    } catch (e) {
+      console.error(e);
+      EasyLoading.showError(`${shareFailedMessage}\n${describeError(e)}`);
+    }
+  }
+
   async _shareOnSocialMedia(target: ShareButtonData): Promise<void> {
     const { files, share } = services();
     const external = await files.externalStorageDirectory();
@@ -58,7 +72,7 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
     await files.writeAsBytes(path, this.widget.image);
     switch (target.name) {
       case 'Instagram':
-        void share.shareToInstagram(path, 'image');
+        await share.shareToInstagram(path, 'image');
         return;
       case 'WhatsApp': {
         const variant = await this.isInstalledWhatsApp();
@@ -66,14 +80,14 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
           EasyLoading.showError('Whatsapp is not installed');
           return;
         }
-        void share.shareToWhatsApp(path, variant);
+        await share.shareToWhatsApp(path, variant);
         return;
       }
       case S.current.more:
         await this._systemShareImage(this.widget.image);
         return;
       case 'Facebook':
-        void this._shareFacebookStory(path);
+        await this._shareFacebookStory(path);
         return;
       default:
         return;
@@ -103,12 +117,12 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
     const bytes = files.readAsBytesSync(path);
     const dir = await files.temporaryDirectory();
     await files.writeAsBytes(`${dir.absolute.path}/stickerAsset.png`, bytes);
-    void share.shareFacebookStory({ stickerImage: 'stickerAsset.png', appId: settings.socialAppId });
+    await share.shareFacebookStory({ stickerImage: 'stickerAsset.png', appId: settings.socialAppId });
   }
 
   async _systemShareImage(bytes: Uint8Array): Promise<void> {
     const path = await this._saveImageToFile(bytes);
-    void services().share.shareFiles([{ path, mimeType: 'image/png' }], 'Check out my photo!');
+    await services().share.shareFiles([{ path, mimeType: 'image/png' }], 'Check out my photo!');
   }
 
   async _saveImageToFile(bytes: Uint8Array): Promise<string> {
@@ -176,7 +190,7 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
                 <ButtonBase
                   key={target.icon}
                   data-testid={`share-${target.icon}`}
-                  onClick={() => void this._shareOnSocialMedia(target)}
+                  onClick={() => void this._share(target)}
                   sx={{ p: '8px', flexDirection: 'column', gap: '6px', borderRadius: '8px' }}
                 >
                   <AssetImage path={`./assets/images/share/${target.icon}.png`} width={48} height={48} />

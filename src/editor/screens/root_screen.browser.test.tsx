@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppImageProvider } from '../providers/app_image_provider';
 import { FakeServices } from '../../platform/services/fake_services';
 import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
 
@@ -71,5 +72,43 @@ describe('the start screen intake', () => {
       '/home',
       '/settings',
     ]);
+  });
+
+  it.each([
+    ['gallery, cancelled', 'pick-photo', false],
+    ['gallery, a file that does not decode', 'pick-photo', true],
+    ['camera, cancelled', 'pick-camera', false],
+    ['camera, a file that does not decode', 'pick-camera', true],
+  ])('a pick that gives no photo keeps the history (%s)', async (_, button, file) => {
+    const services = new FakeServices();
+    const provider = new AppImageProvider();
+    const [first, second] = [new Uint8Array([1]), new Uint8Array([2])];
+    provider._add(first);
+    provider._add(second);
+    provider.undo();
+    if (file) {
+      // Written but with no size known to the fake codec: it does not decode.
+      await services.files.writeAsBytes('/picked/bad.png', new Uint8Array(png));
+      services.nextPick = '/picked/bad.png';
+    }
+    window.history.replaceState(null, '');
+    app = await renderApp({ services, provider });
+    const { container } = app;
+    await tap(byTestId(container, button));
+    await waitFor(() => services.calls.some((c) => c.startsWith('pick')));
+    await waitFor(() => byTestId(container, 'loading-overlay') === null);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(provider.images).toEqual([first, second]);
+    expect(provider.currentIndex).toBe(0);
+    expect(byTestId(container, 'root-screen')).not.toBeNull();
+
+    // A photo that decodes starts a new history.
+    await services.files.writeAsBytes('/picked/a.png', png);
+    services.sizes.set(png, { width: 400, height: 300 });
+    services.nextPick = '/picked/a.png';
+    await tap(byTestId(container, button));
+    await waitFor(() => byTestId(container, 'edit-home'));
+    expect(provider.images).toHaveLength(1);
+    expect(provider.canUndo).toBe(false);
   });
 });

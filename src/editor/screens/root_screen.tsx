@@ -72,7 +72,6 @@ export class _RootScreenState extends State<RootScreen> {
     this._intakeRunning = true;
     let sizeCheckStarted = false;
     try {
-      this.imageProvider.clearAll();
       const theme = pickerThemeColor(tintColor);
       const picked = await services().photoPicker.pickAssets({
         maxAssets: 1,
@@ -91,7 +90,7 @@ export class _RootScreenState extends State<RootScreen> {
     }
   }
 
-  /** The camera intake: clears the history only once a photo was taken. */
+  /** The camera intake. */
   takePhoto(): void {
     if (this._intakeRunning) return;
     this._intakeRunning = true;
@@ -104,7 +103,6 @@ export class _RootScreenState extends State<RootScreen> {
             EasyLoading.dismiss();
             return;
           }
-          this.imageProvider.clearAll();
           this._runSizeCheck(file, undefined);
         })
         .catch((e: unknown) => {
@@ -130,6 +128,8 @@ export class _RootScreenState extends State<RootScreen> {
     void this.compressImageIfNeeded(file, this.context)
       .then((result) => {
         if (!result) return;
+        // Cleared only now: a cancelled pick or a file that does not decode keeps the user's work.
+        this.imageProvider.clearAll();
         this.imageProvider.changeImageFile(result);
         // The hub is built in an interruptible render, no single long task, while this screen
         // stays until the hub is in its place.

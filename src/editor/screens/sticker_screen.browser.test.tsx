@@ -99,14 +99,37 @@ describe('StickerScreen', { timeout: 60_000 }, () => {
     expect(services.prefs.get('favorites')).toEqual(['love02']);
     expect(services.downloaded).toEqual([]);
     expect(layerCount(container)).toBe(0);
+
+    // A refused write says so, and the stars show what is stored.
+    const { setStringList } = services.preferences;
+    services.preferences.setStringList = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    for (const [id, stored] of [
+      ['sticker-emojimix06', undefined],
+      ['sticker-love02', 'true'],
+    ] as const) {
+      await longPress(id);
+      expect(ScaffoldMessenger.current?.content).toBe(
+        'Could not store your favourites: The quota has been exceeded.',
+      );
+      await waitFor(
+        () => byTestId(container, id.replace('sticker-', 'sticker-star-'))?.dataset.favorite === stored,
+      );
+      expect(services.prefs.get('favorites')).toEqual(['love02']);
+    }
+    services.preferences.setStringList = setStringList;
   });
 
-  it('Done with no sticker still adds the picture, captured at pixel ratio 2, and closes', async () => {
+  it('Done with no sticker still adds the picture, captured at pixel ratio 2, once however often tapped, and closes', async () => {
     const fake = new FakeTimers();
     setTimers(fake);
     const { container, provider } = await openSticker(new FakeServices());
     const canvas = byTestId(container, 'layer-canvas')!.getBoundingClientRect();
-    await tap(byTestId(byTestId(container, 'sticker-screen')!, 'tool-done'));
+    // A double tap makes one picture.
+    const done = byTestId(byTestId(container, 'sticker-screen')!, 'tool-done');
+    await tap(done);
+    await tap(done);
     fake.elapse(700);
     await waitFor(() => provider.images.length === 2);
     const bitmap = await createImageBitmap(new Blob([provider.current as BlobPart]));
@@ -115,5 +138,8 @@ describe('StickerScreen', { timeout: 60_000 }, () => {
       Math.round(canvas.height) * 2,
     ]);
     await waitFor(() => !byTestId(container, 'sticker-screen'));
+    fake.elapse(700);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(provider.images.length).toBe(2);
   });
 });

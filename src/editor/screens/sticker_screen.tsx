@@ -9,18 +9,22 @@ import { DecryptImageWidgetState } from '../../decrypt_image';
 import { S } from '../../generated/l10n';
 import { HexColor, colorToCss } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';
+import { keepOffline } from '../../platform/services/offline';
 import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { TilePlaceholder, useTilePicture } from '../../platform/ui/tile_picture';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
 import { penalColor, tintColorAccent } from '../../theme';
 import { LayerCanvas, LayerCanvasController, imageLayer } from '../widgets/layer_canvas';
+import { favoritesNotStoredMessage } from '../helper/favorites_manager';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 
 export const FAVORITES_KEY = 'favorites';
@@ -60,6 +64,8 @@ export class _StickerScreenState extends State<StickerScreen> {
     // Opens on the first catalogue section (Emoji), not on Collected.
     this._tabController = new TabController(this.sections.length, 1);
     void this._loadFavorites();
+    // Every thumbnail, not only those shown, so that every section works offline.
+    keepOffline(stickerSections().flatMap((section) => section.items.map((item) => item.thumbnail)));
   }
 
   override dispose(): void {
@@ -83,10 +89,17 @@ export class _StickerScreenState extends State<StickerScreen> {
         added = true;
       }
     });
-    // Not awaited: the next toggle starts from the set in memory; a failed write ends in a crash report.
-    void prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
+    // The next toggle starts from the set in memory; the confirmation waits for the write.
     const s = S.current;
     ScaffoldMessenger.removeCurrentSnackBar();
+    try {
+      await prefs.setStringList(FAVORITES_KEY, [...this.favorites]);
+    } catch (e) {
+      // A refused write (storage full or blocked): the stars go back to what is stored.
+      ScaffoldMessenger.showSnackBar(favoritesNotStoredMessage(e));
+      if (this.mounted) await this._loadFavorites();
+      return;
+    }
     ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);
   }
 
@@ -109,15 +122,15 @@ export class _StickerScreenState extends State<StickerScreen> {
   }
 
   private _close(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    closeTool(this.context);
   }
 
   async done(): Promise<void> {
-    const bytes = await this.controller.save();
-    if (!bytes) return;
-    this.imageProvider._add(bytes);
-    if (this.mounted) this._close();
+    await finishTool(
+      this,
+      async () => (await this.controller.save()) ?? undefined,
+      (bytes) => this.imageProvider._add(bytes),
+    );
   }
 
   private _page(index: number): ReactNode {
@@ -227,77 +240,77 @@ function StickerTile(props: {
     press.current?.timer.cancel();
     press.current = undefined;
   };
+  const picture = useTilePicture(assetUrl(props.item.thumbnail));
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        px: '10px',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        flex: 'none',
-      }}
-    >
-      <ButtonBase
-        data-testid={`sticker-${props.item.name}`}
-        aria-label={props.item.name}
-        onPointerDown={(e) => {
-          cancel();
-          const entry = {
-            x: e.clientX,
-            y: e.clientY,
-            long: false,
-            timer: timers().start(LONG_PRESS_MS, () => {
-              entry.long = true;
-              props.onLongPress();
-            }),
-          };
-          press.current = entry;
-        }}
-        onPointerMove={(e) => {
-          const p = press.current;
-          // A swipe through the list is no press.
-          if (p && !p.long && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-        }}
-        onPointerCancel={cancel}
-        onPointerLeave={() => {
-          if (press.current && !press.current.long) cancel();
-        }}
-        onClick={() => {
-          const p = press.current;
-          cancel();
-          if (p?.long) return;
-          props.onTap();
-        }}
-        onContextMenu={(e) => e.preventDefault()}
-        sx={{ width: 50, height: 50, borderRadius: 1 }}
-      >
-        <img
-          src={assetUrl(props.item.thumbnail)}
-          alt=""
-          draggable={false}
-          loading="lazy"
-          decoding="async"
-          style={{ width: 50, height: 50, objectFit: 'contain', pointerEvents: 'none' }}
-        />
-      </ButtonBase>
-      <Box
-        data-testid={`sticker-star-${props.item.name}`}
-        data-favorite={props.favorite || undefined}
-        sx={{
-          position: 'absolute',
-          top: 1,
-          right: 1,
-          p: '1px',
-          borderRadius: '50%',
-          bgcolor: 'rgba(0,0,0,0.3)',
-          display: 'flex',
-          opacity: props.favorite ? 1 : 0,
-          transition: 'opacity 300ms',
-          pointerEvents: 'none',
-        }}
-      >
-        <StarRounded sx={{ fontSize: 14, color: starColor }} />
+    <Box sx={{ px: '10px', height: '100%', display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {/* The star sits on the thumbnail's own corner. */}
+      <Box sx={{ position: 'relative', width: 50, height: 50 }}>
+        <ButtonBase
+          data-testid={`sticker-${props.item.name}`}
+          aria-label={props.item.name}
+          onPointerDown={(e) => {
+            cancel();
+            const entry = {
+              x: e.clientX,
+              y: e.clientY,
+              long: false,
+              timer: timers().start(LONG_PRESS_MS, () => {
+                entry.long = true;
+                props.onLongPress();
+              }),
+            };
+            press.current = entry;
+          }}
+          onPointerMove={(e) => {
+            const p = press.current;
+            // A swipe through the list is no press.
+            if (p && !p.long && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+          }}
+          onPointerCancel={cancel}
+          onPointerLeave={() => {
+            if (press.current && !press.current.long) cancel();
+          }}
+          onClick={() => {
+            const p = press.current;
+            cancel();
+            if (p?.long) return;
+            picture.whenPresent(props.onTap);
+          }}
+          onContextMenu={(e) => e.preventDefault()}
+          sx={{ width: 50, height: 50, borderRadius: 1 }}
+        >
+          {picture.missing ? (
+            <TilePlaceholder size={50} />
+          ) : (
+            <img
+              src={assetUrl(props.item.thumbnail)}
+              alt=""
+              draggable={false}
+              loading="lazy"
+              decoding="async"
+              onError={picture.onError}
+              style={{ width: 50, height: 50, objectFit: 'contain', pointerEvents: 'none' }}
+            />
+          )}
+        </ButtonBase>
+        <Box
+          data-testid={`sticker-star-${props.item.name}`}
+          data-favorite={props.favorite || undefined}
+          sx={{
+            position: 'absolute',
+            top: 1,
+            right: 1,
+            p: '1px',
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.3)',
+            display: 'flex',
+            opacity: props.favorite ? 1 : 0,
+            transition: 'opacity 300ms',
+            pointerEvents: 'none',
+          }}
+        >
+          <StarRounded sx={{ fontSize: 14, color: starColor }} />
+        </Box>
       </Box>
     </Box>
   );

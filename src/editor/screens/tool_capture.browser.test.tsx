@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
 let app: RenderedApp | undefined;
 afterEach(() => {
+  vi.restoreAllMocks();
+  EasyLoading.dismiss();
   app?.unmount();
   app = undefined;
 });
@@ -54,5 +57,29 @@ describe.each(tools)('%s', (_name, icon, screen, preview) => {
     await waitFor(() => !byTestId(container, screen));
     expect(provider.images.length).toBe(2);
     expect(provider.currentIndex).toBe(1);
+  });
+
+  it('a Done whose encode fails says so, keeps the tool and the history, and the next Done adds', async () => {
+    const { container, provider, services } = await open(await pngOf(200, 100));
+    await tap(await waitFor(() => byTestId(container, `tool-${icon}`)));
+    await waitFor(() => byTestId(container, preview));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const codec = services.imageCodec;
+    const encode = codec.encodePng;
+    codec.encodePng = async (picture) => {
+      picture.close();
+      throw new DOMException('The encoding operation failed.', 'EncodingError');
+    };
+    await tap(byTestId(container, 'tool-done'));
+    const overlay = await waitFor(() => byTestId(container, 'loading-overlay'));
+    expect(overlay.textContent).toContain('The picture could not be made');
+    expect(overlay.textContent).toContain('encoding operation failed');
+    expect(byTestId(container, screen)).not.toBeNull();
+    expect(provider.images.length).toBe(1);
+    expect(logged).toHaveBeenCalled();
+    codec.encodePng = encode;
+    await tap(byTestId(container, 'tool-done'));
+    await waitFor(() => !byTestId(container, screen));
+    expect(provider.images.length).toBe(2);
   });
 });

@@ -36,6 +36,7 @@ import { services } from '../../platform/services/services';
 import { showDialog } from '../../platform/ui/dialogs';
 import type { GlobalKey } from '../../platform/ui/global_key';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { matchTextDirection } from '../../platform/ui/text_direction';
 import { tintColorAccent } from '../../theme';
 import { PaintController, exportPainting } from './paint_controller';
 
@@ -461,7 +462,7 @@ export class ImagePainterState extends State<ImagePainter> {
               sx={{ color: '#fff', '&.Mui-disabled': { color: '#ffffff55' } }}
               onClick={() => c.undo()}
             >
-              <Undo />
+              <Undo sx={matchTextDirection} />
             </IconButton>
           </span>
         </Tooltip>

@@ -3,7 +3,9 @@
 /// <reference lib="webworker" />
 import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
+import { encodeBitmapPng } from './encode_png';
 import { paintOverPicture, type PaintShape } from './paint_shapes';
+import { writeThroughSyncHandle } from '../services/opfs_sync_write';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 
 interface JpegOptions {
@@ -27,6 +29,8 @@ export type ImageWorkerRequest =
   | { id: number; op: 'paint'; bytes: Uint8Array | Blob; shapes: readonly PaintShape[] }
   /** A rendered picture, transferred; closed once encoded. */
   | { id: number; op: 'png'; picture: ImageBitmap }
+  /** Bytes to store as the whole file at `path` of the Origin Private File System. */
+  | { id: number; op: 'writeFile'; path: string; data: Uint8Array }
   /** A turned region of a picture the page has shown at `width` x `height`, as PNG. */
   | {
       id: number;
@@ -91,24 +95,16 @@ export function shownSize(
 }
 
 async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
-  try {
-    const canvas = new OffscreenCanvas(picture.width, picture.height);
-    canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(picture);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return {
-      id,
-      ok: true,
-      width: canvas.width,
-      height: canvas.height,
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-    };
-  } finally {
-    picture.close();
-  }
+  const { width, height } = picture;
+  return { id, ok: true, width, height, bytes: await encodeBitmapPng(picture) };
 }
 
 async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   if (req.op === 'png') return encodePng(req.id, req.picture);
+  if (req.op === 'writeFile') {
+    await writeThroughSyncHandle(req.path, req.data);
+    return { id: req.id, ok: true };
+  }
   let bitmap: ImageBitmap;
   // Handed over to the page instead of closed here.
   let keep = false;

@@ -1,7 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStickerServer, type RunningStickerServer } from '../../../server/sticker_server.mjs';
-import { stickerFolder } from '../../../server/test_folder.mjs';
-import { DownloadError, HttpDownloadCache, MemoryResponseStore } from './download_cache';
+import { stallingServer, stickerFolder } from '../../../server/test_folder.mjs';
+import { FakeTimers } from '../ui/timers';
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  DownloadError,
+  HttpDownloadCache,
+  MemoryResponseStore,
+  type ResponseStore,
+} from './download_cache';
 
 let folder: ReturnType<typeof stickerFolder>;
 let server: RunningStickerServer;
@@ -118,5 +125,119 @@ describe('HttpDownloadCache freshness', () => {
     const second = await cache.getSingleFile('https://content.test/a.png');
     expect(downloads).toBe(fresh ? 1 : 2);
     expect([...(await second.readAsBytes())]).toEqual([downloads]);
+  });
+});
+
+describe('HttpDownloadCache time limit', () => {
+  it('gives up a download that stalls, for every caller that joined it, and a retry starts afresh', async () => {
+    const stalling = await stallingServer();
+    const url = `${stalling.url}/love01.png`;
+    const fake = new FakeTimers();
+    const cache = new HttpDownloadCache(new MemoryResponseStore(), { now: () => clock, timers: fake });
+    try {
+      const first = cache.getSingleFile(url);
+      const second = cache.getSingleFile(url); // a second tap while it hangs
+      await vi.waitFor(() => expect(stalling.state.requests).toBe(1));
+      fake.elapse(DOWNLOAD_TIMEOUT_MS - 1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fake.pending).toBe(1);
+      fake.elapse(1);
+      await expect(first).rejects.toThrow(/no answer from .* within 30 s/);
+      await expect(second).rejects.toBeInstanceOf(DownloadError);
+
+      stalling.state.stalled = false;
+      expect(await bytesOf(cache, url)).toEqual([1, 2]);
+      expect(stalling.state.requests).toBe(2);
+      expect(fake.pending).toBe(0);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
+describe('HttpDownloadCache with bad answers, a full store and no network', () => {
+  const url = 'https://content.test/love01.png';
+  const week = { 'cache-control': 'public, max-age=604800' };
+  // The fixture's rule for a usable file: it starts with 1 (the reader's is "unscrambles into a picture").
+  const accept = async (bytes: Uint8Array) => bytes[0] === 1;
+  const good = new Uint8Array([1, 2, 3]);
+  const portal = new TextEncoder().encode('<!doctype html><title>Sign in to the Wi-Fi</title>');
+
+  /** A server whose next answers are given in turn; a thrown Error is no answer at all. */
+  function scripted(...answers: (Response | Error)[]) {
+    const calls: string[] = [];
+    const fetcher: typeof fetch = async (input) => {
+      calls.push(String(input));
+      const next = answers.shift() ?? new Error('no more answers');
+      if (next instanceof Error) throw new TypeError(`Failed to fetch (${next.message})`);
+      return next;
+    };
+    return { calls, fetcher };
+  }
+  const answer = (body: Uint8Array, headers: Record<string, string> = week, status = 200) =>
+    new Response(status === 304 ? null : (body as BlobPart), { status, headers });
+
+  it('keeps no body that is not a usable file, and takes the good one once the server recovers', async () => {
+    const store = new MemoryResponseStore();
+    for (const bad of [portal, crypto.getRandomValues(new Uint8Array(64)).fill(0, 0, 1)]) {
+      const server = scripted(answer(bad), answer(good));
+      const cache = new HttpDownloadCache(store, { fetch: server.fetcher, now: () => clock });
+      await expect(cache.getSingleFile(url, { accept })).rejects.toThrow(/did not give a usable file/);
+      expect(await store.match(url)).toBeUndefined();
+      expect([...(await (await cache.getSingleFile(url, { accept })).readAsBytes())]).toEqual([1, 2, 3]);
+      expect(server.calls).toHaveLength(2);
+      await store.delete(url);
+    }
+  });
+
+  it('drops a stored copy that is not usable and downloads anew', async () => {
+    const store = new MemoryResponseStore();
+    const headers = { ...week, 'x-download-cache-stored-at': String(clock) };
+    await store.put(url, new Response(portal as BlobPart, { headers }));
+    const server = scripted(answer(good));
+    const cache = new HttpDownloadCache(store, { fetch: server.fetcher, now: () => clock });
+    expect([...(await (await cache.getSingleFile(url, { accept })).readAsBytes())]).toEqual([1, 2, 3]);
+    expect(server.calls).toHaveLength(1);
+    expect([...new Uint8Array(await (await store.match(url))!.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it('gives the downloaded bytes when the store refuses to keep them', async () => {
+    const full: ResponseStore = {
+      match: async () => undefined,
+      put: async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      delete: async () => false,
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const server = scripted(answer(good), answer(good));
+    const cache = new HttpDownloadCache(full, { fetch: server.fetcher, now: () => clock });
+    for (let i = 0; i < 2; i++) {
+      expect([...(await (await cache.getSingleFile(url, { accept })).readAsBytes())]).toEqual([1, 2, 3]);
+    }
+    expect(server.calls).toHaveLength(2);
+    vi.restoreAllMocks();
+  });
+
+  // A stale copy, then what the revalidation gets: the copy serves where the server cannot answer.
+  it.each([
+    { when: 'no network', then: new Error('offline'), gives: [1, 2, 3] },
+    { when: 'a server error', then: answer(new Uint8Array([9]), {}, 503), gives: [1, 2, 3] },
+    { when: 'a portal page as a success', then: answer(portal), gives: [1, 2, 3] },
+    { when: 'a 304', then: answer(new Uint8Array(), week, 304), gives: [1, 2, 3] },
+    { when: 'a new file', then: answer(new Uint8Array([1, 7])), gives: [1, 7] },
+    { when: 'a 404', then: answer(new Uint8Array([9]), {}, 404), gives: 'HTTP 404' },
+  ])('a stale copy and $when: $gives', async ({ then, gives }) => {
+    const server = scripted(answer(good, { 'cache-control': 'max-age=60', etag: '"a"' }), then);
+    const cache = new HttpDownloadCache(new MemoryResponseStore(), {
+      fetch: server.fetcher,
+      now: () => clock,
+    });
+    await cache.getSingleFile(url, { accept });
+    clock += 61_000;
+    const second = cache.getSingleFile(url, { accept });
+    if (typeof gives === 'string') await expect(second).rejects.toThrow(gives);
+    else expect([...(await (await second).readAsBytes())]).toEqual(gives);
+    expect(server.calls).toHaveLength(2);
   });
 });

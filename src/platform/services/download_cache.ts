@@ -1,15 +1,26 @@
 // The process-wide download cache: a local copy of a URL, kept while the server's Cache-Control or
 // Expires allow it, revalidated with If-None-Match / If-Modified-Since once stale (a 304 keeps the
-// copy), downloaded once when several callers ask for the same URL at the same time.
+// copy), downloaded once when several callers ask for the same URL at the same time. A stale copy
+// still serves when the server cannot be reached or fails (as stale-if-error), and a download that
+// takes longer than its time limit is given up.
+import { timers, type Timers } from '../ui/timers';
 
 export interface CachedFile {
   readonly url: string;
   readAsBytes(): Promise<Uint8Array>;
 }
 
+/** Whether a body is the file wanted (a sticker: bytes that unscramble into a picture). */
+export type Accept = (bytes: Uint8Array) => Promise<boolean>;
+
+export interface GetOptions {
+  /** A body it refuses is neither kept nor given, and a stored copy it refuses is dropped. */
+  accept?: Accept;
+}
+
 export interface DownloadCache {
   /** The local copy of `url`: from the store while fresh, otherwise downloaded (or revalidated) first. */
-  getSingleFile(url: string): Promise<CachedFile>;
+  getSingleFile(url: string, options?: GetOptions): Promise<CachedFile>;
 }
 
 /** A download that did not give the file: an error status, or no answer at all. */
@@ -119,46 +130,102 @@ class BytesFile implements CachedFile {
   }
 }
 
-class StoredFile implements CachedFile {
-  constructor(
-    readonly url: string,
-    private readonly _store: ResponseStore,
-  ) {}
-  async readAsBytes(): Promise<Uint8Array> {
-    const response = await this._store.match(this.url);
-    if (!response) throw new DownloadError(this.url, `the local copy of ${this.url} is gone`);
-    return new Uint8Array(await response.arrayBuffer());
-  }
-}
-
 // Headers a 304 may bring that update the stored copy.
 const revalidationHeaders = ['cache-control', 'expires', 'date', 'etag', 'last-modified', 'age'];
+
+/** How long one download may take, answer and body, before it is given up. */
+export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 export class HttpDownloadCache implements DownloadCache {
   private readonly _inFlight = new Map<string, Promise<CachedFile>>();
   private readonly _fetch: typeof fetch;
   private readonly _now: () => number;
+  private readonly _timers: () => Timers;
+  private readonly _timeoutMs: number;
 
   constructor(
     private readonly _store: ResponseStore,
-    options: { fetch?: typeof fetch; now?: () => number } = {},
+    options: { fetch?: typeof fetch; now?: () => number; timers?: Timers; timeoutMs?: number } = {},
   ) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._now = options.now ?? Date.now;
+    const given = options.timers;
+    this._timers = given ? () => given : timers;
+    this._timeoutMs = options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   }
 
-  getSingleFile(url: string): Promise<CachedFile> {
+  getSingleFile(url: string, options: GetOptions = {}): Promise<CachedFile> {
     let pending = this._inFlight.get(url);
     if (!pending) {
-      pending = this._get(url).finally(() => this._inFlight.delete(url));
+      // Settled (given up on, too) before the next ask: a retry starts a download of its own.
+      pending = this._get(url, options.accept).finally(() => this._inFlight.delete(url));
       this._inFlight.set(url, pending);
     }
     return pending;
   }
 
-  private async _get(url: string): Promise<CachedFile> {
-    const stored = await this._store.match(url);
-    if (stored && isFresh(stored.headers, this._now())) return new StoredFile(url, this._store);
+  /** The stored copy and its bytes, when there is one that `accept` takes; a refused one is dropped. */
+  private async _stored(url: string, accept: Accept | undefined) {
+    let response: Response | undefined;
+    let bytes: Uint8Array;
+    try {
+      response = await this._store.match(url);
+      if (!response) return undefined;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      console.warn(`the local copy of ${url} could not be read`, e);
+      return undefined;
+    }
+    if (accept && !(await accept(bytes))) {
+      await this._store.delete(url).catch(() => false);
+      return undefined;
+    }
+    return { headers: response.headers, bytes };
+  }
+
+  /** Keeps a copy; a store that refuses (a full disk) only means there is none next time. */
+  private async _keep(url: string, bytes: Uint8Array, headers: Headers): Promise<void> {
+    try {
+      await this._store.put(url, new Response(bytes as BlobPart, { status: 200, headers }));
+    } catch (e) {
+      console.warn(`no local copy of ${url} could be kept`, e);
+    }
+  }
+
+  /** The server's answer, with the body read when it is a success, within the time limit. */
+  private async _download(
+    url: string,
+    headers: Headers,
+  ): Promise<{ response: Response; bytes?: Uint8Array }> {
+    const abort = new AbortController();
+    const seconds = Math.round(this._timeoutMs / 1000);
+    const timer = this._timers().start(this._timeoutMs, () =>
+      abort.abort(new DownloadError(url, `no answer from ${url} within ${seconds} s`)),
+    );
+    try {
+      // no-store: this cache decides, not the browser's HTTP cache nor the service worker.
+      const response = await this._fetch(url, {
+        headers,
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return { response };
+      }
+      return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+    } catch (e) {
+      if (abort.signal.aborted && abort.signal.reason instanceof DownloadError) throw abort.signal.reason;
+      throw new DownloadError(url, `no answer from ${url}: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      timer.cancel();
+    }
+  }
+
+  private async _get(url: string, accept: Accept | undefined): Promise<CachedFile> {
+    const stored = await this._stored(url, accept);
+    if (stored && isFresh(stored.headers, this._now())) return new BytesFile(url, stored.bytes);
 
     const headers = new Headers();
     const etag = stored?.headers.get('etag');
@@ -166,13 +233,15 @@ export class HttpDownloadCache implements DownloadCache {
     if (etag) headers.set('If-None-Match', etag);
     else if (modified) headers.set('If-Modified-Since', modified);
 
-    let response: Response;
+    let answer: Awaited<ReturnType<HttpDownloadCache['_download']>>;
     try {
-      // no-store: this cache decides, not the browser's HTTP cache nor the service worker.
-      response = await this._fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
+      answer = await this._download(url, headers);
     } catch (e) {
-      throw new DownloadError(url, `no answer from ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      // As stale-if-error: where the server cannot be reached, the copy we have beats none.
+      if (stored) return new BytesFile(url, stored.bytes);
+      throw e;
     }
+    const { response, bytes } = answer;
     const receivedAt = this._now();
 
     if (response.status === 304 && stored) {
@@ -182,24 +251,24 @@ export class HttpDownloadCache implements DownloadCache {
         if (v !== null) kept.set(h, v);
       }
       kept.set(STORED_AT, String(receivedAt));
-      const body = await stored.arrayBuffer();
-      await this._store.put(url, new Response(body, { status: 200, headers: kept }));
-      return new StoredFile(url, this._store);
+      await this._keep(url, stored.bytes, kept);
+      return new BytesFile(url, stored.bytes);
     }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw new DownloadError(url, `HTTP ${response.status} for ${url}`, response.status);
+    if (bytes === undefined || (accept && !(await accept(bytes)))) {
+      if (stored && (bytes !== undefined || response.status >= 500)) return new BytesFile(url, stored.bytes);
+      throw bytes === undefined
+        ? new DownloadError(url, `HTTP ${response.status} for ${url}`, response.status)
+        : new DownloadError(url, `${url} did not give a usable file`, response.status);
     }
 
-    const bytes = new Uint8Array(await response.arrayBuffer());
     if (directives(response.headers).noStore) {
-      await this._store.delete(url);
+      await this._store.delete(url).catch(() => false);
       return new BytesFile(url, bytes);
     }
     const kept = new Headers();
     for (const [k, v] of response.headers) kept.set(k, v);
     kept.set(STORED_AT, String(receivedAt));
-    await this._store.put(url, new Response(bytes, { status: 200, headers: kept }));
+    await this._keep(url, bytes, kept);
     return new BytesFile(url, bytes);
   }
 }

@@ -1,5 +1,6 @@
 // Test doubles of the device services: in-memory, recording what the app asked of them.
 import { decodePicture } from '../canvas/decode_picture';
+import { encodeBitmapPng } from '../canvas/encode_png';
 import { paintOverPicture, type PaintShape } from '../canvas/paint_shapes';
 import { DownloadError, type CachedFile, type DownloadCache } from './download_cache';
 import { MemoryFileSystem, XFile } from './files';
@@ -56,13 +57,7 @@ export class FakeServices implements Services {
     paintToPng: async (bytes: Uint8Array, shapes: readonly PaintShape[]) =>
       paintOverPicture(await decodePicture(bytes), shapes),
     // Real PNG bytes, encoded on this thread: screen tests read back what a capture gave.
-    encodePng: async (picture: ImageBitmap) => {
-      const canvas = new OffscreenCanvas(picture.width, picture.height);
-      canvas.getContext('2d')!.drawImage(picture, 0, 0);
-      picture.close();
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return new Uint8Array(await blob.arrayBuffer());
-    },
+    encodePng: (picture: ImageBitmap) => encodeBitmapPng(picture),
     fitToJpeg: async (bytes: Uint8Array | Blob, options: FitOptions) => {
       if (bytes instanceof Blob) throw new Error('the fake codec takes bytes only');
       const size = this.sizes.get(bytes);

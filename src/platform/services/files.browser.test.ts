@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeServices } from './fake_services';
 import { FileNotFoundError, WebFileSystem, readOpfsFile, writeOpfsFile } from './files';
+import { WorkerImageCodec } from './image_codec';
+import { installServices } from './services';
 
 describe('files in the Origin Private File System', () => {
   it('reads what another writer put there since, and keeps the last read for a synchronous read', async () => {
@@ -58,5 +61,52 @@ describe('files in the Origin Private File System', () => {
     await expect(new WebFileSystem().writeAsBytes(path, new Uint8Array(1))).rejects.toThrow(
       /Not a file path/,
     );
+  });
+});
+
+describe('files where the Origin Private File System is missing or fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['no navigator.storage', () => vi.spyOn(navigator, 'storage', 'get').mockReturnValue(undefined as never)],
+    [
+      'a refused directory',
+      () =>
+        vi
+          .spyOn(StorageManager.prototype, 'getDirectory')
+          .mockRejectedValue(new DOMException('The request is not allowed', 'SecurityError')),
+    ],
+  ])('with %s keeps written files in memory and answers from there', async (_case, breakStorage) => {
+    breakStorage();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fs = new WebFileSystem();
+    const path = '/external/share.jpg';
+    await fs.writeAsBytes(path, new Uint8Array([4, 5]));
+    expect(fs.readAsBytesSync(path)).toEqual(new Uint8Array([4, 5]));
+    expect(await fs.readAsBytes(path)).toEqual(new Uint8Array([4, 5]));
+    expect(await fs.exists(path)).toBe(true);
+    await fs.writeAsBytes(path, new Uint8Array([6]));
+    expect(await fs.readAsBytes(path)).toEqual(new Uint8Array([6]));
+    // Nothing else is there to read.
+    await expect(fs.readAsBytes('/external/never.jpg')).rejects.toThrow();
+    expect(await fs.exists('/external/never.jpg')).toBe(false);
+  });
+
+  it('without createWritable stores through the imaging worker, readable by a later visit', async () => {
+    const services = new FakeServices();
+    services.imageCodec = new WorkerImageCodec();
+    installServices(services);
+    const proto = FileSystemFileHandle.prototype as { createWritable?: unknown };
+    const createWritable = Object.getOwnPropertyDescriptor(proto, 'createWritable')!;
+    delete proto.createWritable;
+    try {
+      const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+      await writeOpfsFile('/temporary/synced/a.bin', new Uint8Array(300_000));
+      // A shorter file replaces a longer one whole.
+      await new WebFileSystem().writeAsBytes('/temporary/synced/a.bin', bytes);
+      expect(await new WebFileSystem().readAsBytes('/temporary/synced/a.bin')).toEqual(bytes);
+    } finally {
+      Object.defineProperty(proto, 'createWritable', createWritable);
+    }
   });
 });

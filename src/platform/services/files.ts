@@ -1,3 +1,4 @@
+import { pathSegments } from './opfs_sync_write';
 import { services } from './services';
 
 // Files: a temporary and an external-storage directory in the Origin Private File System. Written and
@@ -27,6 +28,8 @@ export interface FileSystem {
    * while its bytes are still being read; undefined for any other path.
    */
   pickedFile?(path: string): Blob | undefined;
+  /** Keeps a file that another writer (the filter engine) could not store: read from memory only. */
+  keepInMemory?(path: string, bytes: Uint8Array): void;
 }
 
 export class FileNotFoundError extends Error {
@@ -36,13 +39,7 @@ export class FileNotFoundError extends Error {
   }
 }
 
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
-    throw new Error(`Not a file path of this app: '${path}'`);
-  }
-  return parts;
-}
+const segments = pathSegments;
 
 /** A file of this app, by path. */
 export class XFile {
@@ -89,16 +86,37 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
+/** Where the browser has no Origin Private File System (WebKit with its storage API turned off). */
+export class NoOpfsError extends Error {
+  constructor() {
+    super('this browser has no Origin Private File System');
+    this.name = 'NoOpfsError';
+  }
+}
+
+export function hasOpfs(): boolean {
+  return typeof navigator.storage?.getDirectory === 'function';
+}
+
 async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = segments(path);
+  if (!hasOpfs()) throw new NoOpfsError();
   let dir = await navigator.storage.getDirectory();
   for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
   return dir.getFileHandle(parts[parts.length - 1]!, { create });
 }
 
-/** Writes `bytes` to a file of the Origin Private File System, complete when this resolves. */
+/**
+ * Writes `bytes` to a file of the Origin Private File System, complete when this resolves. Without
+ * `createWritable` (Safari before 26) the imaging worker writes through a synchronous access handle.
+ */
 export async function writeOpfsFile(path: string, bytes: Uint8Array): Promise<void> {
   const handle = await opfsFileHandle(path, true);
+  if (typeof handle.createWritable !== 'function') {
+    const codec = services().imageCodec;
+    if (!codec.writeFile) throw new Error('this browser can write no file of the Origin Private File System');
+    return codec.writeFile(path, bytes);
+  }
   const writable = await handle.createWritable();
   try {
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -127,7 +145,10 @@ export async function readOpfsFile(path: string): Promise<Uint8Array> {
     lastRead = { path, handle };
     return bytes;
   } catch (e) {
-    if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) {
+    if (
+      e instanceof NoOpfsError ||
+      (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'))
+    ) {
       throw new FileNotFoundError(path);
     }
     throw e;
@@ -145,7 +166,10 @@ export class WebFileSystem extends MemoryFileSystem {
   /** Stores in the background that is still writing, by path: reads of the path wait for it. */
   private readonly _writing = new Map<string, Promise<void>>();
 
-  /** The bytes are readable at once, also synchronously; this resolves once they are stored. */
+  /**
+   * The bytes are readable at once, also synchronously; this resolves once they are stored, or kept
+   * in memory only where storage is missing or refuses them.
+   */
   override writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
     try {
       segments(path);
@@ -153,9 +177,19 @@ export class WebFileSystem extends MemoryFileSystem {
       return Promise.reject(e);
     }
     this.files.set(path, bytes);
+    // Without storage, or where it refuses the file, the copy in memory is the file.
+    if (!hasOpfs()) {
+      this._memoryOnly.add(path);
+      return Promise.resolve();
+    }
     this._memoryOnly.delete(path);
     const previous = this._writing.get(path) ?? Promise.resolve();
-    const written = previous.catch(() => undefined).then(() => writeOpfsFile(path, bytes));
+    const written = previous
+      .then(() => writeOpfsFile(path, bytes))
+      .catch((e: unknown) => {
+        console.warn(`${path} is kept in memory only:`, e);
+        if (this.files.get(path) === bytes) this._memoryOnly.add(path);
+      });
     this._writing.set(path, written);
     const settle = () => {
       if (this._writing.get(path) === written) this._writing.delete(path);
@@ -191,6 +225,11 @@ export class WebFileSystem extends MemoryFileSystem {
   pickedFile(path: string): Blob | undefined {
     return this._picked.get(path)?.file;
   }
+  keepInMemory(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes);
+    this._picked.delete(path);
+    this._memoryOnly.add(path);
+  }
 
   /** Drops the in-memory copies under `prefix`. */
   forget(prefix: string): void {
@@ -208,12 +247,9 @@ export class WebFileSystem extends MemoryFileSystem {
     if (this._memoryOnly.has(path)) return this.files.get(path)!;
     const writing = this._writing.get(path);
     if (writing) {
+      await writing;
       // What could not be stored is still at hand in memory.
-      const stored = await writing.then(
-        () => true,
-        () => false,
-      );
-      if (!stored && this.files.has(path)) return this.files.get(path)!;
+      if (this._memoryOnly.has(path)) return this.files.get(path)!;
     }
     const bytes = await readOpfsFile(path);
     this.files.set(path, bytes);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerImageCodec, rememberSourceFile } from './image_codec';
+import { FakeTimers, realTimers, setTimers } from '../ui/timers';
+import { IMAGE_WORKER_STALL_MS, WorkerImageCodec, rememberSourceFile } from './image_codec';
 
 async function png(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -99,6 +100,34 @@ describe('the imaging worker failing', () => {
     const waiting = codec.encodeRegionPng(pngHeader, { width: 1, height: 1 }, region);
     worker!.dispatchEvent(new MessageEvent('messageerror'));
     await expect(waiting).rejects.toThrow(/image worker failed: a reply could not be read/);
+  });
+
+  it('a worker that stops answering without an error fails the waiting calls and is replaced', async () => {
+    const time = new FakeTimers();
+    setTimers(time);
+    try {
+      const workers = [
+        `self.onmessage = () => {};`,
+        `self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: true, width: 3, height: 2 });`,
+      ];
+      const codec = new WorkerImageCodec(() => workerOf(workers.shift()!));
+      const first = codec.decodeSize(pngHeader);
+      const second = codec.decodeSize(pngHeader);
+      let settled = false;
+      void first.catch(() => (settled = true));
+      time.elapse(IMAGE_WORKER_STALL_MS - 1);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(settled).toBe(false);
+      time.elapse(1);
+      await expect(first).rejects.toThrow(/image worker failed: no answer for 60 s/);
+      await expect(second).rejects.toThrow(/image worker failed/);
+
+      // A fresh worker answers the next call; nothing is left waiting on the clock.
+      await expect(codec.decodeSize(pngHeader)).resolves.toEqual({ width: 3, height: 2 });
+      expect(time.pending).toBe(0);
+    } finally {
+      setTimers(realTimers);
+    }
   });
 });
 

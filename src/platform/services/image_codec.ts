@@ -2,6 +2,7 @@
 import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
+import { timers, type TimerHandle } from '../ui/timers';
 
 export interface ImageSize {
   readonly width: number;
@@ -43,6 +44,11 @@ export interface ImageCodec {
    * no bytes; fails when the bytes cannot be decoded.
    */
   encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
+  /**
+   * Stores `bytes` as the whole file at `path` of the Origin Private File System from the worker,
+   * through a synchronous access handle (for browsers without `createWritable`).
+   */
+  writeFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Starts what the first request would otherwise wait for (the worker), when the app is idle. */
   prepare?(): void;
 }
@@ -80,6 +86,13 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
+/**
+ * How long the worker may go without answering while calls wait for it. Its longest job, the decode
+ * and recompression of a 48 MP photo, takes some seconds on a slow phone; a worker that says nothing for
+ * this long has stopped (a worker the browser dropped sends no error event).
+ */
+export const IMAGE_WORKER_STALL_MS = 60_000;
+
 const startImageWorker = () =>
   new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
 
@@ -87,8 +100,22 @@ export class WorkerImageCodec implements ImageCodec {
   private _worker: Worker | undefined;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  /** Runs while calls wait; every answer starts it again. */
+  private _stallCheck: TimerHandle | undefined;
+  private _fail: ((text: string) => void) | undefined;
 
-  constructor(private readonly _startWorker: () => Worker = startImageWorker) {}
+  constructor(
+    private readonly _startWorker: () => Worker = startImageWorker,
+    private readonly _stallMs = IMAGE_WORKER_STALL_MS,
+  ) {}
+
+  private _watch(): void {
+    this._stallCheck?.cancel();
+    this._stallCheck =
+      this._pending.size > 0
+        ? timers().start(this._stallMs, () => this._fail?.(`no answer for ${this._stallMs / 1000} s`))
+        : undefined;
+  }
 
   prepare(): void {
     this._started();
@@ -102,6 +129,7 @@ export class WorkerImageCodec implements ImageCodec {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
+      if (this._pending.size === 1) this._watch();
       // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
       // pictures are transferred.
       const bytes =
@@ -117,17 +145,23 @@ export class WorkerImageCodec implements ImageCodec {
       worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
         const pending = this._pending.get(e.data.id);
         this._pending.delete(e.data.id);
+        this._watch();
         pending?.resolve(e.data);
       });
-      // A worker that failed, or a reply that cannot be read, fails every waiting call instead of
-      // leaving it waiting for ever; the next call starts a fresh worker.
+      // A worker that failed or stalled, or a reply that cannot be read, fails every waiting call
+      // instead of leaving it waiting for ever; the next call starts a fresh worker.
       const fail = (text: string) => {
-        const error = new Error(`image worker failed: ${text}`);
-        for (const p of this._pending.values()) p.reject(error);
-        this._pending.clear();
+        if (this._worker !== worker) return;
+        this._worker = undefined;
+        this._fail = undefined;
         worker.terminate();
-        if (this._worker === worker) this._worker = undefined;
+        const error = new Error(`image worker failed: ${text}`);
+        const waiting = [...this._pending.values()];
+        this._pending.clear();
+        this._watch();
+        for (const p of waiting) p.reject(error);
       };
+      this._fail = fail;
       worker.addEventListener('error', (e) => {
         e.preventDefault();
         fail(e.message || 'could not start');
@@ -193,5 +227,10 @@ export class WorkerImageCodec implements ImageCodec {
     const reply = await this._ask({ op: 'region', bytes, width: size.width, height: size.height, region });
     if (!reply.ok) throw new Error(`Crop encoding failed: ${reply.message}`);
     return reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const reply = await this._ask({ op: 'writeFile', path, data: bytes });
+    if (!reply.ok) throw new Error(`Could not store ${path}: ${reply.message}`);
   }
 }

@@ -3,8 +3,13 @@
 import { assetUrl } from '../ui/asset_image';
 
 export function keepOffline(assetPaths: readonly string[]): void {
+  if (typeof location === 'undefined') return;
+  keepUrlsOffline(assetPaths.map((path) => new URL(assetUrl(path), location.href).href));
+}
+
+/** The same for files named by their full addresses (those a style sheet names). */
+export function keepUrlsOffline(urls: readonly string[]): void {
   const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker?.controller;
   if (!worker) return;
-  const urls = assetPaths.map((path) => new URL(assetUrl(path), location.href).href);
   worker.postMessage({ type: 'keep', urls });
 }

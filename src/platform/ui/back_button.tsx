@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
+import { matchTextDirection } from './text_direction';
 
 /** The title bar's back arrow: closes the page. */
 export function BackButton(props: { color?: string }): ReactNode {
@@ -13,7 +14,7 @@ export function BackButton(props: { color?: string }): ReactNode {
       onClick={() => navigator.pop()}
       sx={{ color: props.color ?? '#fff' }}
     >
-      <ArrowBack sx={{ transform: 'scaleX(var(--zerith-direction, 1))' }} />
+      <ArrowBack sx={matchTextDirection} />
     </IconButton>
   );
 }

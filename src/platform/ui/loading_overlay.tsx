@@ -89,7 +89,12 @@ export function LoadingOverlayHost(props: { children: ReactNode }): ReactNode {
             {state.kind === 'info' && <InfoOutlined />}
             {state.kind === 'error' && <ErrorOutline />}
             {(state.kind === 'loading' ? state.status : state.message) && (
-              <Typography variant="body2" sx={{ textAlign: 'center' }}>
+              // A message's line breaks are its own ("download failed", a break, the reason), and a
+              // long address in it wraps.
+              <Typography
+                variant="body2"
+                sx={{ textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+              >
                 {state.kind === 'loading' ? state.status : state.message}
               </Typography>
             )}

@@ -50,7 +50,16 @@ export function MemoryImage(props: {
  * bytes change, so never keep it beyond the render that received it.
  */
 export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | undefined {
-  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; bitmap: ImageBitmap } | undefined>();
+  return useDecoding(bytes).picture;
+}
+
+/** The decoded picture of `bytes`, and whether its decode has ended (false while it runs). */
+export function useDecoding(bytes: Uint8Array | undefined): {
+  picture: ImageBitmap | undefined;
+  settled: boolean;
+} {
+  // A failed decode leaves its bytes with no bitmap: settled, nothing to draw.
+  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; bitmap?: ImageBitmap } | undefined>();
   useEffect(() => {
     if (bytes === undefined) return;
     let active = true;
@@ -61,7 +70,10 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
         bitmap = b;
         setDecoded({ bytes, bitmap: b });
       },
-      (error: unknown) => console.error('the picture could not be decoded', error),
+      (error: unknown) => {
+        console.error('the picture could not be decoded', error);
+        if (active) setDecoded({ bytes });
+      },
     );
     return () => {
       active = false;
@@ -72,7 +84,8 @@ export function useDecodedPicture(bytes: Uint8Array | undefined): ImageBitmap | 
       setDecoded((d) => (d?.bitmap === closed ? undefined : d));
     };
   }, [bytes]);
-  return decoded !== undefined && decoded.bytes === bytes ? decoded.bitmap : undefined;
+  const current = decoded !== undefined && decoded.bytes === bytes ? decoded : undefined;
+  return { picture: current?.bitmap, settled: bytes === undefined || current !== undefined };
 }
 
 /**

@@ -15,7 +15,7 @@ let nextRouteId = 1;
 export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
-  /** Answers the back action instead of popping; true when it was handled. */
+  /** Asked first on the back action; true when the route may pop. */
   backHandler: (() => Promise<boolean> | boolean) | undefined;
   private _resolve!: (value: unknown) => void;
   readonly popped: Promise<T | undefined>;
@@ -192,10 +192,8 @@ export class NavigatorState extends ChangeNotifier {
   /** The system back action: the top route's handler first, else a pop. */
   async handleBack(): Promise<void> {
     const top = this.top;
-    if (top.backHandler) {
-      await top.backHandler();
-      return;
-    }
+    // A handler that has already replaced or closed its route (the hub's exit) leaves nothing to pop.
+    if (top.backHandler && (!(await top.backHandler()) || this.top !== top)) return;
     this.pop();
   }
 }
@@ -281,10 +279,38 @@ function useBrowserBack(nav: NavigatorState): void {
   }, [nav]);
 }
 
+/**
+ * A tap that began on a route that has closed since (a quick second tap on Done) does nothing on the
+ * route that lies below it now.
+ */
+function useTapThroughGuard(): void {
+  useLayoutEffect(() => {
+    let startedOn: Element | null = null;
+    const onPointerDown = (event: PointerEvent) => {
+      startedOn = event.target instanceof Element ? event.target.closest('[data-route]') : null;
+    };
+    const onClick = (event: MouseEvent) => {
+      const route = startedOn;
+      startedOn = null;
+      // A click from the keyboard or from code has no pointer behind it.
+      if (event.detail === 0 || route === null || route.isConnected) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('click', onClick, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('click', onClick, true);
+    };
+  }, []);
+}
+
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
   useListenable(nav);
   useBrowserBack(nav);
+  useTapThroughGuard();
   const stack = nav.stack;
   let firstVisible = 0;
   for (let i = stack.length - 1; i >= 0; i--) {

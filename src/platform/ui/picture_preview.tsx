@@ -35,13 +35,16 @@ export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] 
 
 export function PicturePreview<P extends CustomPainter<P>>(props: {
   bytes: Uint8Array | undefined;
+  /** The picture of `bytes`, decoded by the screen (which keeps it until its next is ready). */
+  picture?: ImageBitmap;
   painter: (picture: ImageBitmap) => P;
   capture?: CaptureHandle;
   testId?: string;
   /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
   overlay?: ReactNode;
 }): ReactNode {
-  const picture = useDecodedPicture(props.bytes);
+  const decoded = useDecodedPicture(props.picture ? undefined : props.bytes);
+  const picture = props.picture ?? decoded;
   const [boxRef, available] = useSize();
   let content: ReactNode = null;
   if (props.bytes !== undefined && picture === undefined) {

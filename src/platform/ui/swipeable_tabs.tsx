@@ -3,6 +3,15 @@ import { Box, Tab, Tabs } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
+import { timers, type TimerHandle } from './timers';
+
+/** Where the browser has no scrollend: how long the pages must be still for a scroll to have ended. */
+export const scrollStopMs = 150;
+
+// A function: the typings give every element onscrollend.
+function hasScrollEnd(el: Element): boolean {
+  return 'onscrollend' in el;
+}
 
 export class TabController extends ChangeNotifier {
   private _index: number;
@@ -69,8 +78,37 @@ export function SwipeableTabs(props: {
     const settled = () => {
       if (el.clientWidth > 0) controller.index = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
     };
-    el.addEventListener('scrollend', settled);
-    return () => el.removeEventListener('scrollend', settled);
+    if (hasScrollEnd(el)) {
+      el.addEventListener('scrollend', settled);
+      return () => el.removeEventListener('scrollend', settled);
+    }
+    // No scrollend (Safari before 26.2): the scroll has ended once it has been still for a while
+    // with no finger on the pages.
+    let still: TimerHandle | undefined;
+    let touching = false;
+    const wait = () => {
+      still?.cancel();
+      still = touching ? undefined : timers().start(scrollStopMs, settled);
+    };
+    const down = () => {
+      touching = true;
+      still?.cancel();
+    };
+    const up = () => {
+      touching = false;
+      wait();
+    };
+    el.addEventListener('scroll', wait, { passive: true });
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchend', up);
+    el.addEventListener('touchcancel', up);
+    return () => {
+      still?.cancel();
+      el.removeEventListener('scroll', wait);
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchend', up);
+      el.removeEventListener('touchcancel', up);
+    };
   }, [controller]);
 
   return (

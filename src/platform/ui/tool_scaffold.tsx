@@ -14,6 +14,7 @@ import Close from '@mui/icons-material/Close';
 import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colorToCss } from '../../hex_color';
+import { EasyLoading } from './loading_overlay';
 import { penalColor } from '../../theme';
 import { Scaffold, ScrollingBar, TitleBar } from './scaffold';
 import type { BuildContext, State } from './state';
@@ -24,11 +25,23 @@ export function closeTool(context: BuildContext): void {
   if (route && context.mounted) context.navigator.removeRoute(route);
 }
 
+// Tools whose Done is being made, and tools already done: their route may still be on screen
+// until the next render, and a tap there must not add the picture again.
 const finishing = new WeakSet<State>();
+
+/** Shown when a tool's result could not be made; no catalogue text says this. */
+export const resultFailedMessage = 'The picture could not be made';
+
+/** The reason an error gives, for a message. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
 
 /**
  * A tool's Done: makes the result, hands it to `add` and closes the tool. One at a time: a second tap
- * while the first result is being made adds nothing, and a missing result changes nothing.
+ * while the first result is being made adds nothing, nor does one after it was added, and a missing
+ * result changes nothing. A failure says so and leaves the tool open and the history as it was.
  */
 export async function finishTool(
   state: State,
@@ -37,13 +50,18 @@ export async function finishTool(
 ): Promise<void> {
   if (finishing.has(state)) return;
   finishing.add(state);
+  let added = false;
   try {
     const bytes = await make();
-    if (bytes === undefined) return;
+    if (bytes === undefined || bytes.length === 0) return;
     add(bytes);
+    added = true;
     closeTool(state.context);
+  } catch (e) {
+    console.error(e);
+    EasyLoading.showError(`${resultFailedMessage}\n${describeError(e)}`);
   } finally {
-    finishing.delete(state);
+    if (!added) finishing.delete(state);
   }
 }
 

@@ -1,5 +1,6 @@
 // A web view: an address shown inside the app, with a decision on every link it follows.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { services } from '../services/services';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -34,8 +35,29 @@ export class WebViewController {
 }
 
 /**
+ * What the frame may do. A page of this app's origin never gets scripts: with its own origin a script
+ * could reach the app's storage and DOM. Without them it keeps its origin, so that its links can be
+ * decided here.
+ */
+export function sandboxOf(url: string | undefined, scripts: WebViewController['scripts']): string {
+  const ours = url !== undefined && new URL(url, location.href).origin === location.origin;
+  return scripts === 'unrestricted' && !ours
+    ? 'allow-scripts allow-same-origin allow-forms allow-popups'
+    : 'allow-same-origin';
+}
+
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Shows the controller's address in a frame. Links in pages of this app's origin pass through the
- * navigation decision; pages of other origins keep their own links.
+ * navigation decision; an allowed link to another site opens outside the app, a `javascript:` link
+ * never runs. Pages of other origins keep their own links.
  */
 export function WebView(props: { controller: WebViewController }): ReactNode {
   const { controller } = props;
@@ -59,8 +81,14 @@ export function WebView(props: { controller: WebViewController }): ReactNode {
       (event) => {
         const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
         if (!anchor) return;
+        const target = parsed(anchor.href);
+        if (target === undefined || target.protocol === 'javascript:') return event.preventDefault();
         const decision = controller.delegate.onNavigationRequest?.({ url: anchor.href }) ?? 'navigate';
-        if (decision === 'prevent') event.preventDefault();
+        if (decision === 'prevent') return event.preventDefault();
+        if (target.origin !== location.origin) {
+          event.preventDefault();
+          void services().urlOpener.launch(anchor.href);
+        }
       },
       true,
     );
@@ -73,11 +101,7 @@ export function WebView(props: { controller: WebViewController }): ReactNode {
       data-testid="web-view"
       src={url}
       onLoad={onLoad}
-      sandbox={
-        controller.scripts === 'unrestricted'
-          ? 'allow-scripts allow-same-origin allow-forms allow-popups'
-          : 'allow-same-origin'
-      }
+      sandbox={sandboxOf(url, controller.scripts)}
       style={{
         border: 0,
         width: '100%',

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { NavigatorState, NavigatorView, PageRoute } from './navigator';
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  container?.remove();
+});
+
+function pointerTap(target: Element, phase: 'down' | 'up+click' | 'whole'): void {
+  const at = { bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, detail: 1 };
+  if (phase !== 'up+click') target.dispatchEvent(new PointerEvent('pointerdown', at));
+  if (phase === 'down') return;
+  target.dispatchEvent(new PointerEvent('pointerup', at));
+  target.dispatchEvent(new MouseEvent('click', at));
+}
+
+describe('a tap that began on a route that closed since', () => {
+  it('does nothing on the route below; the next tap there works', async () => {
+    const taps: string[] = [];
+    const nav = new NavigatorState({
+      routes: { '/': () => <button data-testid="save" onClick={() => taps.push('save')} /> },
+      initialRoute: '/',
+    });
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    act(() => root!.render(<NavigatorView navigator={nav} />));
+    act(
+      () =>
+        void nav.push(new PageRoute(() => <button data-testid="done" onClick={() => taps.push('done')} />)),
+    );
+    const save = () => container!.querySelector('[data-testid="save"]')!;
+
+    pointerTap(container.querySelector('[data-testid="done"]')!, 'down');
+    act(() => nav.pop());
+    // The finger lifts over the route below.
+    pointerTap(save(), 'up+click');
+    expect(taps).toEqual([]);
+
+    pointerTap(save(), 'whole');
+    expect(taps).toEqual(['save']);
+    // Clicks with no pointer behind them (keyboard, code) are never held back.
+    (save() as HTMLElement).click();
+    expect(taps).toEqual(['save', 'save']);
+  });
+});

@@ -4,8 +4,8 @@
 //   tiles shown (catalogue parse and name map included), and to the frame where the first six tiles'
 //   pictures have arrived too; baseline: the first opening of the Crop tool in a fresh page; beside
 //   it the second, warm opening of the same page;
-// - tap to filtered preview: from the tap on a filter tile to the first frame that shows the new
-//   preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
+// - tap to filtered preview: from the touch on a filter tile to the paint of the first frame that
+//   shows the new preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
 //   a tap on Original, which shows the plain picture without the engine.
 // Targets at 4x: no main-thread task over 50 ms during the first opening or a tap. Long tasks are
 // watched by an observer registered before the page's scripts.
@@ -30,6 +30,7 @@ const server = await serveBuiltApp();
 const browser = await launchChromium();
 
 function pageWatch() {
+  document.addEventListener('pointerdown', (e) => (window.__lastDown = e.timeStamp), true);
   window.__marks = [];
   // The clock starts in the tap's own event, before the app's handler runs.
   document.addEventListener(
@@ -37,9 +38,9 @@ function pageWatch() {
     (e) => {
       const target = e.target.closest?.('[data-testid]');
       const id = target?.getAttribute('data-testid') ?? '';
-      const mark = { id, start: performance.now() };
+      // From the finger's touch, the input event's own time stamp.
+      const mark = { id, start: window.__lastDown ?? performance.now() };
       window.__marks.push(mark);
-      const before = document.querySelector('[data-testid="filter-preview"]');
       const done = () => {
         if (id === 'tool-Filters') {
           const tiles = [...document.querySelectorAll('[data-testid="page-1"] img')].slice(0, 6);
@@ -47,8 +48,11 @@ function pageWatch() {
         }
         if (id === 'tool-Crop Minimalistic') return document.querySelector('[data-testid="crop-picture"]');
         if (id.startsWith('filter-tile-')) {
-          const now = document.querySelector('[data-testid="filter-preview"]');
-          return !document.querySelector('[data-testid="filter-busy"]') && now && now !== before;
+          // Original shows the plain picture in the tap's own commit; a filter through the busy
+          // spinner, which goes with the commit that draws the filtered preview.
+          const busy = document.querySelector('[data-testid="filter-busy"]') !== null;
+          if (busy) mark.sawBusy = true;
+          return !busy && (mark.sawBusy || id === 'filter-tile-0');
         }
         return true;
       };
@@ -58,8 +62,11 @@ function pageWatch() {
             mark.tiles = performance.now();
           }
         }
-        if (done()) mark.end = performance.now();
-        else requestAnimationFrame(frame);
+        if (!done()) return requestAnimationFrame(frame);
+        // A task posted from the frame's callback runs after that frame's paint.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (mark.end = performance.now());
+        channel.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
     },

@@ -5,8 +5,19 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { photoPath } from './_fixtures.mjs';
 
-/**
+/** The photo sizes the pages fetch (bench_page_support.ts photoBlob), made before a page opens. */
+export async function makePagePhotos() {
+  for (const [w, h] of [
+    [1440, 1080],
+    [1080, 1440],
+    [4000, 3000],
+  ]) {
+    await photoPath(w, h);
+  }
+}
+
 /**
  * Opens `bench/<html>` once its page has set its title to "ready". `prebundle` names the CommonJS
  * packages the page imports (React, for pages that use components' modules); `page` options go to
@@ -18,6 +29,7 @@ export async function openBenchPage(
   html,
   { prebundle = [], page: pageOptions = {}, vite: viteOptions = {} } = {},
 ) {
+  await makePagePhotos();
   const root = fileURLToPath(new URL('..', import.meta.url));
   const server = await createServer({
     root,
@@ -66,12 +78,14 @@ const BLANK_HTML =
 
 /**
  * Serves the built app from dist in this process (closed by `close`, so no preview server is left
- * behind), with the one-div page beside it.
+ * behind), with the one-div page beside it. BENCH_DIST names another build to serve (a build of an
+ * older commit, say, to set figures side by side).
  */
 export async function serveBuiltApp() {
   const server = await preview({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'error',
+    build: { outDir: process.env.BENCH_DIST ?? 'dist' },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
     plugins: [
       {
@@ -93,18 +107,45 @@ export async function serveBuiltApp() {
   };
 }
 
-/** A phone-sized page (412 x 915 at 2.625, touch) in a fresh context, its CPU slowed `rate` times. */
+/** A phone: 412 x 915 at 2.625, touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A phone-sized page in a fresh context, its CPU slowed `rate` times. */
 export async function phonePage(browser, rate) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+/**
+ * A phone page of the built app at `origin` with `photo` (a path) taken in through the file chooser,
+ * once the hub shows it and the page is quiet. `initScripts` run before the page's own, after the
+ * long-task watch.
+ */
+export async function hubOnPhoto(browser, origin, rate, photo, initScripts = []) {
+  const { context, page, cdp } = await phonePage(browser, rate);
+  await page.addInitScript(watchLongTasks);
+  for (const script of initScripts) await page.addInitScript(script);
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await page.goto(origin + '/');
+  await page.getByTestId('root-screen').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-photo').tap();
+  await (await chooser).setFiles(photo);
+  await page.getByTestId('edit-home').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="hub-image"]')?.dataset.loaded === 'true',
+  );
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
   return { context, page, cdp };
 }
 
@@ -117,4 +158,53 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 /** "figure (baseline b, ratio x r)" */
 export function withBaseline(value, baseline, unit = 'ms') {
   return `${value.toFixed(0)} ${unit} (baseline ${baseline.toFixed(0)} ${unit}, ratio x${(value / baseline).toFixed(2)})`;
+}
+
+/** "12 ms", "1.2 s", "31 MB" */
+export function formatValue(value, unit = 'ms') {
+  if (value === undefined || Number.isNaN(value)) return '-';
+  if (unit === 'ms' && value >= 10_000) return `${(value / 1000).toFixed(1)} s`;
+  if (unit === 'ms' && value < 20) return `${value.toFixed(1)} ms`;
+  return `${value.toFixed(0)} ${unit}`;
+}
+
+/** The longest of the long tasks that overlap [from, to]; 0 when none did. */
+export const longestIn = (tasks, from, to) =>
+  Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
+
+/** An init script for phone pages: every long task of the page, from before its own scripts run. */
+export function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** A target of a figure, judged but never failed on: `{ text, met }`. */
+export const target = (text, met) => ({ text, met: Boolean(met) });
+
+/** The target that no main-thread task was over 50 ms. */
+export const noLongTask = (longest) => target('no task over 50 ms', longest !== undefined && longest <= 50);
+
+/**
+ * One figure: what the user waits for, at a CPU slow-down `rate`, with its baseline of the same run,
+ * the ratio, the longest main-thread task meanwhile and the targets it meets or misses. Printed as a
+ * line; under `npm run bench` also handed to run.mjs for its closing table.
+ */
+export function figure({ what, rate, value, unit = 'ms', baseline, baselineWhat, longest, targets = [] }) {
+  const ratio = baseline ? value / baseline : undefined;
+  const parts = [`${formatValue(value, unit)}`];
+  if (baseline !== undefined) {
+    parts.push(
+      `(baseline ${baselineWhat ? baselineWhat + ' ' : ''}${formatValue(baseline, unit)}, x${ratio.toFixed(2)})`,
+    );
+  }
+  if (longest !== undefined) parts.push(`longest task ${formatValue(longest)}`);
+  for (const t of targets) parts.push(`[${t.met ? 'met' : 'MISSED'}: ${t.text}]`);
+  console.log(`  ${rate ? `${rate}x ` : ''}${what}: ${parts.join(' ')}`);
+  if (process.env.BENCH_TABLE) {
+    console.log(
+      `@@bench-row ${JSON.stringify({ what, rate, value, unit, baseline, baselineWhat, ratio, longest, targets })}`,
+    );
+  }
 }

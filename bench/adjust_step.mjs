@@ -2,7 +2,7 @@
 // (412 x 915 phone): matrix chain rebuilt, preview repainted through the colour matrix (WebGL2).
 // Target: at most 16 ms median. Baselines in the same run: painting the plain picture, and the CPU
 // reference of the colour matrix. Figures only.
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, openBenchPage } from './_bench_server.mjs';
 
 const { page, close } = await openBenchPage('adjust_step.html');
 try {
@@ -21,6 +21,12 @@ try {
         `longest main-thread stall ${r.longestGapMs.toFixed(1)} ms (${n} steps)`,
     );
   }
+  figure({
+    what: 'Adjust step, the repaint alone (page level; input to paint is in tool_use)',
+    value: figures.gpu,
+    baseline: figures.plain,
+    baselineWhat: 'plain repaint',
+  });
   console.log(
     `  colour-matrix step / plain repaint x${(figures.gpu / figures.plain).toFixed(2)}; ` +
       `GPU / CPU reference x${(figures.gpu / figures.cpu).toFixed(3)}`,

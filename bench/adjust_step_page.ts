@@ -7,7 +7,7 @@ import { applyColorMatrix, drawPicture } from '../src/platform/canvas/imaging.ts
 import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { paintInto, renderPainter } from '../src/platform/ui/painter.ts';
 import { AdjustPainter } from '../src/editor/screens/adjust_painter.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { photoBlob, watchMainThread } from './bench_page_support.ts';
 
 const ratio = 2.625;
 // 1440 x 1080 shown 412 wide on a 412 x 915 phone.
@@ -72,7 +72,7 @@ function step(path: Path, v: number): void {
 }
 
 async function setUp(): Promise<number[]> {
-  picture = await decodePicture(new Uint8Array(await (await noisyPhoto(1440, 1080)).arrayBuffer()));
+  picture = await decodePicture(new Uint8Array(await (await photoBlob(1440, 1080)).arrayBuffer()));
   return [backing.width, backing.height];
 }
 

@@ -1,19 +1,26 @@
-// Cold start of the built app to the start screen's first frame, on a phone-sized Chromium at full
-// speed and with the CPU slowed 4x (a mid-range phone). Baseline in the same run: a one-div page.
-// The first frame may be the page's static copy of the screen: the time the live screen is committed
-// (its controls answer) is printed beside it.
-// Also: total blocking time (long tasks after the first frame, as Lighthouse counts it, until the
-// page is quiet), and what was fetched before the first frame.
+// Cold start of the built app on a phone-sized Chromium at full speed and with the CPU slowed 4x (a
+// mid-range phone): when does the start screen answer a tap? The page paints a static copy of the
+// screen early, which answers nothing; the headline is the live screen. The moment the live screen
+// is committed, a real tap (CDP touch input) goes to its Photo button, and the figure is the paint
+// that answers it: the tap's first-input entry (Event Timing), its start plus its duration, which
+// runs to the next frame painted after the tap's handlers. Baseline in the same run: a one-div page,
+// tapped the moment it first paints, measured the same way.
+// Beside it: the static copy's first frame, the total blocking time (long tasks after the first
+// frame, as Lighthouse counts it, until the page is quiet), the longest task of the whole start, and
+// what was fetched before the first frame.
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import {
   BLANK_PATH,
   buildApp,
+  figure,
   launchChromium,
   median,
+  noLongTask,
   phonePage,
   serveBuiltApp,
-  withBaseline,
+  target,
+  watchLongTasks,
 } from './_bench_server.mjs';
 
 const RUNS = 5;
@@ -31,38 +38,64 @@ const gzipOf = (() => {
   return (path) => sizes.get(path) ?? 0;
 })();
 
-async function firstFrame(page, url, waitForApp) {
-  await page.addInitScript(() => {
-    // Registered before any script of the page runs.
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('[data-testid="root-screen"]')) return;
-      window.__liveAt = performance.now();
+// Registered before any script of the page runs: says on the console where to tap, the moment the
+// live screen is there (or, on the one-div page, the moment it has painted).
+function startWatch() {
+  window.__firstInput = undefined;
+  new PerformanceObserver((list) => {
+    window.__firstInput = list.getEntries()[0];
+  }).observe({ type: 'first-input', buffered: true });
+  const say = (el) => {
+    const r = el.getBoundingClientRect();
+    console.debug(`bench-tap ${r.left + r.width / 2} ${r.top + r.height / 2}`);
+  };
+  if (location.pathname !== '/') {
+    new PerformanceObserver((_list, observer) => {
       observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
+      say(document.body.firstElementChild);
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+  new MutationObserver((_records, observer) => {
+    const live = document.querySelector('[data-testid="root-screen"] [data-testid="pick-photo"]');
+    if (!live) return;
+    window.__liveAt = performance.now();
+    observer.disconnect();
+    say(live);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function start(page, cdp, url, app) {
+  await page.addInitScript(watchLongTasks);
+  await page.addInitScript(startWatch);
+  // The Photo button opens the file chooser: taken by the test tool, never shown.
+  page.on('filechooser', () => undefined);
+  const tapped = new Promise((resolve) => {
+    page.on('console', (m) => {
+      const match = /^bench-tap (\S+) (\S+)$/.exec(m.text());
+      if (!match) return;
+      const point = { x: Number(match[1]), y: Number(match[2]), id: 1, radiusX: 4, radiusY: 4, force: 1 };
+      void cdp
+        .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+        .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+        .then(resolve);
+    });
   });
   await page.goto(url, { waitUntil: 'commit' });
-  // Polled from here with plain evaluations: the test tool's locators and waitForFunction inject a
-  // script of their own into the page, some 200 ms of main thread at 4x in the middle of the start.
-  const painted = () =>
-    page.evaluate(
-      (app) =>
-        performance.getEntriesByName('first-contentful-paint').length > 0 &&
-        (!app || document.querySelector('[data-testid="root-screen"]') !== null),
-      waitForApp,
-    );
-  while (!(await painted())) await new Promise((r) => setTimeout(r, 50));
-  if (waitForApp) {
+  await tapped;
+  // Polled with plain evaluations: the test tool's locators and waitForFunction inject a script of
+  // their own into the page, some 200 ms of main thread at 4x in the middle of the start.
+  while (!(await page.evaluate(() => window.__firstInput !== undefined))) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (app) {
     // Until the page is quiet: what loads after the first frame still counts as blocking time.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
   }
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    const tap = window.__firstInput;
     const tbt = window.__longTasks
       .filter((t) => t.start >= fcp)
       .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
@@ -71,27 +104,31 @@ async function firstFrame(page, url, waitForApp) {
       .getEntriesByType('resource')
       .filter((e) => e.startTime < fcp && new URL(e.name).origin === location.origin)
       .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }));
-    return { fcp, live: window.__liveAt ?? fcp, tbt, longest, before };
+    return {
+      fcp,
+      live: window.__liveAt,
+      answered: tap.startTime + tap.duration,
+      tapDelay: tap.processingStart - tap.startTime,
+      tbt,
+      longest,
+      before,
+    };
   });
 }
 
 const out = {};
 try {
   for (const rate of [1, 4]) {
-    const r = (out[rate] = { app: [], live: [], blank: [], tbt: [], longest: [], before: undefined });
+    const r = (out[rate] = { fcp: [], live: [], answered: [], blank: [], delay: [], tbt: [], longest: [] });
     for (let i = 0; i < RUNS; i++) {
       for (const which of ['blank', 'app']) {
-        const { context, page } = await phonePage(browser, rate);
-        const res =
-          which === 'blank'
-            ? await firstFrame(page, server.origin + BLANK_PATH, false)
-            : await firstFrame(page, server.origin + '/', true);
-        if (which === 'blank') r.blank.push(res.fcp);
-        else {
-          r.app.push(res.fcp);
-          r.live.push(res.live);
-          r.tbt.push(res.tbt);
-          r.longest.push(res.longest);
+        const { context, page, cdp } = await phonePage(browser, rate);
+        if (which === 'blank') {
+          r.blank.push((await start(page, cdp, server.origin + BLANK_PATH, false)).answered);
+        } else {
+          const res = await start(page, cdp, server.origin + '/', true);
+          for (const key of ['fcp', 'live', 'answered', 'tbt', 'longest']) r[key].push(res[key]);
+          r.delay.push(res.tapDelay);
           r.before = res.before;
         }
         await context.close();
@@ -104,22 +141,28 @@ try {
 }
 
 console.log(
-  `first frame of the start screen (first contentful paint, median of ${RUNS}), against a one-div page:`,
+  `cold start on a phone profile, medians of ${RUNS}; baseline: a one-div page tapped as it paints`,
 );
 for (const rate of [1, 4]) {
   const r = out[rate];
-  console.log(`  CPU ${rate}x: ${withBaseline(median(r.app), median(r.blank))}`);
-}
-console.log('live start screen committed (its controls answer), against the same one-div page:');
-for (const rate of [1, 4]) {
-  const r = out[rate];
-  console.log(`  CPU ${rate}x: ${withBaseline(median(r.live), median(r.blank))}`);
-}
-for (const rate of [1, 4]) {
-  const r = out[rate];
+  const answered = median(r.answered);
+  const blank = median(r.blank);
+  figure({
+    what: 'start: the live start screen answers a tap (tap at its commit, to the next paint)',
+    rate,
+    value: answered,
+    baseline: blank,
+    baselineWhat: 'one-div page',
+    longest: median(r.longest),
+    targets:
+      rate === 4
+        ? [target('within 500 ms', answered <= 500), noLongTask(median(r.longest))]
+        : [target('within 3x of the one-div page', answered <= 3 * blank)],
+  });
   console.log(
-    `  CPU ${rate}x: total blocking time ${median(r.tbt).toFixed(0)} ms (baseline 0 ms: the one-div page), ` +
-      `longest task ${median(r.longest).toFixed(0)} ms`,
+    `     live screen committed ${median(r.live).toFixed(0)} ms; the tap waited ${median(r.delay).toFixed(0)} ms ` +
+      `for its handler; static copy's first frame ${median(r.fcp).toFixed(0)} ms; total blocking time ` +
+      `${median(r.tbt).toFixed(0)} ms; longest task worst of ${RUNS} ${Math.max(...r.longest).toFixed(0)} ms`,
   );
 }
 const before = out[1].before;

@@ -1,26 +1,13 @@
-// Page side of the benchmarks: a photo-like fixture and a watch on the main thread.
+// Page side of the benchmarks: the photo-like fixture and a watch on the main thread.
 
-/** Smooth gradients with noise, as a JPEG: close enough to a photo for the encoders. */
-export async function noisyPhoto(width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, width, height);
-  g.addColorStop(0, '#3a6ea5');
-  g.addColorStop(0.5, '#f0c27b');
-  g.addColorStop(1, '#4b1248');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, width, height);
-  const noise = ctx.getImageData(0, 0, width, height);
-  let seed = 12345;
-  for (let i = 0; i < noise.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const n = (seed >>> 24) - 128;
-    noise.data[i] += n >> 3;
-    noise.data[i + 1] += n >> 3;
-    noise.data[i + 2] += n >> 3;
-  }
-  ctx.putImageData(noise, 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+/**
+ * The benchmarks' photo-like JPEG of this size (bench/_fixtures.mjs), made by the node side before
+ * the page opens and served beside the page.
+ */
+export async function photoBlob(width: number, height: number): Promise<Blob> {
+  const response = await fetch(`/.scratch-bench/photo-v1-${width}x${height}.jpg`);
+  if (!response.ok) throw new Error(`no ${width}x${height} fixture: ${response.status}`);
+  return response.blob();
 }
 
 export interface MainThreadWatch {

@@ -2,7 +2,7 @@
 // 412 x 309: the Blur preview redraw (target: median at most 33 ms at sigma 10 x 10), a Mask gesture
 // frame (target: at most 16 ms) and Done (target: at most 300 ms, no main-thread task over 50 ms).
 // Baseline in the same run: the same canvas drawing the picture plainly. Figures only.
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, noLongTask, openBenchPage } from './_bench_server.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -25,7 +25,12 @@ try {
     ['Mask gesture frame', 'mask', 0],
   ]) {
     const ms = median(await redraw(kind, sigma));
-    console.log(`  ${name.padEnd(22)} ${ms.toFixed(1).padStart(6)} ms  x${(ms / plain).toFixed(2)} of plain`);
+    figure({
+      what: `${name} redraw alone (page level; input to paint is in tool_use)`,
+      value: ms,
+      baseline: plain,
+      baselineWhat: 'plain drawing',
+    });
   }
   console.log('Done: capture at 2.625 + PNG encode in the worker (median of 3; longest stall = worst of 3)');
   const plainDone = [];
@@ -41,11 +46,14 @@ try {
     for (let i = 0; i < 3; i++) runs.push(await page.evaluate(([k, s]) => window.done(k, s), [kind, sigma]));
     const ms = median(runs.map((r) => r.ms));
     const stall = Math.max(...runs.map((r) => r.longestGapMs));
-    const long = runs.flatMap((r) => r.longTasks);
-    console.log(
-      `  ${name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms  x${(ms / plainMs).toFixed(2)} of plain, longest ` +
-        `main-thread stall ${stall.toFixed(1)} ms, long tasks (>50 ms): ${long.length ? long.join(', ') + ' ms' : 'none'}`,
-    );
+    figure({
+      what: `${name} Done, capture + PNG (page level)`,
+      value: ms,
+      baseline: plainMs,
+      baselineWhat: 'plain picture',
+      longest: stall,
+      targets: [noLongTask(stall)],
+    });
   }
 } finally {
   await close();

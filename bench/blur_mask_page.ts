@@ -8,7 +8,7 @@ import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
 import { CaptureHandle } from '../src/platform/ui/capture_handle.ts';
 import { paintInto, type CustomPainter } from '../src/platform/ui/custom_paint.tsx';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { photoBlob, watchMainThread } from './bench_page_support.ts';
 
 const ratio = 2.625;
 const size = { width: 412, height: 309 };
@@ -19,7 +19,7 @@ canvas.style.width = `${size.width}px`;
 canvas.style.height = `${size.height}px`;
 document.body.appendChild(canvas);
 const ctx = canvas.getContext('2d')!;
-const picture = await decodePicture(new Uint8Array(await (await noisyPhoto(1440, 1080)).arrayBuffer()));
+const picture = await decodePicture(new Uint8Array(await (await photoBlob(1440, 1080)).arrayBuffer()));
 
 class PlainPainter implements CustomPainter<PlainPainter> {
   paint(c: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {

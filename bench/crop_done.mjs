@@ -1,7 +1,7 @@
 // Done of the Crop screen (full-resolution crop render + PNG encode) on 1440 x 1080 and 4000 x 3000
 // pictures, in the worker and, as the baseline, on the main thread; with the longest main-thread
 // stall meanwhile. Target: no main-thread task over 50 ms while the encode runs. Figures only.
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, noLongTask, openBenchPage } from './_bench_server.mjs';
 
 const { page, close } = await openBenchPage('crop_done.html');
 try {
@@ -27,10 +27,14 @@ try {
           `PNG ${(runs[0].bytes / 1e6).toFixed(2)} MB`,
       );
     }
-    console.log(
-      `  ${w}x${h} worker / main: time x${(figures.worker.ms / figures.main.ms).toFixed(2)}, ` +
-        `longest stall x${(figures.worker.stall / figures.main.stall).toFixed(2)}`,
-    );
+    figure({
+      what: `crop render + PNG of ${w}x${h} in the worker (page level, no screen)`,
+      value: figures.worker.ms,
+      baseline: figures.main.ms,
+      baselineWhat: 'same on the main thread',
+      longest: figures.worker.stall,
+      targets: [noLongTask(figures.worker.stall)],
+    });
   }
 } finally {
   await close();

@@ -6,7 +6,7 @@ import { cropToPngInWorker, cropToPngOnMainThread } from '../src/editor/cropImag
 import { FakeServices } from '../src/platform/services/fake_services.ts';
 import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
 import { installServices } from '../src/platform/services/services.ts';
-import { inPageTask, noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { inPageTask, photoBlob, watchMainThread } from './bench_page_support.ts';
 
 // The app's imaging worker; no other service is used here.
 const services = new FakeServices();
@@ -14,7 +14,7 @@ services.imageCodec = new WorkerImageCodec();
 installServices(services);
 
 async function photo(width: number, height: number): Promise<Uint8Array> {
-  return new Uint8Array(await (await noisyPhoto(width, height)).arrayBuffer());
+  return new Uint8Array(await (await photoBlob(width, height)).arrayBuffer());
 }
 
 interface Result {

@@ -3,17 +3,11 @@
 // polyline; and Draw's export with 50 strokes (target: at most 500 ms), against the same picture
 // decoded and encoded with no strokes. Figures only.
 import react from '@vitejs/plugin-react';
-import { openBenchPage } from './_bench_server.mjs';
+import { PHONE, figure, openBenchPage, target } from './_bench_server.mjs';
 
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 // The page mounts the app's own screen: React and its dependencies are pre-bundled up front.
 const { page, close } = await openBenchPage('draw.html', {
-  page: phone,
+  page: PHONE,
   vite: {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify('bench') },
@@ -51,9 +45,13 @@ try {
         (bare ? '' : `, strokes in the history: ${r.shapes}`),
     );
   }
-  console.log(
-    `  view / bare: max x${(figures.view.max / figures.bare.max).toFixed(2)}, median x${(figures.view.median / figures.bare.median).toFixed(2)}`,
-  );
+  figure({
+    what: 'Draw stroke, slowest frame of work',
+    value: figures.view.max,
+    baseline: figures.bare.max,
+    baselineWhat: 'bare polyline',
+    targets: [target('every frame under 16 ms', figures.view.max < 16)],
+  });
 
   const rounds = 5;
   console.log(`Draw export at ${width}x${height} (median of ${rounds} after one warm-up)`);
@@ -69,7 +67,13 @@ try {
       `  ${String(strokes).padStart(2)} strokes ${ms.toFixed(0).padStart(5)} ms, PNG ${(runs[0].bytes / 1e6).toFixed(2)} MB`,
     );
   }
-  console.log(`  50 strokes / none: x${(exportFigures[50] / exportFigures[0]).toFixed(2)}`);
+  figure({
+    what: `Draw export of 50 strokes at ${width}x${height}`,
+    value: exportFigures[50],
+    baseline: exportFigures[0],
+    baselineWhat: 'no strokes',
+    targets: [target('within 500 ms', exportFigures[50] <= 500)],
+  });
 } finally {
   await close();
 }

@@ -5,10 +5,10 @@ import { exportPainting } from '../src/editor/widgets/paint_controller.ts';
 import type { PaintShape } from '../src/platform/canvas/paint_shapes.ts';
 import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
 import { renderApp } from '../src/test_support/render_app.tsx';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { photoBlob, watchMainThread } from './bench_page_support.ts';
 
 async function photo(width: number, height: number): Promise<Uint8Array> {
-  return new Uint8Array(await (await noisyPhoto(width, height)).arrayBuffer());
+  return new Uint8Array(await (await photoBlob(width, height)).arrayBuffer());
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

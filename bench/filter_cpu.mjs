@@ -3,7 +3,7 @@
 // the worker's WebGL2, at 1440 x 1080 and 12 MP. Target: the CPU tap under a second at 1440 x 1080.
 // Figures only.
 import { readFileSync } from 'node:fs';
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, openBenchPage, target } from './_bench_server.mjs';
 
 const catalogue = readFileSync(
   new URL('../src/generated/assets/color_filter_json.ts', import.meta.url),
@@ -40,6 +40,13 @@ try {
           `longest main-thread stall ${stall.toFixed(1)} ms, long tasks (>50 ms): ${longTasks.length ? longTasks.join(', ') + ' ms' : 'none'}`,
       );
     }
+    figure({
+      what: `Filter tap's chain on the CPU lookup with OPFS at ${width}x${height} (engine level)`,
+      value: median.cpu,
+      baseline: median.gpu,
+      baselineWhat: 'WebGL2 in the worker',
+      targets: width === 1440 ? [target('under 1 s', median.cpu < 1000)] : [],
+    });
     console.log(
       `  CPU / GPU x${(median.cpu / median.gpu).toFixed(2)}, no OPFS / OPFS x${(median.memory / median.cpu).toFixed(2)}` +
         (width === 1440 ? `; CPU tap ${median.cpu < 1000 ? 'under' : 'OVER'} the 1 s target` : ''),

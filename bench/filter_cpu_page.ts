@@ -9,7 +9,7 @@ import type { EngineTestSetup } from '../packages/gpu_filter_engine/test/engine_
 import { readOpfsFile } from '../src/platform/services/files.ts';
 import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { xorDecrypt } from '../src/decrypt_image.ts';
-import { inPageTask, noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { inPageTask, photoBlob, watchMainThread } from './bench_page_support.ts';
 
 const OUTPUT = '/temporary/test111.png';
 const kept = new Map<string, Uint8Array>();
@@ -23,7 +23,7 @@ let tableUrl = '';
 
 async function setUp(width: number, height: number, url: string): Promise<void> {
   tableUrl = url;
-  const jpeg = new Uint8Array(await (await noisyPhoto(width, height)).arrayBuffer());
+  const jpeg = new Uint8Array(await (await photoBlob(width, height)).arrayBuffer());
   for (const [kind, setup] of Object.entries(setups)) {
     const engine = startGpuFilterEngine(
       setup

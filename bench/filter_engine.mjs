@@ -5,7 +5,7 @@
 // chain within 1.3x of draw + PNG and faster than the CPU table at both sizes; at 1440 x 1080 at
 // most 400 ms with no main-thread task over 50 ms. Figures only.
 import { readFileSync } from 'node:fs';
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, openBenchPage, target } from './_bench_server.mjs';
 
 const catalogue = readFileSync(
   new URL('../src/generated/assets/color_filter_json.ts', import.meta.url),
@@ -54,6 +54,13 @@ try {
     const perRound = results.chain.map((r, i) => r.ms / results.draw[i].ms).sort((a, b) => a - b)[
       Math.floor(rounds / 2)
     ];
+    figure({
+      what: `Filter chain at ${width}x${height} (engine level)`,
+      value: figures.chain,
+      baseline: figures.draw,
+      baselineWhat: 'draw + PNG',
+      targets: [target('within 1.3x of draw + PNG', figures.chain <= 1.3 * figures.draw)],
+    });
     console.log(
       `  whole chain / draw + PNG x${(figures.chain / figures.draw).toFixed(2)} (target <= 1.30), ` +
         `whole chain / CPU table x${(figures.chain / figures.cpu).toFixed(2)} (target < 1); ` +

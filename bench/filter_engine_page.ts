@@ -9,7 +9,7 @@ import { startGpuFilterEngine } from '../packages/gpu_filter_engine/index.ts';
 import { applyLookup, decodePixels, type Pixels } from '../packages/gpu_filter_engine/test/pictures.ts';
 import { readOpfsFile } from '../src/platform/services/files.ts';
 import { xorDecrypt } from '../src/decrypt_image.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { photoBlob, watchMainThread } from './bench_page_support.ts';
 
 const OUTPUT = '/temporary/test111.png';
 
@@ -27,7 +27,7 @@ function ask<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
 }
 
 async function photo(width: number, height: number): Promise<{ jpeg: Uint8Array; pixels: Pixels }> {
-  const blob = await noisyPhoto(width, height);
+  const blob = await photoBlob(width, height);
   const jpeg = new Uint8Array(await blob.arrayBuffer());
   const decoded = await createImageBitmap(blob);
   const back = new OffscreenCanvas(width, height).getContext('2d')!;

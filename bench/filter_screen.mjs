@@ -1,40 +1,36 @@
-// The Filter screen in the built app on a phone-sized Chromium, on a 1440 x 1080 photo:
+// The Filter screen in the built app on a phone-sized Chromium at full speed and with the CPU slowed
+// 4x, on a 1440 x 1080 photo-like picture:
 // - first opening: from the tap on the hub's Filter button to the first frame with the All page's
 //   tiles shown (catalogue parse and name map included), and to the frame where the first six tiles'
-//   pictures have arrived too; baseline: the first opening of the Crop tool in a fresh page;
-// - tap to filtered preview: from the tap on a filter tile to the first frame that shows the new
-//   preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
+//   pictures have arrived too; baseline: the first opening of the Crop tool in a fresh page; beside
+//   it the second, warm opening of the same page;
+// - tap to filtered preview: from the touch on a filter tile to the paint of the first frame that
+//   shows the new preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
 //   a tap on Original, which shows the plain picture without the engine.
-// Targets: opening at most 300 ms, tap to preview at most 400 ms (median), no main-thread task over
-// 50 ms during a tap. Long tasks are watched by an observer registered before the page's scripts.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Targets at 4x: no main-thread task over 50 ms during the first opening or a tap. Long tasks are
+// watched by an observer registered before the page's scripts.
 import {
   buildApp,
+  figure,
+  hubOnPhoto,
   launchChromium,
+  longestIn,
   median,
-  phonePage,
+  noLongTask,
   serveBuiltApp,
-  withBaseline,
 } from './_bench_server.mjs';
-import { noisyJpeg } from './_fixtures.mjs';
+import { photoPath } from './_fixtures.mjs';
 
-const RUNS = 5;
+const RUNS = 3;
 const TAPS = ['40', '37', '42', '36', '88'];
 
 buildApp();
-const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
-const photoPath = join(dir, 'photo-1440x1080.jpg');
-writeFileSync(photoPath, await noisyJpeg(1440, 1080));
+const photo = await photoPath(1440, 1080);
 const server = await serveBuiltApp();
 const browser = await launchChromium();
 
 function pageWatch() {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', (e) => (window.__lastDown = e.timeStamp), true);
   window.__marks = [];
   // The clock starts in the tap's own event, before the app's handler runs.
   document.addEventListener(
@@ -42,9 +38,9 @@ function pageWatch() {
     (e) => {
       const target = e.target.closest?.('[data-testid]');
       const id = target?.getAttribute('data-testid') ?? '';
-      const mark = { id, start: performance.now() };
+      // From the finger's touch, the input event's own time stamp.
+      const mark = { id, start: window.__lastDown ?? performance.now() };
       window.__marks.push(mark);
-      const before = document.querySelector('[data-testid="filter-preview"]');
       const done = () => {
         if (id === 'tool-Filters') {
           const tiles = [...document.querySelectorAll('[data-testid="page-1"] img')].slice(0, 6);
@@ -52,8 +48,11 @@ function pageWatch() {
         }
         if (id === 'tool-Crop Minimalistic') return document.querySelector('[data-testid="crop-picture"]');
         if (id.startsWith('filter-tile-')) {
-          const now = document.querySelector('[data-testid="filter-preview"]');
-          return !document.querySelector('[data-testid="filter-busy"]') && now && now !== before;
+          // Original shows the plain picture in the tap's own commit; a filter through the busy
+          // spinner, which goes with the commit that draws the filtered preview.
+          const busy = document.querySelector('[data-testid="filter-busy"]') !== null;
+          if (busy) mark.sawBusy = true;
+          return !busy && (mark.sawBusy || id === 'filter-tile-0');
         }
         return true;
       };
@@ -63,8 +62,11 @@ function pageWatch() {
             mark.tiles = performance.now();
           }
         }
-        if (done()) mark.end = performance.now();
-        else requestAnimationFrame(frame);
+        if (!done()) return requestAnimationFrame(frame);
+        // A task posted from the frame's callback runs after that frame's paint.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (mark.end = performance.now());
+        channel.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
     },
@@ -72,20 +74,7 @@ function pageWatch() {
   );
 }
 
-async function hubOnPhoto() {
-  const { context, page } = await phonePage(browser, 1);
-  await page.addInitScript(pageWatch);
-  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
-  await page.goto(server.origin + '/');
-  await page.getByTestId('root-screen').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-photo').tap();
-  await (await chooser).setFiles(photoPath);
-  await page.getByTestId('edit-home').waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  return { context, page };
-}
+const hub = (rate) => hubOnPhoto(browser, server.origin, rate, photo, [pageWatch]);
 
 async function measuredTap(page, locator) {
   const count = await page.evaluate(() => window.__marks.length);
@@ -93,62 +82,93 @@ async function measuredTap(page, locator) {
   await page.waitForFunction((n) => window.__marks[n]?.end !== undefined, count, { timeout: 60_000 });
   const mark = await page.evaluate((n) => window.__marks[n], count);
   const tasks = await page.evaluate(() => window.__longTasks);
-  const longest = Math.max(
-    0,
-    ...tasks.filter((t) => t.start + t.duration >= mark.start && t.start <= mark.end).map((t) => t.duration),
-  );
+  const longest = longestIn(tasks, mark.start, mark.end);
   return { ms: mark.end - mark.start, tiles: mark.tiles - mark.start, longest };
 }
 
-const opening = [];
-const pictures = [];
-const cropOpening = [];
-const taps = [];
-const originals = [];
+const results = [];
 try {
-  for (let run = 0; run < RUNS; run++) {
-    {
-      const { context, page } = await hubOnPhoto();
-      cropOpening.push((await measuredTap(page, page.getByTestId('tool-Crop Minimalistic'))).ms);
+  for (const rate of [1, 4]) {
+    const r = {
+      rate,
+      opening: [],
+      openingLongest: [],
+      pictures: [],
+      warm: [],
+      crop: [],
+      taps: [],
+      originals: [],
+    };
+    results.push(r);
+    for (let run = 0; run < RUNS; run++) {
+      {
+        const { context, page } = await hub(rate);
+        r.crop.push((await measuredTap(page, page.getByTestId('tool-Crop Minimalistic'))).ms);
+        await context.close();
+      }
+      const { context, page } = await hub(rate);
+      const open = await measuredTap(page, page.getByTestId('tool-Filters'));
+      r.opening.push(open.tiles);
+      r.openingLongest.push(open.longest);
+      r.pictures.push(open.ms);
+      await page.getByTestId('filter-preview').waitFor();
+      await page.waitForTimeout(300);
+      const all = page.getByTestId('page-1');
+      for (const id of TAPS) {
+        r.taps.push(await measuredTap(page, all.getByTestId(`filter-tile-${id}`)));
+        await page.waitForTimeout(200);
+        r.originals.push(await measuredTap(page, all.getByTestId('filter-tile-0')));
+        await page.waitForTimeout(200);
+      }
+      await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
+      await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      r.warm.push(await measuredTap(page, page.getByTestId('tool-Filters')));
       await context.close();
     }
-    const { context, page } = await hubOnPhoto();
-    const open = await measuredTap(page, page.getByTestId('tool-Filters'));
-    opening.push(open.tiles);
-    pictures.push(open.ms);
-    await page.getByTestId('filter-preview').waitFor();
-    await page.waitForTimeout(300);
-    const all = page.getByTestId('page-1');
-    for (const id of TAPS) {
-      taps.push(await measuredTap(page, all.getByTestId(`filter-tile-${id}`)));
-      await page.waitForTimeout(200);
-      originals.push(await measuredTap(page, all.getByTestId('filter-tile-0')));
-      await page.waitForTimeout(200);
-    }
-    await context.close();
   }
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
-console.log(`Filter screen on a 1440x1080 photo (medians of ${RUNS} openings and ${taps.length} taps)`);
 console.log(
-  `  first opening to tiles shown: ${withBaseline(median(opening), median(cropOpening))} ` +
-    `against the Crop tool's first opening; target <= 300 ms`,
+  `Filter screen on a 1440x1080 photo (medians of ${RUNS} openings and ${RUNS * TAPS.length} taps)`,
 );
-console.log(
-  `  first opening to the first six pictures loaded: ${withBaseline(median(pictures), median(cropOpening))}`,
-);
-console.log(
-  `  tap to filtered preview: ${withBaseline(
-    median(taps.map((t) => t.ms)),
-    median(originals.map((t) => t.ms)),
-  )} against a tap on Original; target <= 400 ms`,
-);
-const longest = taps.map((t) => t.longest);
-console.log(
-  `  longest main-thread task during a tap: median ${median(longest).toFixed(0)} ms, worst ` +
-    `${Math.max(...longest).toFixed(0)} ms (target: none over 50 ms)`,
-);
+for (const r of results) {
+  const openLongest = median(r.openingLongest);
+  figure({
+    what: 'Filter first opening: tap to its tiles shown',
+    rate: r.rate,
+    value: median(r.opening),
+    baseline: median(r.crop),
+    baselineWhat: "Crop's first opening",
+    longest: openLongest,
+    targets: r.rate === 4 ? [noLongTask(openLongest)] : [],
+  });
+  console.log(
+    `     to the first six pictures loaded ${median(r.pictures).toFixed(0)} ms; longest task worst of ${RUNS} ` +
+      `${Math.max(...r.openingLongest).toFixed(0)} ms`,
+  );
+  figure({
+    what: 'Filter warm opening (second in the page): tap to the first six pictures',
+    rate: r.rate,
+    value: median(r.warm.map((t) => t.ms)),
+    baseline: median(r.pictures),
+    baselineWhat: 'first opening',
+    longest: median(r.warm.map((t) => t.longest)),
+  });
+  const tapLongest = median(r.taps.map((t) => t.longest));
+  figure({
+    what: 'Filter tile tap to the filtered preview painted',
+    rate: r.rate,
+    value: median(r.taps.map((t) => t.ms)),
+    baseline: median(r.originals.map((t) => t.ms)),
+    baselineWhat: 'tap on Original',
+    longest: tapLongest,
+    targets: r.rate === 4 ? [noLongTask(tapLongest)] : [],
+  });
+  console.log(
+    `     longest task worst of the taps ${Math.max(...r.taps.map((t) => t.longest)).toFixed(0)} ms`,
+  );
+}

@@ -2,7 +2,7 @@
 // one blur-slider step at sigma 50 (target: 33 ms median), against the same frame without blur;
 // Done through the capture and the PNG worker (target: 300 ms, no main-thread task over 50 ms),
 // against Done of a plain white frame. Figures only.
-import { median, openBenchPage, withBaseline } from './_bench_server.mjs';
+import { figure, median, noLongTask, openBenchPage, target } from './_bench_server.mjs';
 
 const { page, close } = await openBenchPage('fit_frame.html');
 try {
@@ -12,10 +12,13 @@ try {
   const steps = 40;
   const blur = await page.evaluate((n) => window.drag(50, n), steps);
   const plain = await page.evaluate((n) => window.drag(0, n), steps);
-  console.log(
-    `blur-slider step at sigma 50, median of ${steps}: ${withBaseline(median(blur), median(plain))}`,
-  );
-  console.log(`  slowest step ${Math.max(...blur).toFixed(1)} ms`);
+  figure({
+    what: `Fit frame blur step at sigma 50, work only (median of ${steps}; slowest ${Math.max(...blur).toFixed(0)} ms)`,
+    value: median(blur),
+    baseline: median(plain),
+    baselineWhat: 'no blur',
+    targets: [target('within 33 ms', median(blur) <= 33)],
+  });
 
   const rounds = 5;
   const runs = { blur: [], plain: [] };
@@ -24,7 +27,15 @@ try {
     runs.plain.push(await page.evaluate(() => window.done(0)));
   }
   const ms = (r) => median(r.map((x) => x.ms));
-  console.log(`Done (capture + PNG), median of ${rounds}: ${withBaseline(ms(runs.blur), ms(runs.plain))}`);
+  const stall = Math.max(...runs.blur.map((x) => x.longestGapMs));
+  figure({
+    what: `Fit Done (capture + PNG), page level, median of ${rounds}`,
+    value: ms(runs.blur),
+    baseline: ms(runs.plain),
+    baselineWhat: 'plain white frame',
+    longest: stall,
+    targets: [target('within 300 ms', ms(runs.blur) <= 300), noLongTask(stall)],
+  });
   for (const [name, r] of Object.entries(runs)) {
     const long = r.flatMap((x) => x.longTasks);
     console.log(

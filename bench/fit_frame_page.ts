@@ -3,7 +3,7 @@
 import { decodePicture } from '../src/platform/canvas/decode_picture.ts';
 import { WorkerImageCodec } from '../src/platform/services/image_codec.ts';
 import { FitFramePainter, type FitLayers } from '../src/editor/screens/fit_frame_painter.ts';
-import { noisyPhoto, watchMainThread } from './bench_page_support.ts';
+import { photoBlob, watchMainThread } from './bench_page_support.ts';
 
 const ratio = 2.625;
 const size = { width: 412, height: 412 };
@@ -81,7 +81,7 @@ async function done(blurSigma: number) {
 }
 
 async function prepare(): Promise<void> {
-  photo = await decodePicture(new Uint8Array(await (await noisyPhoto(1440, 1080)).arrayBuffer()));
+  photo = await decodePicture(new Uint8Array(await (await photoBlob(1440, 1080)).arrayBuffer()));
 }
 
 Object.assign(window, { prepare, drag, done });

@@ -1,19 +1,16 @@
-// Renderer memory over a history: a 1440 x 1080 photo taken in, 20 crop edits through the Crop
+// Renderer memory over a history: a 2560 x 1600 photo taken in, 20 crop edits through the Crop
 // screen, then undo through all of them, in the built app on a phone-sized Chromium. Baseline: the
 // memory after the intake plus the encoded entries themselves (the history must hold them).
 // Memory is the proportional set size of the renderer and GPU processes after a garbage collection.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
-import { noisyJpeg } from './_fixtures.mjs';
+// Target: after the 20 edits, renderer and GPU process together within the entries + 30 MB.
+import { readFileSync } from 'node:fs';
+import { buildApp, figure, launchChromium, phonePage, serveBuiltApp, target } from './_bench_server.mjs';
+import { photoPath as fixture } from './_fixtures.mjs';
 
 const EDITS = 20;
 
 buildApp();
-const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
-const photoPath = join(dir, 'photo-1440x1080.jpg');
-writeFileSync(photoPath, await noisyJpeg(1440, 1080));
+const photoPath = await fixture(2560, 1600);
 const server = await serveBuiltApp();
 const browser = await launchChromium();
 
@@ -100,14 +97,13 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 const mb = (n) => `${(n / 1048576).toFixed(0)} MB`;
 const { start, edited, undone, encoded } = figures;
 const growth = edited.renderer - start.renderer;
 console.log(
-  `history memory, ${EDITS} crop edits of a 1440x1080 photo (renderer PSS; GPU process beside it):`,
+  `history memory, ${EDITS} crop edits of a 2560x1600 photo (renderer PSS; GPU process beside it):`,
 );
 console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}`);
 console.log(
@@ -118,3 +114,12 @@ console.log(
   `  after undoing through them: renderer ${mb(undone.renderer)} (+${mb(undone.renderer - edited.renderer)} ` +
     `against after the edits), GPU ${mb(undone.gpu)}`,
 );
+const both = edited.renderer + edited.gpu - start.renderer - start.gpu;
+figure({
+  what: `memory growth after ${EDITS} edits, renderer and GPU process together`,
+  value: both / 1048576,
+  unit: 'MB',
+  baseline: encoded / 1048576,
+  baselineWhat: 'the encoded entries',
+  targets: [target('within the entries + 30 MB', both <= encoded + 30 * 1048576)],
+});

@@ -5,18 +5,19 @@
 // app's is, decodes the file, scales it to 1080 on its short side, encodes JPEG at quality 100; the
 // page shows the result). Long tasks
 // are watched by an observer registered before the page's own scripts.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import {
   buildApp,
+  figure,
   launchChromium,
+  longestIn,
   median,
+  noLongTask,
   phonePage,
   serveBuiltApp,
-  withBaseline,
+  watchLongTasks,
 } from './_bench_server.mjs';
-import { noisyJpeg } from './_fixtures.mjs';
+import { photoPath } from './_fixtures.mjs';
 
 const RUNS = 5;
 const photos = [
@@ -27,20 +28,14 @@ const photos = [
 buildApp();
 // Given by path, the file goes to the page as the browser's own disk-backed file; given as a buffer,
 // the test tool would build it by script inside the page, a long task that is not the app's.
-const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
 for (const p of photos) {
-  p.jpeg = await noisyJpeg(p.width, p.height);
-  p.path = join(dir, `photo-${p.width}x${p.height}.jpg`);
-  writeFileSync(p.path, p.jpeg);
+  p.path = await photoPath(p.width, p.height);
+  p.bytes = statSync(p.path).size;
 }
 const server = await serveBuiltApp();
 const browser = await launchChromium();
 
 function pageWatch() {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   // The app's file input: the clock starts when the chosen file reaches the page.
   document.addEventListener(
     'change',
@@ -105,9 +100,6 @@ async function installBare() {
   });
 }
 
-const longestIn = (tasks, from, to) =>
-  Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
-
 const results = [];
 try {
   for (const rate of [1, 4]) {
@@ -116,6 +108,7 @@ try {
       results.push(r);
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await phonePage(browser, rate);
+        await page.addInitScript(watchLongTasks);
         await page.addInitScript(pageWatch);
         await page.goto(server.origin + '/');
         await page.getByTestId('root-screen').waitFor();
@@ -150,15 +143,22 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 console.log(`intake to the hub shown (median of ${RUNS}), against the same work done bare:`);
 for (const r of results) {
-  const mb = (r.photo.jpeg.length / 1e6).toFixed(1);
+  const mb = (r.photo.bytes / 1e6).toFixed(1);
+  const longest = median(r.longest);
+  figure({
+    what: `intake of a ${r.photo.label} photo (${mb} MB JPEG): file chosen to the hub showing it`,
+    rate: r.rate,
+    value: median(r.app),
+    baseline: median(r.bare),
+    baselineWhat: 'bare worker decode+scale+JPEG',
+    longest,
+    targets: r.rate === 4 ? [noLongTask(longest)] : [],
+  });
   console.log(
-    `  CPU ${r.rate}x, ${r.photo.label} (${mb} MB JPEG): ${withBaseline(median(r.app), median(r.bare))}; ` +
-      `longest main-thread task ${median(r.longest).toFixed(0)} ms (worst ${Math.max(...r.longest).toFixed(0)}; ` +
-      `bare ${median(r.bareLongest).toFixed(0)} ms)`,
+    `     longest task worst of ${RUNS} ${Math.max(...r.longest).toFixed(0)} ms; bare pipeline's ${median(r.bareLongest).toFixed(0)} ms`,
   );
 }

@@ -13,11 +13,13 @@ import { startStickerServer } from '../server/sticker_server.mjs';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { figure, target } from './_bench_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const CONTENT_PORT = 4444;
-const PAGE_PORT = 4447;
+// Fixed ports: the page's build names the content server. BENCH_PORT moves the four of them.
+const CONTENT_PORT = Number(process.env.BENCH_PORT ?? 4450);
+const PAGE_PORT = CONTENT_PORT + 3;
 
 // The page is built from the app's sources with the app's own Vite config (it renders JSX).
 async function openPage(html) {
@@ -59,10 +61,13 @@ async function tapBench() {
     }
     const c = median(cold);
     const w = median(warm);
-    console.log(`tap on a sticker to the layer shown (median of ${warm.length}):`);
-    console.log(`  cached        ${w.toFixed(1).padStart(7)} ms   (target 150 ms at most)`);
-    console.log(`  downloaded    ${c.toFixed(1).padStart(7)} ms   (baseline)`);
-    console.log(`  cached / downloaded x${(w / c).toFixed(2)}`);
+    figure({
+      what: `tap on a cached sticker to the layer shown (median of ${warm.length})`,
+      value: w,
+      baseline: c,
+      baselineWhat: 'first tap, downloaded',
+      targets: [target('within 150 ms', w <= 150)],
+    });
   } finally {
     await server.close();
     await close();
@@ -102,12 +107,13 @@ async function notModifiedBench() {
     const n = 2000;
     const hit = await timeRequests(server.port, { 'If-None-Match': etag }, n);
     const base = await timeRequests(CONTENT_PORT + 2, {}, n);
-    console.log(`content server, one request at a time over keep-alive (median of ${n}):`);
-    console.log(
-      `  304 on a matching ETag  ${hit.ms.toFixed(3)} ms (status ${hit.status}; target under 5 ms)`,
-    );
-    console.log(`  bare 204 server         ${base.ms.toFixed(3)} ms (baseline)`);
-    console.log(`  304 / bare x${(hit.ms / base.ms).toFixed(2)}`);
+    figure({
+      what: `content server's 304 on a matching ETag (status ${hit.status}), keep-alive, median of ${n}`,
+      value: hit.ms,
+      baseline: base.ms,
+      baselineWhat: 'bare 204 server',
+      targets: [target('under 5 ms', hit.ms < 5)],
+    });
   } finally {
     await server.close();
     await new Promise((r) => bare.close(r));
@@ -134,10 +140,13 @@ async function generateBench() {
     }
     await Promise.all(jobs);
     const plain = (performance.now() - start) / 1000;
-    console.log('generating the 896 stickers (thumbnails and scrambled full pictures):');
-    console.log(`  ours                    ${ours.toFixed(1)} s (target 180 s at most)`);
-    console.log(`  one plain emoji each    ${plain.toFixed(1)} s (baseline)`);
-    console.log(`  ours / plain x${(ours / plain).toFixed(2)}`);
+    figure({
+      what: 'generating the 896 stickers (thumbnails and scrambled full pictures)',
+      value: ours * 1000,
+      baseline: plain * 1000,
+      baselineWhat: 'one plain emoji each',
+      targets: [target('within 180 s', ours <= 180)],
+    });
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -4,12 +4,12 @@ import { AppImageProvider } from '../src/editor/providers/app_image_provider.ts'
 import { cacheStorageStore, HttpDownloadCache } from '../src/platform/services/download_cache.ts';
 import { FakeServices } from '../src/platform/services/fake_services.ts';
 import { renderApp, waitFor } from '../src/test_support/render_app.tsx';
-import { noisyPhoto } from './bench_page_support.ts';
+import { photoBlob } from './bench_page_support.ts';
 
 const services = new FakeServices();
 services.downloadCache = new HttpDownloadCache(cacheStorageStore('bench-downloads'));
 const provider = new AppImageProvider();
-provider._add(new Uint8Array(await (await noisyPhoto(1080, 1440)).arrayBuffer()));
+provider._add(new Uint8Array(await (await photoBlob(1080, 1440)).arrayBuffer()));
 await caches.delete('bench-downloads');
 const app = await renderApp({ initialRoute: '/sticker', services, provider });
 const host = await waitFor(() =>

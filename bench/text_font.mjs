@@ -2,7 +2,7 @@
 // served from the local server in a fresh page each time (nothing cached). Target: within 300 ms.
 // Baseline: the same text in the device's sans-serif, nothing to download. Figures only.
 import react from '@vitejs/plugin-react';
-import { openBenchPage } from './_bench_server.mjs';
+import { figure, openBenchPage, target } from './_bench_server.mjs';
 
 const cases = [
   ['OpenSans', 'Hello Zerith'],
@@ -37,11 +37,14 @@ try {
     if (family === null) baseline = ms;
     figures.push([family ?? 'sans-serif (baseline)', ms, runs[0]]);
   }
-  for (const [label, ms, run] of figures) {
-    console.log(
-      `  ${label.padEnd(22)} ${ms.toFixed(0).padStart(4)} ms  x${(ms / baseline).toFixed(1)} of the baseline, ` +
-        `font files fetched: ${run.requests}, shown in its face: ${run.loaded}`,
-    );
+  for (const [label, ms, run] of figures.slice(0, -1)) {
+    figure({
+      what: `font ${label} first use (${run.requests} files, shown in its face: ${run.loaded})`,
+      value: ms,
+      baseline,
+      baselineWhat: 'sans-serif',
+      targets: [target('within 300 ms', ms <= 300)],
+    });
   }
 } finally {
   await close();

@@ -5,7 +5,7 @@ import { settings } from './settings';
 import { main } from './start_up';
 import { prefetchAfterStart } from './my_app';
 import { firstScreenCommitted } from './platform/ui/first_frame';
-import { afterNextPaint } from './platform/ui/deferred';
+import { afterNextPaint, whenIdle } from './platform/ui/deferred';
 
 const container = document.getElementById('root')!;
 
@@ -21,7 +21,7 @@ void main({
       onCaughtError: (e) => console.error(e),
     }).render(tree);
     afterFirstFrame(() => {
-      prefetchAfterStart();
+      prefetchHubUntouched();
       // The intake's worker, started before the first photo arrives; a task of its own, so that
       // neither adds to the other's blocking time.
       setTimeout(() => services.imageCodec.prepare?.(), 100);
@@ -43,6 +43,29 @@ function afterFirstFrame(fn: () => void): void {
   void firstScreenCommitted.then(() => afterNextPaint(run));
   setTimeout(run, 3000);
 }
+
+/**
+ * Fetches the hub's code once the start screen has taken its first tap, or has stood untouched for
+ * a while. Its evaluation is one task (some 100 ms on a slow phone), which a tap in the moments
+ * after the screen first shows would wait for; after a tap on Photo it runs while the file chooser
+ * is open.
+ */
+function prefetchHubUntouched(): void {
+  let done = false;
+  const prefetch = () => {
+    if (done) return;
+    done = true;
+    removeEventListener('click', afterTap, true);
+    clearTimeout(timer);
+    whenIdle(prefetchAfterStart);
+  };
+  // After the tap's own handlers and the frame that answers it.
+  const afterTap = () => afterNextPaint(prefetch);
+  addEventListener('click', afterTap, true);
+  const timer = setTimeout(prefetch, UNTOUCHED_MS);
+}
+
+const UNTOUCHED_MS = 2000;
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

@@ -53,6 +53,9 @@ export const appTheme: ThemeOptions = {
         },
       },
     },
+    // The spinner only turns, a fixed arc: the turn runs on the compositor, while the arc's growing
+    // and shrinking (an SVG stroke animation) would take the main thread every frame.
+    MuiCircularProgress: { defaultProps: { disableShrink: true } },
     MuiDialog: { styleOverrides: { paper: { backgroundColor: css(penalColor), backgroundImage: 'none' } } },
   },
 };

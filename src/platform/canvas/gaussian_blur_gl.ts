@@ -1,8 +1,9 @@
 // The fast Gaussian blur: separable passes in WebGL2 on premultiplied colour, following the reference's
 // kernel and edge rules. Each pass reads two taps per bilinear fetch. A strong blur is computed on a
-// coarser grid (a sample every sigma / 2 pixels, one beyond each edge) and brought back by Catmull-Rom
-// interpolation, one axis at a time: the result is smooth at that scale, so this stays within a
-// fraction of a level of the full computation while the full-size work shrinks to three fetches.
+// coarser grid (`sampleGrid`: from sigma 3 a sample every second pixel or more, one beyond each
+// edge) and brought back by Catmull-Rom interpolation, one axis at a time: the result is smooth at
+// that scale, so this stays within a fraction of a level of the full computation while the
+// full-size work shrinks to three fetches.
 import { blurRadius, negligibleBlur, sampleGrid, type TileMode } from './gaussian_blur';
 import { deleteRenderTarget, GlSurface, type RenderTarget } from './gl';
 

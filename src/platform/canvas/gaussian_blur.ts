@@ -249,13 +249,25 @@ function blurDownColumns(
     const m = dataOf(c);
     const pm = startOf(c);
     for (let x = 0; x < rowLen; x++) out[o + x] = k0 * m[pm + x]!;
-    for (let d = 1; d <= r; d++) {
+    // Two distances per sweep over the row: half the stores.
+    for (let d = 1; d <= r; d += 2) {
       const a = dataOf(c - d);
       const b = dataOf(c + d);
       const pa = startOf(c - d);
       const pb = startOf(c + d);
       const k = kernel[r + d]!;
-      for (let x = 0; x < rowLen; x++) out[o + x] += k * (a[pa + x]! + b[pb + x]!);
+      if (d === r) {
+        for (let x = 0; x < rowLen; x++) out[o + x] += k * (a[pa + x]! + b[pb + x]!);
+        break;
+      }
+      const a2 = dataOf(c - d - 1);
+      const b2 = dataOf(c + d + 1);
+      const pa2 = startOf(c - d - 1);
+      const pb2 = startOf(c + d + 1);
+      const k2 = kernel[r + d + 1]!;
+      for (let x = 0; x < rowLen; x++) {
+        out[o + x] += k * (a[pa + x]! + b[pb + x]!) + k2 * (a2[pa2 + x]! + b2[pb2 + x]!);
+      }
     }
   }
   return out;

@@ -1,7 +1,8 @@
 // Slider steps of the imaging tools in the built app, on the GPU path and on the CPU path (Chromium
-// with no GPU at all, so no WebGL, as headless Firefox and phones with WebGL off run it): a 1440 x 1080 photo
-// on the phone profile (412 x 915 at 2.625, so a 1082 x 811 preview, Fit's frame 1082 x 1082), at 1x
-// and 4x CPU throttling. Each figure runs from a press on the slider's rail (or a tap on Mask's mode
+// with no GPU at all, so no WebGL, as headless Firefox and phones with WebGL off run it): a 1440 x
+// 1080 photo on the phone profile (412 x 915 at 2.625, so a 1082 x 811 preview, Fit's frame 1082 x
+// 1082), at 1x and 4x CPU throttling. (Chromium's --disable-webgl leaves an OffscreenCanvas its
+// WebGL2, so it would not test the CPU path.) Each figure runs from a press on the slider's rail (or a tap on Mask's mode
 // button) to the next painted frame: a frame callback after the change, then a message, which runs
 // once that frame has been drawn. First use (the first press after the screen opened) is shown
 // beside the warm median, and the longest main-thread task over the whole series.

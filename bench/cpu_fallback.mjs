@@ -7,8 +7,9 @@
 // once that frame has been drawn. First use (the first press after the screen opened) is shown
 // beside the warm median, and the longest main-thread task over the whole series.
 // Baseline in the same run: the same press on the Blur slider at its weakest end (0.10 to 0.11,
-// which changes the label; 0.11 is a blur of radius 1 pixel, the least a step can cost). Targets: CPU path under 1 s per step;
-// GPU path within 33 ms at 1x, no task over 50 ms at 4x. Figures only.
+// which changes the label; 0.11 is a blur of radius 1 pixel, the least a step can cost).
+// Targets: CPU path under 1 s per step; GPU path within 33 ms at 1x, no task over 50 ms at 4x.
+// Figures only.
 import { noisyJpeg } from './_fixtures.mjs';
 import { buildApp, median, phonePage, serveBuiltApp } from './_bench_server.mjs';
 import { chromium } from 'playwright-core';

@@ -219,11 +219,16 @@ describe('CropImage', () => {
     await act(async () => root.render(<CropImage controller={controller} image={png} />));
     expect([drawImage.mock.calls.length, gridPaints()]).toEqual([0, 0]);
 
+    // A paint after another in the same frame waits for that frame: step one frame at a time.
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     pointer('pointerdown', 180, 135); // dragging flag
     expect(gridPaints()).toBe(1);
     pointer('pointermove', 190, 140);
+    await nextFrame();
+    expect(gridPaints()).toBe(2);
     pointer('pointermove', 200, 150);
     expect(gridPaints()).toBe(3);
+    await nextFrame();
     pointer('pointermove', 200, 150); // same place: same crop
     expect(gridPaints()).toBe(3);
     pointer('pointerup', 200, 150);

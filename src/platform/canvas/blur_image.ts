@@ -1,7 +1,7 @@
 // Drawing a picture blurred: resampled once to the pixel size it is shown at, then blurred on the GPU
-// (the CPU reference where the browser has no WebGL2). Repeated draws of one picture, such as every
-// frame of a slider drag, reuse the resampled copy and its upload.
-import { gaussianBlurReference, type Pixels, type TileMode } from './gaussian_blur';
+// (the fast CPU blur where the browser has no WebGL2). Repeated draws of one picture, such as every
+// frame of a slider drag, reuse the resampled copy and its upload (or its pixels).
+import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2 } from './gl';
 
@@ -26,9 +26,24 @@ function gpu(): GaussianBlurGl | undefined {
   return renderer ?? undefined;
 }
 
+// Set once the renderer has run its shaders: the first real blur, which a slider press waits for,
+// then finds them ready.
+let warmed: GaussianBlurGl | undefined;
+
+// After the frame that is being drawn, so a screen's first picture does not wait for it.
+function warmSoon(gl: GaussianBlurGl): void {
+  if (warmed === gl) return;
+  warmed = gl;
+  const run = () => setTimeout(() => renderer === gl && gl.warm(), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
+
 let resampled:
   { image: CanvasImageSource; width: number; height: number; canvas: OffscreenCanvas } | undefined;
 let uploaded: OffscreenCanvas | undefined;
+// The CPU path's copy of the resampled picture's pixels.
+let read: { canvas: OffscreenCanvas; pixels: ImageData } | undefined;
 
 function resample(image: CanvasImageSource, width: number, height: number): OffscreenCanvas {
   if (resampled && resampled.image === image && resampled.width === width && resampled.height === height) {
@@ -45,7 +60,7 @@ function resample(image: CanvasImageSource, width: number, height: number): Offs
 /** Blurs pixels with sigmas in pixels: the GPU path where there is one. */
 export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: TileMode): Pixels {
   const gl = gpu();
-  if (!gl || src.width === 0 || src.height === 0) return gaussianBlurReference(src, sigmaX, sigmaY, mode);
+  if (!gl || src.width === 0 || src.height === 0) return gaussianBlur(src, sigmaX, sigmaY, mode);
   uploaded = undefined;
   gl.setSource(new ImageData(new Uint8ClampedArray(src.data), src.width, src.height));
   const out = new ImageData(src.width, src.height);
@@ -84,6 +99,7 @@ export function drawBlurredImage(
   const gl = gpu();
   let out: CanvasImageSource;
   if (gl) {
+    warmSoon(gl);
     if (uploaded !== source) {
       gl.setSource(source);
       uploaded = source;
@@ -94,14 +110,16 @@ export function drawBlurredImage(
       r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
       out = r.canvas;
     }
+  } else if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
+    out = source;
   } else {
-    const pixels = source.getContext('2d')!.getImageData(0, 0, width, height);
-    const blurred = gaussianBlurReference(pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
-    const canvas = new OffscreenCanvas(width, height);
-    canvas
-      .getContext('2d')!
-      .putImageData(new ImageData(new Uint8ClampedArray(blurred.data), width, height), 0, 0);
-    out = canvas;
+    if (read?.canvas !== source) {
+      read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
+    }
+    const r = resultFor(width, height);
+    gaussianBlur(read.pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels.data);
+    r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
+    out = r.canvas;
   }
   ctx.drawImage(out, dst.x, dst.y, dst.width, dst.height);
 }

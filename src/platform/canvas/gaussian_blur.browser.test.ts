@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { gaussianBlurReference, maxPremultipliedDifference, tileModes, type Pixels } from './gaussian_blur';
+import { gaussianBlurReference, maxPremultipliedDifference, tileModes } from './gaussian_blur';
 import { blurPixels, drawBlurredImage } from './blur_image';
-
-/** Noise with hard edges and a few translucent and fully transparent pixels, so every mode shows. */
-function fixture(width: number, height: number, seed = 7): Pixels {
-  const data = new Uint8ClampedArray(width * height * 4);
-  let s = seed;
-  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = 4 * (y * width + x);
-      const block = (x >> 2) + (y >> 2);
-      data[i] = block % 2 ? 250 : Math.floor(next() * 256);
-      data[i + 1] = x * 9;
-      data[i + 2] = y * 13;
-      data[i + 3] = x === 3 ? 0 : y === 2 ? 90 : 255;
-    }
-  }
-  return { width, height, data };
-}
+import { blurCases as cases, blurFixture as fixture } from '../../test_support/blur_fixture';
 
 describe('GPU Gaussian blur against the reference', () => {
-  const cases: [number, number][] = [
-    [0.1, 0.1],
-    [1.5, 1.5],
-    [3, 0.5],
-    [0.26, 5.5],
-    // Strong enough that the GPU samples a coarser grid.
-    [4, 4],
-    [8, 0.3],
-    [12, 0.2],
-    [0.2, 9],
-    [12, 12],
-    [26.25, 26.25],
-  ];
   for (const mode of tileModes) {
     it(`${mode}: within 2/255 per channel for every sigma`, () => {
       for (const src of [fixture(37, 23), fixture(90, 61)]) {

@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   blurKernel,
   edgeIndex,
+  gaussianBlur,
   gaussianBlurReference,
+  maxPremultipliedDifference,
   negligibleBlur,
   tileModes,
   type Pixels,
 } from './gaussian_blur';
 import { sampleGrid, weightSteps } from './gaussian_blur_gl';
+import { blurCases, blurFixture } from '../../test_support/blur_fixture';
 
 const row = (values: number[][]): Pixels => ({
   width: values.length,
@@ -108,9 +111,40 @@ describe('GPU layout', () => {
   });
 
   it('samples a strong blur coarser, with one sample beyond each edge', () => {
-    expect(sampleGrid(100, 3)).toEqual({ count: 100, step: 1, first: 0 });
+    expect(sampleGrid(100, 2.9)).toEqual({ count: 100, step: 1, first: 0 });
+    expect(sampleGrid(100, 3).step).toBe(2);
     const g = sampleGrid(1081, 26.25);
     expect(g.step).toBe(13);
     expect(g.first + (g.count - 1) * g.step).toBeGreaterThanOrEqual(1080 + 13);
+  });
+});
+
+describe('fast CPU blur against the reference', () => {
+  it.each(tileModes)('%s: within 2/255 for every sigma, on pictures down to one pixel', (mode) => {
+    const pictures = [
+      blurFixture(37, 23),
+      blurFixture(90, 61),
+      blurFixture(1, 1),
+      blurFixture(40, 1),
+      blurFixture(1, 9),
+    ];
+    for (const src of pictures) {
+      for (const [sx, sy] of [...blurCases, [4, 8] as const]) {
+        const diff = maxPremultipliedDifference(
+          gaussianBlur(src, sx, sy, mode),
+          gaussianBlurReference(src, sx, sy, mode),
+        );
+        expect(diff, `${src.width}x${src.height}, sigma ${sx} x ${sy}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
+  it('writes into the array it is given and leaves the source alone', () => {
+    const src = blurFixture(20, 10);
+    const before = src.data.slice();
+    const into = new Uint8ClampedArray(src.data.length);
+    expect(gaussianBlur(src, 3, 3, 'mirror', into).data).toBe(into);
+    expect(src.data).toEqual(before);
+    expect(into).not.toEqual(before);
   });
 });

@@ -143,3 +143,261 @@ export function maxPremultipliedDifference(a: Pixels, b: Pixels): number {
   }
   return worst;
 }
+
+/** Where the samples of one axis of `len` pixels lie for a blur of `sigma` pixels. */
+export interface SampleGrid {
+  /** Samples along the axis. */
+  readonly count: number;
+  /** Pixels between samples. */
+  readonly step: number;
+  /** Pixel of the first sample: one step before the edge when the grid is coarser than the pixels. */
+  readonly first: number;
+}
+
+/**
+ * A strong blur leaves nothing finer than a fraction of sigma, so it is computed on a grid of a
+ * sample every sigma / 2 pixels (one beyond each edge), every second pixel from sigma 3 on, and
+ * brought back by Catmull-Rom interpolation; the GPU and the CPU paths share this grid. From sigma 3
+ * a blur keeps under 2e-5 of a pattern at that grid's shortest wavelength, so nothing aliases, and
+ * only a blur weaker than that pays for full-size passes.
+ */
+export function sampleGrid(len: number, sigma: number): SampleGrid {
+  const step = sigma >= 3 ? Math.max(2, Math.floor(sigma / 2)) : 1;
+  if (step === 1 || len < 2) return { count: len, step: 1, first: 0 };
+  return { count: Math.ceil((len - 1) / step) + 3, step, first: -step };
+}
+
+// The fast CPU blur: the GPU path's method on typed arrays, premultiplied colour in 0..255 floats,
+// rows top to bottom, 4 channels per pixel. Each pass makes one line of samples per input line;
+// the vertical ones work on whole rows at a time, which keeps memory access in order.
+
+// Along rows: `lines` rows of `len` pixels into rows of `g.count` samples.
+function blurAlongRows(
+  src: Float32Array,
+  len: number,
+  lines: number,
+  g: SampleGrid,
+  sigma: number,
+  mode: TileMode,
+  out: Float32Array,
+) {
+  const kernel = blurKernel(sigma);
+  const r = (kernel.length - 1) / 2;
+  const lo = g.first - r;
+  const span = (g.count - 1) * g.step + 2 * r + 1;
+  const from = new Int32Array(span);
+  for (let j = 0; j < span; j++) from[j] = edgeIndex(lo + j, len, mode);
+  const line = new Float32Array(4 * span);
+  const k0 = kernel[r]!;
+  for (let y = 0; y < lines; y++) {
+    const row = 4 * y * len;
+    for (let j = 0; j < span; j++) {
+      const s = from[j]!;
+      const o = 4 * j;
+      if (s < 0) {
+        line[o] = line[o + 1] = line[o + 2] = line[o + 3] = 0;
+      } else {
+        const p = row + 4 * s;
+        line[o] = src[p]!;
+        line[o + 1] = src[p + 1]!;
+        line[o + 2] = src[p + 2]!;
+        line[o + 3] = src[p + 3]!;
+      }
+    }
+    for (let i = 0, o = 4 * y * g.count; i < g.count; i++, o += 4) {
+      const c = 4 * (r + i * g.step);
+      let a0 = k0 * line[c]!;
+      let a1 = k0 * line[c + 1]!;
+      let a2 = k0 * line[c + 2]!;
+      let a3 = k0 * line[c + 3]!;
+      for (let d = 1, q = 4; d <= r; d++, q += 4) {
+        const k = kernel[r + d]!;
+        a0 += k * (line[c - q]! + line[c + q]!);
+        a1 += k * (line[c - q + 1]! + line[c + q + 1]!);
+        a2 += k * (line[c - q + 2]! + line[c + q + 2]!);
+        a3 += k * (line[c - q + 3]! + line[c + q + 3]!);
+      }
+      out[o] = a0;
+      out[o + 1] = a1;
+      out[o + 2] = a2;
+      out[o + 3] = a3;
+    }
+  }
+  return out;
+}
+
+// Down columns: `len` rows of `rowLen` floats into `g.count` rows, the taps at equal distance above
+// and below added before they are weighted. A row beyond the edge with decal is a row of zeros.
+function blurDownColumns(
+  src: Float32Array,
+  rowLen: number,
+  len: number,
+  g: SampleGrid,
+  sigma: number,
+  mode: TileMode,
+  out: Float32Array,
+) {
+  const kernel = blurKernel(sigma);
+  const r = (kernel.length - 1) / 2;
+  const zeros = new Float32Array(mode === 'decal' ? rowLen : 0);
+  const dataOf = (i: number) => (edgeIndex(i, len, mode) < 0 ? zeros : src);
+  const startOf = (i: number) => Math.max(0, edgeIndex(i, len, mode)) * rowLen;
+  const k0 = kernel[r]!;
+  for (let i = 0; i < g.count; i++) {
+    const c = g.first + i * g.step;
+    const o = i * rowLen;
+    const m = dataOf(c);
+    const pm = startOf(c);
+    for (let x = 0; x < rowLen; x++) out[o + x] = k0 * m[pm + x]!;
+    // Two distances per sweep over the row: half the stores.
+    for (let d = 1; d <= r; d += 2) {
+      const a = dataOf(c - d);
+      const b = dataOf(c + d);
+      const pa = startOf(c - d);
+      const pb = startOf(c + d);
+      const k = kernel[r + d]!;
+      if (d === r) {
+        for (let x = 0; x < rowLen; x++) out[o + x] += k * (a[pa + x]! + b[pb + x]!);
+        break;
+      }
+      const a2 = dataOf(c - d - 1);
+      const b2 = dataOf(c + d + 1);
+      const pa2 = startOf(c - d - 1);
+      const pb2 = startOf(c + d + 1);
+      const k2 = kernel[r + d + 1]!;
+      for (let x = 0; x < rowLen; x++) {
+        out[o + x] += k * (a[pa + x]! + b[pb + x]!) + k2 * (a2[pa2 + x]! + b2[pb2 + x]!);
+      }
+    }
+  }
+  return out;
+}
+
+// Catmull-Rom weights of the four samples around each of `len` pixels, and the first of them.
+function upWeights(len: number, g: SampleGrid): { first: Int32Array; weights: Float32Array } {
+  const first = new Int32Array(len);
+  const weights = new Float32Array(4 * len);
+  for (let p = 0; p < len; p++) {
+    const u = (p - g.first) / g.step;
+    const i0 = Math.min(Math.max(Math.floor(u), 1), g.count - 3);
+    const f = Math.min(Math.max(u - i0, 0), 1);
+    first[p] = i0 - 1;
+    weights[4 * p] = f * (-0.5 + f * (1 - 0.5 * f));
+    weights[4 * p + 1] = 1 + f * f * (-2.5 + 1.5 * f);
+    weights[4 * p + 2] = f * (0.5 + f * (2 - 1.5 * f));
+    weights[4 * p + 3] = f * f * (-0.5 + 0.5 * f);
+  }
+  return { first, weights };
+}
+
+// Interpolation overshoots a little: each pixel is kept to valid premultiplied colour.
+function keepValid(out: Float32Array): void {
+  for (let o = 0; o < out.length; o += 4) {
+    const a = Math.min(Math.max(out[o + 3]!, 0), 255);
+    out[o] = Math.min(Math.max(out[o]!, 0), a);
+    out[o + 1] = Math.min(Math.max(out[o + 1]!, 0), a);
+    out[o + 2] = Math.min(Math.max(out[o + 2]!, 0), a);
+    out[o + 3] = a;
+  }
+}
+
+function upAlongRows(src: Float32Array, g: SampleGrid, len: number, lines: number, out: Float32Array) {
+  const { first, weights } = upWeights(len, g);
+  for (let y = 0; y < lines; y++) {
+    const row = 4 * y * g.count;
+    for (let p = 0, o = 4 * y * len; p < len; p++, o += 4) {
+      const s = row + 4 * first[p]!;
+      const w0 = weights[4 * p]!;
+      const w1 = weights[4 * p + 1]!;
+      const w2 = weights[4 * p + 2]!;
+      const w3 = weights[4 * p + 3]!;
+      for (let c = 0; c < 4; c++) {
+        out[o + c] = w0 * src[s + c]! + w1 * src[s + 4 + c]! + w2 * src[s + 8 + c]! + w3 * src[s + 12 + c]!;
+      }
+    }
+  }
+  keepValid(out);
+  return out;
+}
+
+function upDownColumns(src: Float32Array, rowLen: number, g: SampleGrid, len: number, out: Float32Array) {
+  const { first, weights } = upWeights(len, g);
+  for (let p = 0; p < len; p++) {
+    const r0 = first[p]! * rowLen;
+    const r1 = r0 + rowLen;
+    const r2 = r1 + rowLen;
+    const r3 = r2 + rowLen;
+    const w0 = weights[4 * p]!;
+    const w1 = weights[4 * p + 1]!;
+    const w2 = weights[4 * p + 2]!;
+    const w3 = weights[4 * p + 3]!;
+    const o = p * rowLen;
+    for (let x = 0; x < rowLen; x++) {
+      out[o + x] = w0 * src[r0 + x]! + w1 * src[r1 + x]! + w2 * src[r2 + x]! + w3 * src[r3 + x]!;
+    }
+  }
+  keepValid(out);
+  return out;
+}
+
+// Two scratch arrays the passes take turns on, kept between calls: a slider drag blurs one size
+// again and again.
+const scratch: Float32Array[] = [new Float32Array(0), new Float32Array(0)];
+
+function scratchOf(length: number, which: number): Float32Array {
+  if (scratch[which]!.length < length) scratch[which] = new Float32Array(length);
+  return scratch[which]!.subarray(0, length);
+}
+
+/**
+ * The fast blur for where there is no GPU: the GPU path's method (the reference's kernel and edge
+ * rules, a coarser grid for strong blurs) on the CPU, within 2/255 of the reference. `into`, when
+ * given, takes the result (it must be the picture's size). Axes too weak to move a pixel by half a
+ * level are left out.
+ */
+export function gaussianBlur(
+  src: Pixels,
+  sigmaX: number,
+  sigmaY: number,
+  mode: TileMode,
+  into: Uint8ClampedArray = new Uint8ClampedArray(src.data.length),
+): Pixels {
+  const { width: w, height: h } = src;
+  const doX = !negligibleBlur(sigmaX);
+  const doY = !negligibleBlur(sigmaY);
+  if ((!doX && !doY) || w === 0 || h === 0) {
+    into.set(src.data);
+    return { width: w, height: h, data: into };
+  }
+  const n = w * h;
+  const gx = doX ? sampleGrid(w, sigmaX) : { count: w, step: 1, first: 0 };
+  const gy = doY ? sampleGrid(h, sigmaY) : { count: h, step: 1, first: 0 };
+  let f = scratchOf(4 * n, 0);
+  let which = 1;
+  const next = (length: number) => {
+    const out = scratchOf(length, which);
+    which = 1 - which;
+    return out;
+  };
+  const d = src.data;
+  for (let i = 0; i < 4 * n; i += 4) {
+    const a = d[i + 3]! / 255;
+    f[i] = d[i]! * a;
+    f[i + 1] = d[i + 1]! * a;
+    f[i + 2] = d[i + 2]! * a;
+    f[i + 3] = d[i + 3]!;
+  }
+  if (doX) f = blurAlongRows(f, w, h, gx, sigmaX, mode, next(4 * gx.count * h));
+  if (doY) f = blurDownColumns(f, 4 * gx.count, h, gy, sigmaY, mode, next(4 * gx.count * gy.count));
+  if (gx.step > 1) f = upAlongRows(f, gx, w, gy.count, next(4 * w * gy.count));
+  if (gy.step > 1) f = upDownColumns(f, 4 * w, gy, h, next(4 * w * h));
+  for (let i = 0; i < 4 * n; i += 4) {
+    const a = f[i + 3]!;
+    const s = a > 0 ? 255 / a : 0;
+    into[i] = Math.round(f[i]! * s);
+    into[i + 1] = Math.round(f[i + 1]! * s);
+    into[i + 2] = Math.round(f[i + 2]! * s);
+    into[i + 3] = Math.round(a);
+  }
+  return { width: w, height: h, data: into };
+}

@@ -1,14 +1,17 @@
 // The fast Gaussian blur: separable passes in WebGL2 on premultiplied colour, following the reference's
 // kernel and edge rules. Each pass reads two taps per bilinear fetch. A strong blur is computed on a
-// coarser grid (a sample every sigma / 2 pixels, one beyond each edge) and brought back by Catmull-Rom
-// interpolation, one axis at a time: the result is smooth at that scale, so this stays within a
-// fraction of a level of the full computation while the full-size work shrinks to three fetches.
-import { blurRadius, negligibleBlur, type TileMode } from './gaussian_blur';
-import { GlSurface, type RenderTarget } from './gl';
+// coarser grid (`sampleGrid`: from sigma 3 a sample every second pixel or more, one beyond each
+// edge) and brought back by Catmull-Rom interpolation, one axis at a time: the result is smooth at
+// that scale, so this stays within a fraction of a level of the full computation while the
+// full-size work shrinks to three fetches.
+import { blurRadius, negligibleBlur, sampleGrid, type TileMode } from './gaussian_blur';
+import { deleteRenderTarget, GlSurface, type RenderTarget } from './gl';
 
 // Pairs the uniform array holds (radius 255, sigma 85 pixels); a stronger blur works its weights
 // out in the shader throughout.
 const maxPairs = 128;
+
+export { sampleGrid, type SampleGrid } from './gaussian_blur';
 
 // The last pass hands out straight colour: read back as it is, it goes to putImageData, which is
 // much cheaper here than drawing the GL canvas into a 2D one.
@@ -59,6 +62,8 @@ void main() {
       vec4 t = uPairs[k];
       float at = (c + t.x) / uLen;
       acc += t.y * texture(u_image, x ? vec2(at, across) : vec2(across, at));
+      // The last pair may be padding.
+      if (t.w <= 0.0) break;
       at = (c + t.z) / uLen;
       acc += t.w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
     }
@@ -130,22 +135,6 @@ void main() {
   outColor = uStraight > 0.5 ? straight(c) : c;
 }`;
 
-/** Where the samples of one axis of `len` pixels lie for a blur of `sigma` pixels. */
-export interface SampleGrid {
-  /** Samples along the axis. */
-  readonly count: number;
-  /** Pixels between samples. */
-  readonly step: number;
-  /** Pixel of the first sample: one step before the edge when the grid is coarser than the pixels. */
-  readonly first: number;
-}
-
-export function sampleGrid(len: number, sigma: number): SampleGrid {
-  const step = Math.max(1, Math.floor(sigma / 2));
-  if (step === 1 || len < 2) return { count: len, step: 1, first: 0 };
-  return { count: Math.ceil((len - 1) / step) + 3, step, first: -step };
-}
-
 /** The first unnormalised weight of the kernel and the factors that step it along (see the shader). */
 export function weightSteps(sigma: number): { uW: number; uA: number; uG2: number } {
   const r = blurRadius(sigma);
@@ -185,9 +174,9 @@ function kernelNorm(sigma: number): number {
 
 export class GaussianBlurGl {
   private readonly surface: GlSurface;
-  private readonly source: WebGLTexture;
+  private source: WebGLTexture;
   private sourceSize = { width: 0, height: 0 };
-  private readonly targets = new Map<string, RenderTarget>();
+  private targets = new Map<string, RenderTarget>();
   private lastInput: RenderTarget | undefined;
 
   /** Nothing where the browser has no WebGL2. */
@@ -211,6 +200,33 @@ export class GaussianBlurGl {
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, s);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, t);
+  }
+
+  /**
+   * Runs every shader path once on a few pixels of its own, so that the first real blur finds the
+   * programs compiled and the driver's code for them made (a software GPU makes it at first draw).
+   * The picture set by `setSource` stays.
+   */
+  warm(): void {
+    const kept = { texture: this.source, size: this.sourceSize, targets: this.targets };
+    this.targets = new Map();
+    const tiny = new ImageData(8, 8);
+    tiny.data.fill(200);
+    const out = new ImageData(8, 8);
+    this.source = this.surface.texture(tiny);
+    this.sourceSize = { width: 8, height: 8 };
+    try {
+      // Direct taps (decal's rim and the inner fetches), then the coarse grid and its way back up.
+      this.blurInto(1, 1, 'decal', out);
+      this.blurInto(5, 5, 'clamp', out);
+    } finally {
+      const gl = this.surface.gl;
+      gl.deleteTexture(this.source);
+      for (const t of this.targets.values()) deleteRenderTarget(gl, t);
+      this.targets = kept.targets;
+      this.source = kept.texture;
+      this.sourceSize = kept.size;
+    }
   }
 
   /** Takes the picture to blur, at the pixel size of the result. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyColorMatrix,
+  applyColorMatrixInto,
   blendPixel,
   containSize,
   coverSourceRect,
@@ -13,6 +14,19 @@ describe('colour matrix CPU reference', () => {
     const m = [1, 0, 0, 0, -229.5, 0, 2, 0, 0, 0, 0.5, 0, 0, 0, 0, 0, 0, 0, 0.5, 0];
     expect([...applyColorMatrix([255, 200, 100, 128], m)]).toEqual([26, 255, 128, 64]);
     expect([...applyColorMatrix([10, 20, 30, 40], identityColorMatrix)]).toEqual([10, 20, 30, 40]);
+  });
+
+  it('has a fast form that gives the same bytes, half levels included', () => {
+    const pixels = new Uint8ClampedArray(4 * 500);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 37 + (i >> 3) * 11) % 256;
+    const sepiaLike = [
+      0.393, 0.769, 0.189, 0, 0, 0.349, 0.686, 0.168, 0, 0.5, 0.272, 0.534, 0.131, 0, -20, 0, 0, 0, 1, 0,
+    ];
+    for (const m of [sepiaLike, [1, 0, 0, 0, -229.5, 0, 2, 0, 0, 0, 0.5, 0, 0, 0, 0, 0, 0, 0, 0.5, 0]]) {
+      const out = new Uint8ClampedArray(pixels.length);
+      applyColorMatrixInto(pixels, m, out);
+      expect(out).toEqual(applyColorMatrix(pixels, m));
+    }
   });
 
   it('refuses a matrix that is not 4 x 5', () => {

@@ -55,6 +55,28 @@ export function applyColorMatrix(pixels: ArrayLike<number>, m: ColorMatrix): Uin
   return out;
 }
 
+/** `applyColorMatrix` into `out` as one tight loop, for the preview where there is no GPU. */
+export function applyColorMatrixInto(
+  pixels: Uint8ClampedArray,
+  m: ColorMatrix,
+  out: Uint8ClampedArray,
+): void {
+  if (m.length !== 20) throw new RangeError(`a colour matrix has 20 values, not ${m.length}`);
+  const [m0, m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m11, m12, m13, m14, m15, m16, m17, m18, m19] =
+    m as number[];
+  for (let i = 0; i < pixels.length; i += 4) {
+    const r = pixels[i]!;
+    const g = pixels[i + 1]!;
+    const b = pixels[i + 2]!;
+    const a = pixels[i + 3]!;
+    // The clamped array clamps and rounds as the reference's does.
+    out[i] = m0! * r + m1! * g + m2! * b + m3! * a + m4!;
+    out[i + 1] = m5! * r + m6! * g + m7! * b + m8! * a + m9!;
+    out[i + 2] = m10! * r + m11! * g + m12! * b + m13! * a + m14!;
+    out[i + 3] = m15! * r + m16! * g + m17! * b + m18! * a + m19!;
+  }
+}
+
 const colorMatrixShader = `#version 300 es
 precision highp float;
 in vec2 v_uv;
@@ -168,6 +190,9 @@ export function drawColorMatrix(
   ctx.drawImage(u.layer, dx, dy, dw, dh);
 }
 
+// The CPU path keeps the scaled picture's pixels, so a slider step is one pass over them.
+let cpuCopy: { source: Picture; pixels: ImageData; out: ImageData; layer: OffscreenCanvas } | undefined;
+
 function drawColorMatrixOnCpu(
   ctx: Canvas2D,
   picture: Picture,
@@ -178,12 +203,18 @@ function drawColorMatrixOnCpu(
   dh: number,
   px: { width: number; height: number },
 ): void {
-  const layer = scaled(picture, px.width, px.height);
-  const lc = layer.getContext('2d')!;
-  const data = lc.getImageData(0, 0, px.width, px.height);
-  data.data.set(applyColorMatrix(data.data, matrix));
-  lc.putImageData(data, 0, 0);
-  ctx.drawImage(layer, dx, dy, dw, dh);
+  if (
+    cpuCopy?.source !== picture ||
+    cpuCopy.pixels.width !== px.width ||
+    cpuCopy.pixels.height !== px.height
+  ) {
+    const layer = scaled(picture, px.width, px.height);
+    const pixels = layer.getContext('2d')!.getImageData(0, 0, px.width, px.height);
+    cpuCopy = { source: picture, pixels, out: new ImageData(px.width, px.height), layer };
+  }
+  applyColorMatrixInto(cpuCopy.pixels.data, matrix, cpuCopy.out.data);
+  cpuCopy.layer.getContext('2d')!.putImageData(cpuCopy.out, 0, 0);
+  ctx.drawImage(cpuCopy.layer, dx, dy, dw, dh);
 }
 
 /** Draws the picture into the box, smoothed as the effects here draw it. */

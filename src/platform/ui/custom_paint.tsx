@@ -57,6 +57,22 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     });
   }, [capture]);
 
+  // The first paint of a frame is made at once; later ones before that frame is drawn (a drag whose
+  // moves come faster than the picture is made) wait for its frame callback, where only the newest
+  // painter is drawn, so no stale picture is ever made.
+  const frame = useRef<{ handle: number | undefined; deferred: (() => void) | undefined }>({
+    handle: undefined,
+    deferred: undefined,
+  });
+  useLayoutEffect(() => {
+    const f = frame.current;
+    return () => {
+      if (f.handle !== undefined) cancelAnimationFrame(f.handle);
+      f.handle = undefined;
+      f.deferred = undefined;
+    };
+  }, []);
+
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
@@ -74,9 +90,25 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       canvas.width = backingWidth;
       canvas.height = backingHeight;
     }
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
-    paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
+    const paint = () => {
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) return;
+      paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
+    };
+    const f = frame.current;
+    // A resize has cleared the canvas: it is painted at once.
+    if (f.handle !== undefined && !resized) {
+      f.deferred = paint;
+      return;
+    }
+    f.deferred = undefined;
+    paint();
+    f.handle ??= requestAnimationFrame(() => {
+      f.handle = undefined;
+      const deferred = f.deferred;
+      f.deferred = undefined;
+      deferred?.();
+    });
   });
 
   return (

@@ -59,14 +59,23 @@ function inputWatch() {
         channel.port2.postMessage(0);
       }),
     );
-  // The hub's picture canvas drops `data-loaded` while a new entry comes in.
+  // The hub's picture canvas drops `data-loaded` while a new entry comes in; a picture handed over
+  // sets it again in the same task, seen here as a record of it set where it was not.
   window.__hubCleared = false;
   new MutationObserver((records) => {
     for (const r of records) {
-      if (r.target.dataset?.testid === 'hub-image' && r.target.dataset.loaded !== 'true')
+      if (
+        r.target.dataset?.testid === 'hub-image' &&
+        (r.oldValue === null || r.target.dataset.loaded !== 'true')
+      )
         window.__hubCleared = true;
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['data-loaded'],
+  });
 }
 
 /** Waits in the page until `until` holds, then for the frame after; returns the clock of input `n`. */

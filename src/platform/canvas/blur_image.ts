@@ -3,7 +3,7 @@
 // frame of a slider drag, reuse the resampled copy and its upload (or its pixels).
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
-import { hasWebGl2 } from './gl';
+import { hasWebGl2, mayHaveWebGl2 } from './gl';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -12,14 +12,14 @@ let renderer: GaussianBlurGl | null | undefined;
 function gpu(): GaussianBlurGl | undefined {
   if (renderer === undefined) {
     try {
-      renderer = (hasWebGl2() && GaussianBlurGl.create()) || null;
+      renderer = (mayHaveWebGl2() && GaussianBlurGl.create()) || null;
       // A lost context (the GPU process restarted) makes a new renderer on the next draw.
       renderer?.canvas.addEventListener?.('webglcontextlost', () => {
         renderer = undefined;
         uploaded = undefined;
       });
     } catch (e) {
-      console.warn('GPU blur unavailable', e);
+      if (hasWebGl2()) console.warn('GPU blur unavailable', e);
       renderer = null;
     }
   }

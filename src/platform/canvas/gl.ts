@@ -48,6 +48,14 @@ export function hasWebGl2(): boolean {
 }
 let webGl2: boolean | undefined;
 
+/**
+ * Whether making a WebGL2 context is worth a try: not yet known, or known to work. The first real
+ * context answers `hasWebGl2` too, sparing it a throwaway context of its own (tens of milliseconds).
+ */
+export function mayHaveWebGl2(): boolean {
+  return webGl2 !== false && typeof OffscreenCanvas !== 'undefined';
+}
+
 export function createGl(canvas: GlCanvas, options: WebGLContextAttributes = {}): WebGL2RenderingContext {
   const gl = canvas.getContext('webgl2', {
     alpha: true,
@@ -58,7 +66,13 @@ export function createGl(canvas: GlCanvas, options: WebGLContextAttributes = {})
     preserveDrawingBuffer: true,
     ...options,
   }) as WebGL2RenderingContext | null;
-  if (gl === null) throw new GlError('WebGL2 is not available');
+  // What `hasWebGl2` asks: a context on an OffscreenCanvas.
+  const offscreen = typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas;
+  if (gl === null) {
+    if (offscreen) webGl2 ??= false;
+    throw new GlError('WebGL2 is not available');
+  }
+  if (offscreen) webGl2 = true;
   return gl;
 }
 

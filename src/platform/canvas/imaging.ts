@@ -14,7 +14,14 @@
  * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
  * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
  */
-import { deleteRenderTarget, GlSurface, glslUnpremultiply, hasWebGl2, type RenderTarget } from './gl';
+import {
+  deleteRenderTarget,
+  GlSurface,
+  glslUnpremultiply,
+  hasWebGl2,
+  mayHaveWebGl2,
+  type RenderTarget,
+} from './gl';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -126,7 +133,7 @@ let surface: GlSurface | undefined;
 let uploaded: Uploaded | undefined;
 
 function gpu(): GlSurface | undefined {
-  if (surface === undefined && hasWebGl2()) {
+  if (surface === undefined && mayHaveWebGl2()) {
     try {
       surface = new GlSurface();
       surface.canvas.addEventListener?.('webglcontextlost', () => {
@@ -134,7 +141,8 @@ function gpu(): GlSurface | undefined {
         uploaded = undefined;
       });
     } catch (e) {
-      console.warn('colour matrix: falling back to the CPU', e);
+      // No WebGL2 at all is no news; a context refused where there is one is.
+      if (hasWebGl2()) console.warn('colour matrix: falling back to the CPU', e);
     }
   }
   return surface;
@@ -167,6 +175,48 @@ function upload(s: GlSurface, picture: Picture, width: number, height: number): 
   return uploaded;
 }
 
+const isIdentity = (m: ColorMatrix) => m.length === 20 && m.every((v, i) => v === identityColorMatrix[i]);
+
+// The steps the first real colour-matrix draw of a picture would take at once, each in a task of
+// its own after the frame being drawn; each is skipped when that draw has come first.
+let preparing: Picture | undefined;
+
+function prepareSoon(picture: Picture, width: number, height: number): void {
+  if (preparing === picture || typeof requestAnimationFrame !== 'function' || !mayHaveWebGl2()) return;
+  preparing = picture;
+  const steps = [
+    () => gpu()?.program(colorMatrixShader),
+    () => {
+      const s = gpu();
+      // A picture closed meanwhile (its view has gone) is not uploaded.
+      if (s !== undefined && picture.width > 0) upload(s, picture, width, height);
+    },
+    () => {
+      const s = gpu();
+      if (s === undefined || uploaded?.source !== picture) return;
+      s.draw(
+        s.program(colorMatrixShader),
+        { u_image: uploaded.texture },
+        colorMatrixUniforms(identityColorMatrix),
+        uploaded.target,
+      );
+      s.readPixels(uploaded.target, uploaded.pixels.data);
+    },
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (step === undefined || preparing !== picture) return;
+    try {
+      step();
+    } catch {
+      // The real draw meets the same failure and takes its own way round it.
+      return;
+    }
+    setTimeout(next, 0);
+  };
+  requestAnimationFrame(() => setTimeout(next, 0));
+}
+
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
 export function drawColorMatrix(
   ctx: Canvas2D,
@@ -178,6 +228,13 @@ export function drawColorMatrix(
   dh: number,
 ): void {
   const px = pixelSizeOf(ctx, dw, dh);
+  if (isIdentity(matrix)) {
+    // The picture itself. A screen's first frame, whose matrix this is, then does not wait for the
+    // GPU (a context, a shader, an upload and a read-back); they are made after it, one per task.
+    drawPicture(ctx, picture, dx, dy, dw, dh);
+    prepareSoon(picture, px.width, px.height);
+    return;
+  }
   const s = gpu();
   if (s === undefined) {
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { takeHandedOverPicture } from '../canvas/decode_picture';
 import { WorkerImageCodec } from '../services/image_codec';
 import { CaptureHandle } from './capture_handle';
 import { CustomPaint, renderPainter, type RenderFunction } from './custom_paint';
@@ -82,6 +83,59 @@ describe('CaptureHandle', () => {
     copy.getContext('2d')!.drawImage(saved, 0, 0);
     expect([saved.width, saved.height]).toEqual([canvas.width, canvas.height]);
     expect(copy.getContext('2d')!.getImageData(0, 0, saved.width, saved.height).data).toEqual(seen.data);
+  });
+
+  it('copies the canvas on screen only while it holds the current painter at the asked size', async () => {
+    let paints = 0;
+    const fill = (color: string) =>
+      renderPainter(
+        (ctx, size) => {
+          paints++;
+          ctx.fillStyle = color;
+          ctx.fillRect(0, 0, size.width, size.height);
+        },
+        [color],
+      );
+    const handle = new CaptureHandle({ timers: () => new FakeTimers(), codec: () => codec });
+    const container = document.createElement('div');
+    document.body.append(container);
+    containers.push(container);
+    root = createRoot(container);
+    const paint = (color: string) =>
+      flushSync(() =>
+        root!.render(<CustomPaint painter={fill(color)} width={20} height={10} capture={handle} />),
+      );
+    const pixel = (bitmap: ImageBitmap) => {
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      c.getContext('2d')!.drawImage(bitmap, 0, 0);
+      return [...c.getContext('2d')!.getImageData(5, 5, 1, 1).data];
+    };
+    paint('#f00');
+    expect(paints).toBe(1);
+    expect(pixel(handle.render(window.devicePixelRatio)!)).toEqual([255, 0, 0, 255]);
+    expect(paints).toBe(1);
+    // A second painter in the same frame waits for the frame callback: the canvas still shows red.
+    paint('#0f0');
+    expect(paints).toBe(1);
+    expect(pixel(handle.render(window.devicePixelRatio)!)).toEqual([0, 255, 0, 255]);
+    expect(pixel(handle.render(window.devicePixelRatio + 1)!)).toEqual([0, 255, 0, 255]);
+    expect(paints).toBe(3);
+  });
+
+  it('leaves the captured picture for the first view of its bytes', async () => {
+    const timers = new FakeTimers();
+    const handle = new CaptureHandle({ timers: () => timers, codec: () => codec });
+    show(handle, 40, 30);
+    const done = handle.capture(2);
+    timers.elapse(20);
+    const bytes = (await done)!;
+    const given = takeHandedOverPicture(bytes)!.picture;
+    const copy = new OffscreenCanvas(given.width, given.height);
+    copy.getContext('2d')!.drawImage(given, 0, 0);
+    const decoded = await decode(bytes);
+    expect([given.width, given.height]).toEqual([decoded.width, decoded.height]);
+    expect(copy.getContext('2d')!.getImageData(0, 0, given.width, given.height).data).toEqual(decoded.data);
+    given.close();
   });
 
   it('answers nothing when the preview is not laid out', async () => {

@@ -8,7 +8,12 @@
  * no size). Otherwise it runs the preview's own painter once more, at the laid-out logical size
  * times `pixelRatio` (rounded), into an OffscreenCanvas, and has the image worker encode it as PNG,
  * alpha kept. The painter is the one that drew the screen last, so the bytes are what was seen.
+ * When the canvas on screen holds that painter's picture at that very pixel size, its pixels are
+ * copied instead: the painter would make them again, only slower (a colour matrix through WebGL and
+ * back, a blend, a blur). The captured picture is left for the first view of the bytes
+ * (`handOverPicture`), so the hub shows the new entry without decoding the PNG it was just made into.
  */
+import { handOverPicture } from '../canvas/decode_picture';
 import { paintInto, type CustomPainter, type Size } from './painter';
 import { timers as currentTimers, type Timers } from './timers';
 import { services } from '../services/services';
@@ -19,6 +24,8 @@ export interface CaptureTarget {
   readonly canvas: HTMLCanvasElement;
   painter(): CustomPainter<unknown>;
   size(): Size;
+  /** The painter whose picture the canvas holds now, and the canvas's pixel size; none if unknown. */
+  shown?(): { painter: unknown; width: number; height: number } | undefined;
 }
 
 export const captureDelayMs = 20;
@@ -65,7 +72,16 @@ export class CaptureHandle {
     const picture = this.render(pixelRatio);
     if (picture === undefined) return undefined;
     const codec = this._options.codec?.() ?? services().imageCodec;
-    return codec.encodePng(picture);
+    // The encoder takes its picture over; the view gets a copy of its own.
+    const view = await createImageBitmap(picture);
+    try {
+      const bytes = await codec.encodePng(picture);
+      handOverPicture(bytes, view);
+      return bytes;
+    } catch (e) {
+      view.close();
+      throw e;
+    }
   }
 
   /** The marked preview rendered at `pixelRatio` now, without the wait and the encode. */
@@ -74,10 +90,18 @@ export class CaptureHandle {
     if (size === undefined) return undefined;
     const width = Math.max(1, Math.round(size.width * pixelRatio));
     const height = Math.max(1, Math.round(size.height * pixelRatio));
+    const target = this._target!;
+    const painter = target.painter();
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (ctx === null) throw new Error('capture: no 2D context for an OffscreenCanvas');
-    paintInto(ctx, this._target!.painter(), size, width, height, pixelRatio);
+    const shown = target.shown?.();
+    if (shown?.painter === painter && shown.width === width && shown.height === height) {
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(target.canvas, 0, 0);
+    } else {
+      paintInto(ctx, painter, size, width, height, pixelRatio);
+    }
     return canvas.transferToImageBitmap();
   }
 }

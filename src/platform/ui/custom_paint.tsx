@@ -46,6 +46,8 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
   const last = useRef<{ painter: P; backingWidth: number; backingHeight: number } | undefined>(undefined);
   const current = useRef({ painter, width, height });
   current.current = { painter, width, height };
+  // The painter whose picture the canvas holds now, and the canvas's backing size then.
+  const shown = useRef<{ painter: P; width: number; height: number } | undefined>(undefined);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -54,6 +56,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       canvas,
       painter: () => current.current.painter as CustomPainter<unknown>,
       size: () => ({ width: current.current.width, height: current.current.height }),
+      shown: () => shown.current,
     });
   }, [capture]);
 
@@ -87,6 +90,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       previous.backingHeight !== backingHeight;
     if (!resized && !painter.shouldRepaint(previous.painter)) return;
     if (resized) {
+      shown.current = undefined;
       canvas.width = backingWidth;
       canvas.height = backingHeight;
     }
@@ -94,6 +98,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
       paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
+      shown.current = { painter, width: backingWidth, height: backingHeight };
     };
     const f = frame.current;
     // A resize has cleared the canvas: it is painted at once.

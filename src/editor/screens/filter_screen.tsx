@@ -23,7 +23,7 @@ import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
-import { Deferred, whenIdle } from '../../platform/ui/deferred';
+import { whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -523,12 +523,13 @@ export class _FilterScreenState extends State<FilterScreen> {
   /** The bottom panel; built again only when what it shows changed (see `FilterPanel`). */
   _panel(): ReactNode {
     const loading = this._loading;
-    const spinner = (
-      <CenteredBody>
-        <CircularProgress sx={{ color: 'white' }} />
-      </CenteredBody>
-    );
-    if (loading.kind === 'loading') return spinner;
+    if (loading.kind === 'loading') {
+      return (
+        <CenteredBody>
+          <CircularProgress sx={{ color: 'white' }} />
+        </CenteredBody>
+      );
+    }
     if (loading.kind === 'failed') {
       return (
         <CenteredBody>
@@ -537,29 +538,26 @@ export class _FilterScreenState extends State<FilterScreen> {
       );
     }
     const controller = this._tabController!;
-    // Dozens of tabs and a row of tiles: built in slices after the frame that opens the screen.
     return (
-      <Deferred fallback={spinner}>
-        <ListenableBuilder
-          listenable={this.imageProvider}
-          builder={() => (
-            <SwipeableTabs
-              testId="filter-tabs"
-              controller={controller}
-              labels={this.filters.map((section) => displayText(section.title))}
-              indicatorColor={colorToCss(tintColorAccent)}
-              gap={10}
-              pageHeight={TILE}
-              page={(i) => (
-                <ListenableBuilder
-                  listenable={FavoritesManager._instance.favoriteIds}
-                  builder={() => this._page(this.filters[i]!)}
-                />
-              )}
-            />
-          )}
-        />
-      </Deferred>
+      <ListenableBuilder
+        listenable={this.imageProvider}
+        builder={() => (
+          <SwipeableTabs
+            testId="filter-tabs"
+            controller={controller}
+            labels={this.filters.map((section) => displayText(section.title))}
+            indicatorColor={colorToCss(tintColorAccent)}
+            gap={10}
+            pageHeight={TILE}
+            page={(i) => (
+              <ListenableBuilder
+                listenable={FavoritesManager._instance.favoriteIds}
+                builder={() => this._page(this.filters[i]!)}
+              />
+            )}
+          />
+        )}
+      />
     );
   }
 

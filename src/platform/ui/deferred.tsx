@@ -4,13 +4,13 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Shows `children` once the enclosing screen has been committed, rendered as a transition (React
- * yields to the browser while it builds them); `fallback` until then. For plain components only: a state object's
+ * yields to the browser while it builds them). For plain components only: a state object's
  * initState or build may run more than once in such a render.
  */
-export function Deferred(props: { children: ReactNode; fallback?: ReactNode }): ReactNode {
+export function Deferred(props: { children: ReactNode }): ReactNode {
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
-  return shown ? props.children : (props.fallback ?? null);
+  return shown ? props.children : null;
 }
 
 /** Runs `fn` after the next frame has been painted; the returned function calls it off. */

@@ -2,7 +2,7 @@
 // GPU filter engine at an intensity from a slider; favourites by long press; Done adds the preview.
 import CompareIcon from '@mui/icons-material/Compare';
 import { Box, CircularProgress, Slider, Typography } from '@mui/material';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
 import { PlatformException } from 'platform_channels';
@@ -463,8 +463,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     );
   }
 
-  private _controls(): ReactNode {
-    if (!this.currentFilter || this.currentFilter.colorId === '0') return null;
+  /** The slider row; built again only when the entry or the intensity changed (see `FilterControls`). */
+  _controls(): ReactNode {
     return (
       <Box
         sx={{
@@ -520,7 +520,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     );
   }
 
-  private _panel(): ReactNode {
+  /** The bottom panel; built again only when what it shows changed (see `FilterPanel`). */
+  _panel(): ReactNode {
     const loading = this._loading;
     if (loading.kind === 'loading') {
       return (
@@ -598,7 +599,9 @@ export class _FilterScreenState extends State<FilterScreen> {
           <>
             <OnCommit run={() => this._start()} />
             <ListenableBuilder listenable={this.imageProvider} builder={() => this._preview()} />
-            {this._controls()}
+            {this.currentFilter && this.currentFilter.colorId !== '0' && (
+              <FilterControls screen={this} intensity={this.intensity} />
+            )}
             {this.busy && (
               <Box
                 data-testid="filter-busy"
@@ -616,7 +619,14 @@ export class _FilterScreenState extends State<FilterScreen> {
             )}
           </>
         }
-        panel={<Box sx={{ position: 'relative', height: '100%' }}>{this._panel()}</Box>}
+        panel={
+          <FilterPanel
+            screen={this}
+            loading={this._loading}
+            selected={this.currentFilter}
+            favorites={this.favorites}
+          />
+        }
         panelHeight={72 + TILE}
         scrollingPanel={false}
         panelTestId="filter-panel"
@@ -624,6 +634,29 @@ export class _FilterScreenState extends State<FilterScreen> {
     );
   }
 }
+
+/**
+ * The panel of tabs and tiles, apart from the rest of the screen: a tap's busy spinner, the slider
+ * and the compare button change often, and building the tabs and tiles again for each of them would
+ * hold the main thread for no change. What the panel shows comes through its props; the imageProvider
+ * and the favourites rebuild their own parts.
+ */
+const FilterPanel = memo(function FilterPanel(props: {
+  screen: _FilterScreenState;
+  loading: Loading;
+  selected: ColorModel | undefined;
+  favorites: readonly ColorModel[];
+}): ReactNode {
+  return <div className="filter-panel">{props.screen._panel()}</div>;
+});
+
+/** The slider and the compare button, not built again for a busy spinner or a compare press. */
+const FilterControls = memo(function FilterControls(props: {
+  screen: _FilterScreenState;
+  intensity: number;
+}): ReactNode {
+  return props.screen._controls();
+});
 
 const TILE_STEP = TILE + 6;
 const GAP = 6;
@@ -655,7 +688,15 @@ function TileRow(props: {
     const next = { from: start - ROW_AHEAD, to: start + el.clientWidth + ROW_AHEAD };
     setView((old) => (Math.abs(old.from - next.from) < 60 && Math.abs(old.to - next.to) < 60 ? old : next));
   };
-  useLayoutEffect(measure, []);
+  // Measured once layout has placed the row, in the frame's own layout: read in the commit, the
+  // width would force a layout of the whole screen there. Until then the first view covers a phone.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={ref}

@@ -1,6 +1,6 @@
 // A scrollable tab bar over swipeable pages (CSS scroll-snap), kept in step by one tab controller.
-import { Box, Tab, Tabs } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Tab, Tabs } from '@mui/material';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 import { timers, type TimerHandle } from './timers';
@@ -54,19 +54,29 @@ export function SwipeableTabs(props: {
   const index = controller.index;
   const pages = useRef<HTMLDivElement>(null);
 
-  const offsetOf = (el: HTMLDivElement, i: number) =>
-    (getComputedStyle(el).direction === 'rtl' ? -1 : 1) * i * el.clientWidth;
-
-  useLayoutEffect(() => {
-    const el = pages.current;
-    if (el) el.scrollLeft = offsetOf(el, controller.index);
-    // Only the first position is set without animation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Set once the pages have a width: until then there is no position to scroll to.
+  const positioned = useRef(false);
 
   useEffect(() => {
     const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
+    if (!el) return;
+    // The first position is set without animation once layout has given the pages their width, in
+    // the frame's own layout pass: read in the commit, the width would force a layout of the whole
+    // screen there.
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === 0) return;
+      observer.disconnect();
+      positioned.current = true;
+      // Pages scrolled already (by a swipe or a script) stay where they were put.
+      if (el.scrollLeft === 0) el.scrollLeft = offsetOf(el, controller.index);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  useEffect(() => {
+    const el = pages.current;
+    if (!el || !positioned.current) return;
     const target = offsetOf(el, index);
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
   }, [index]);
@@ -112,53 +122,90 @@ export function SwipeableTabs(props: {
   }, [controller]);
 
   return (
-    <Box data-testid={props.testId}>
+    <div data-testid={props.testId}>
+      <TabBar
+        controller={controller}
+        index={index}
+        labels={props.labels}
+        indicatorColor={props.indicatorColor}
+      />
+      {props.gap ? <div style={{ height: props.gap }} /> : null}
+      <div ref={pages} style={{ ...pagesStyle, height: props.pageHeight }}>
+        {props.labels.map((_label, i) => (
+          <div key={i} data-testid={`page-${i}`} aria-hidden={i !== index} style={pageStyle}>
+            {Math.abs(i - index) <= 1 ? props.page(i) : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function offsetOf(el: HTMLDivElement, i: number): number {
+  return (getComputedStyle(el).direction === 'rtl' ? -1 : 1) * i * el.clientWidth;
+}
+
+// Plain styles: dozens of pages, each styled at every build of the tabs.
+const pagesStyle: CSSProperties = {
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+};
+const pageStyle: CSSProperties = {
+  flex: '0 0 100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+  minWidth: 0,
+  position: 'relative',
+};
+// One rule for all the tabs rather than one style each.
+const tabsSx = {
+  minHeight: 46,
+  '& .MuiTabs-flexContainer': { height: 46 },
+  '& .MuiTab-root': { textTransform: 'none', minHeight: 46, minWidth: 0, px: 1.5, fontSize: 14 },
+} as const;
+
+interface TabBarProps {
+  controller: TabController;
+  index: number;
+  labels: readonly string[];
+  indicatorColor: string;
+}
+
+const sameLabels = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((label, i) => label === b[i]));
+
+/**
+ * The tab bar, built again only when its tab or labels change: the scrollable tabs measure every
+ * tab's box at each build, which forces a layout of the screen.
+ */
+const TabBar = memo(
+  function TabBar(props: TabBarProps): ReactNode {
+    const { controller } = props;
+    const slotProps = useMemo(
+      () => ({ indicator: { sx: { bgcolor: props.indicatorColor } } }),
+      [props.indicatorColor],
+    );
+    return (
       <Tabs
-        value={index}
+        value={props.index}
         onChange={(_e, value: number) => (controller.index = value)}
         variant="scrollable"
         scrollButtons={false}
-        slotProps={{ indicator: { sx: { bgcolor: props.indicatorColor } } }}
-        sx={{ minHeight: 46, '& .MuiTabs-flexContainer': { height: 46 } }}
+        slotProps={slotProps}
+        sx={tabsSx}
       >
         {props.labels.map((label, i) => (
-          <Tab
-            key={i}
-            label={label}
-            data-testid={`tab-${i}`}
-            sx={{ textTransform: 'none', minHeight: 46, minWidth: 0, px: 1.5, fontSize: 14 }}
-          />
+          <Tab key={i} label={label} data-testid={`tab-${i}`} />
         ))}
       </Tabs>
-      {props.gap ? <Box sx={{ height: props.gap }} /> : null}
-      <Box
-        ref={pages}
-        sx={{
-          height: props.pageHeight,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {props.labels.map((_label, i) => (
-          <Box
-            key={i}
-            data-testid={`page-${i}`}
-            aria-hidden={i !== index}
-            sx={{
-              flex: '0 0 100%',
-              height: '100%',
-              scrollSnapAlign: 'start',
-              minWidth: 0,
-              position: 'relative',
-            }}
-          >
-            {Math.abs(i - index) <= 1 ? props.page(i) : null}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
+    );
+  },
+  (a, b) =>
+    a.controller === b.controller &&
+    a.index === b.index &&
+    a.indicatorColor === b.indicatorColor &&
+    sameLabels(a.labels, b.labels),
+);

@@ -1,6 +1,7 @@
 // The favourite filters: a set of filter ids kept under "favorites_filters", in the order added.
 import { services } from '../../platform/services/services';
 import { ValueNotifier } from '../../platform/ui/listenable';
+import { describeError } from '../../platform/ui/tool_scaffold';
 
 const KEY = 'favorites_filters';
 
@@ -50,5 +51,5 @@ export class FavoritesManager {
 
 /** What a refused favourites write tells the user (no catalogue text says it). */
 export function favoritesNotStoredMessage(error: unknown): string {
-  return `Could not store your favourites: ${error instanceof Error ? error.message : String(error)}`;
+  return `Could not store your favourites: ${describeError(error)}`;
 }

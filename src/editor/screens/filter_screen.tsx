@@ -28,7 +28,7 @@ import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
-import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
+import { ToolScaffold, closeTool, describeError, finishTool } from '../../platform/ui/tool_scaffold';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
@@ -118,8 +118,9 @@ class TableUnavailable extends Error {
 
 /** The text of a failure for the user: the engine's own message rather than its record. */
 function reason(error: unknown): string {
-  if (error instanceof PlatformException) return error.message ?? error.code;
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof PlatformException)
+    return error.hasMessage && error.message ? error.message : error.code;
+  return describeError(error);
 }
 
 export class FilterScreen extends StatefulWidget {
@@ -139,7 +140,6 @@ export class _FilterScreenState extends State<FilterScreen> {
   intensity = 7.0;
   _loadData!: Promise<ColorModelSection[]>;
   favorites: ColorModel[] = [];
-  filteredBytes: Uint8Array | undefined;
   readonly filterFactory = FilterFactory._instance;
   _filter: Filter | undefined;
   _output: FileLike | undefined;
@@ -201,6 +201,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._tabController?.dispose();
     for (const picture of this._retired) picture.close();
     this._retired = [];
+    this._original?.picture.close();
+    this._filtered?.picture.close();
   }
 
   /** Decodes the current entry for the preview, once per entry. */
@@ -276,7 +278,6 @@ export class _FilterScreenState extends State<FilterScreen> {
         this.intensity = 7.0;
         this._appliedIntensity = 7.0;
         this.currentFilter = entry;
-        this.filteredBytes = undefined;
         this._filtered = undefined;
       });
       return;
@@ -404,7 +405,6 @@ export class _FilterScreenState extends State<FilterScreen> {
       this._appliedIntensity = wanted.intensity;
       // A drag ended since keeps its value on the slider until its own application.
       if (!this._applyAgain) this.intensity = wanted.intensity;
-      this.filteredBytes = shown.bytes;
       this._filtered = shown;
       this.busy = this._applyAgain;
     });

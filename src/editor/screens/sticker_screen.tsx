@@ -14,7 +14,7 @@ import { services } from '../../platform/services/services';
 import { assetUrl } from '../../platform/ui/asset_image';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { closeTool, finishTool } from '../../platform/ui/tool_scaffold';
+import { closeTool, describeError, finishTool } from '../../platform/ui/tool_scaffold';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -36,10 +36,6 @@ const STICKER_MAX_SCALE = 10;
 const LONG_PRESS_MS = 500;
 
 const starColor = colorToCss(HexColor('F5D14A'));
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class StickerScreen extends StatefulWidget {
   override createState(): _StickerScreenState {
@@ -97,7 +93,7 @@ export class _StickerScreenState extends State<StickerScreen> {
     } catch (e) {
       // A refused write (storage full or blocked): the stars go back to what is stored.
       ScaffoldMessenger.showSnackBar(favoritesNotStoredMessage(e));
-      if (this.mounted) await this._loadFavorites();
+      if (this.mounted) await this._loadFavorites().catch(() => undefined);
       return;
     }
     ScaffoldMessenger.showSnackBar(`${added ? s.collect_success : s.cancel_collect}!`, FAVORITE_MESSAGE_MS);
@@ -113,7 +109,7 @@ export class _StickerScreenState extends State<StickerScreen> {
       EasyLoading.dismiss();
       bitmap = await decodePicture(bytes);
     } catch (e) {
-      EasyLoading.showError(`${s.download_failed}\n${describe(e)}`);
+      EasyLoading.showError(`${s.download_failed}\n${describeError(e)}`);
       return;
     }
     if (!this.mounted) return void bitmap.close();

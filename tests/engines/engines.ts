@@ -227,17 +227,28 @@ async function webkit(engine: EngineName, port: number): Promise<Driver> {
     },
     click,
     async drag(from, to, steps = 10) {
-      let chain = pointer()
-        .move({ x: Math.round(from.x), y: Math.round(from.y) })
-        .down();
-      for (let i = 1; i <= steps; i++) {
-        chain = chain.move({
-          x: Math.round(from.x + ((to.x - from.x) * i) / steps),
-          y: Math.round(from.y + ((to.y - from.y) * i) / steps),
-          duration: 20,
-        });
+      const gesture = () => {
+        let chain = pointer()
+          .move({ x: Math.round(from.x), y: Math.round(from.y) })
+          .down();
+        for (let i = 1; i <= steps; i++) {
+          chain = chain.move({
+            x: Math.round(from.x + ((to.x - from.x) * i) / steps),
+            y: Math.round(from.y + ((to.y - from.y) * i) / steps),
+            duration: 20,
+          });
+        }
+        return chain.up();
+      };
+      try {
+        await gesture().perform();
+      } catch (e) {
+        // WebKitWebDriver now and then fails a pointer chain with "unknown error" (a driver fault, seen
+        // once in many runs): the pointer is released and the gesture sent once more.
+        if (!String(e).includes('unknown error')) throw e;
+        await browser.releaseActions();
+        await gesture().perform();
       }
-      await chain.up().perform();
     },
     async wheel(at, deltaX) {
       await browser

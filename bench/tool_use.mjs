@@ -29,7 +29,7 @@ import { photoPath } from './_fixtures.mjs';
 const ROUNDS = 3;
 const PRESSES = 6;
 const SIGMAS = [0.3, 1.5, 5, 10];
-const tools = [
+const allTools = [
   {
     name: 'Adjust',
     icon: 'Tuning 2',
@@ -41,6 +41,9 @@ const tools = [
   { name: 'Blur', icon: 'Waterdrop', screen: 'blur-screen', preview: 'blur-preview', slider: 'blur-x' },
   { name: 'Crop', icon: 'Crop Minimalistic', screen: 'crop-screen', preview: 'crop-picture' },
 ];
+// BENCH_TOOLS=Tint,Blur runs only those tools.
+const only = process.env.BENCH_TOOLS?.split(',').map((x) => x.trim().toLowerCase());
+const tools = only ? allTools.filter((t) => only.includes(t.name.toLowerCase())) : allTools;
 
 buildApp();
 const photo = await photoPath(1440, 1080);

@@ -71,8 +71,15 @@ function resample(image: CanvasImageSource, width: number, height: number): Offs
 // and the first press finds it all done; a draw that comes first does what is left itself.
 const resampleBands = 8;
 let preparing: { image: CanvasImageSource; width: number; height: number } | undefined;
-// The bitmap whose bands are going into the source texture.
-let uploading: ImageBitmap | undefined;
+// The bands of rows going into the source texture.
+let uploading: ImageBitmap[] | undefined;
+
+/** Up to `n` bands of rows over `height` rows, from and to; none empty. */
+const bandsOf = (n: number, height: number): [number, number][] =>
+  Array.from({ length: n }, (_, i): [number, number] => [
+    Math.round((i * height) / n),
+    Math.round(((i + 1) * height) / n),
+  ]).filter(([from, to]) => to > from);
 
 // Settles when the set-up last started has ended, whether done, stopped or failed.
 let setUp: Promise<void> = Promise.resolve();
@@ -90,12 +97,13 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
   let ended!: () => void;
   setUp = new Promise<void>((resolve) => (ended = resolve));
   const canvas = new OffscreenCanvas(width, height);
-  const perBand = (n: number, step: (from: number, to: number) => void) =>
-    Array.from({ length: n }, (_, i) => () => {
-      step(Math.round((i * height) / n), Math.round(((i + 1) * height) / n));
-      return true;
-    });
-  let bitmap: ImageBitmap | undefined;
+  const uploadBands = bandsOf(4, height);
+  // The resampled copy's bands on their way to the GPU.
+  let bitmaps: ImageBitmap[] | undefined;
+  const close = () => {
+    for (const b of bitmaps ?? []) b.close();
+    bitmaps = undefined;
+  };
   let gl: GaussianBlurGl | undefined;
   let settled: (() => boolean) | undefined;
   const started = performance.now();
@@ -115,29 +123,35 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
       gl!.flush();
       return true;
     },
-    ...perBand(resampleBands, (from, to) => {
-      if (isResampled(image, width, height)) return;
+    ...bandsOf(resampleBands, height).map(([from, to]) => () => {
+      if (isResampled(image, width, height)) return true;
       resampleRows(canvas, image, from, to);
       // A canvas draws when it is read: one pixel makes this band now, not all of them at the upload.
       canvas.getContext('2d')!.getImageData(0, from, 1, 1);
       partial = { image, width, height, canvas, rows: to };
+      return true;
     }),
     async () => {
       if (!isResampled(image, width, height)) resampled = { image, width, height, canvas };
       if (partial?.canvas === canvas) partial = undefined;
       if (uploaded !== resampled!.canvas) {
-        bitmap = await createImageBitmap(resampled!.canvas);
-        uploading = bitmap;
+        const source = resampled!.canvas;
+        bitmaps = await Promise.all(
+          uploadBands.map(([from, to]) => createImageBitmap(source, 0, from, width, to - from)),
+        );
+        uploading = bitmaps;
       }
       return true;
     },
     // A draw that uploads a picture itself meanwhile takes the texture over.
-    ...perBand(4, (from, to) => bitmap && uploading === bitmap && gl!.setSourceRows(bitmap, from, to)),
+    ...uploadBands.map(([from], i) => () => {
+      if (bitmaps && uploading === bitmaps) gl!.setSourceRows(bitmaps[i]!, from, height);
+      return true;
+    }),
     () => {
-      if (bitmap && uploading === bitmap) uploaded = resampled!.canvas;
+      if (bitmaps && uploading === bitmaps) uploaded = resampled!.canvas;
       uploading = undefined;
-      bitmap?.close();
-      bitmap = undefined;
+      close();
       settled = gl!.flush();
       return true;
     },
@@ -148,8 +162,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
     setTimeout(() => {
       // Another picture or a lost context end them.
       if (preparing !== key || (gl !== undefined && renderer !== gl)) {
-        bitmap?.close();
-        bitmap = undefined;
+        close();
         ended();
         return;
       }
@@ -161,8 +174,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
           else ended();
         })
         .catch((e: unknown) => {
-          bitmap?.close();
-          bitmap = undefined;
+          close();
           ended();
           console.warn('GPU blur set-up', e);
         });

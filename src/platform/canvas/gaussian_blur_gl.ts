@@ -275,12 +275,13 @@ export class GaussianBlurGl {
   }
 
   /**
-   * Takes rows `from` to `to` of the picture to blur, so that a large upload can be spread over
-   * tasks; the first band (from 0) starts a new picture. The source is incomplete until the last.
+   * Takes a band of rows of the picture to blur, `rows` starting at row `from` of a picture `height`
+   * rows high, so that a large upload can be spread over tasks; the first band (from 0) starts a new
+   * picture. The source is incomplete until the last.
    */
-  setSourceRows(source: ImageBitmap, from: number, to: number): void {
+  setSourceRows(rows: ImageBitmap, from: number, height: number): void {
     const gl = this.surface.gl;
-    const { width, height } = source;
+    const width = rows.width;
     gl.bindTexture(gl.TEXTURE_2D, this.source);
     if (from === 0) {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
@@ -291,9 +292,7 @@ export class GaussianBlurGl {
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
-    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, from);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, from, width, to - from, gl.RGBA, gl.UNSIGNED_BYTE, source);
-    gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, from, gl.RGBA, gl.UNSIGNED_BYTE, rows);
   }
 
   /**

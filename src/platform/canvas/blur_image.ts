@@ -117,8 +117,8 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
       return true;
     },
     () => gl!.prepare(),
+    () => (gl!.link(), true),
     () => {
-      gl!.link();
       gl!.warm();
       gl!.flush();
       return true;

@@ -222,12 +222,13 @@ export function drawBlurredImage(
 ): void {
   const width = Math.max(1, Math.round(dst.width * pixelRatio));
   const height = Math.max(1, Math.round(dst.height * pixelRatio));
-  // The weakest setting, the one the tool opens with, moves no pixel: the picture is drawn as it is,
-  // with no GPU work and no resampled copy, and the GPU is readied for the next.
+  // The weakest setting, the one the tool opens with, moves no pixel: the resampled copy when there
+  // is one, else the picture itself, is drawn as it is, with no GPU work, and the GPU is readied.
   if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
     const quality = ctx.imageSmoothingQuality;
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, dst.x, dst.y, dst.width, dst.height);
+    const copy = isResampled(image, width, height) ? resampled!.canvas : image;
+    ctx.drawImage(copy, dst.x, dst.y, dst.width, dst.height);
     ctx.imageSmoothingQuality = quality;
     prepareSoon(image, width, height);
     return;

@@ -66,8 +66,9 @@ function resample(image: CanvasImageSource, width: number, height: number): Offs
 }
 
 // What a blur needs, made after the frame that showed the picture unblurred, one step per task: the
-// context; the programs, compiled in the background where the browser can; the resampled copy and
-// its upload, a band of rows at a time; a first run of the passes, which the GPU is set to at once. No step holds the page for long,
+// context; the programs, compiled in the background where the browser can; a first run of the
+// passes, which the GPU is set to at once; the resampled copy and its upload, a band of rows at a
+// time (without WebGL2, the copy and its pixels for the CPU blur). No step holds the page for long,
 // and the first press finds it all done; a draw that comes first does what is left itself.
 const resampleBands = 8;
 let preparing: { image: CanvasImageSource; width: number; height: number } | undefined;
@@ -91,7 +92,7 @@ export function blurSetUp(): Promise<void> {
 
 function prepareSoon(image: CanvasImageSource, width: number, height: number): void {
   const p = preparing;
-  if (!mayHaveWebGl2() || (p?.image === image && p.width === width && p.height === height)) return;
+  if (p?.image === image && p.width === width && p.height === height) return;
   const key = { image, width, height };
   preparing = key;
   let ended!: () => void;
@@ -110,17 +111,13 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
   // Each step says whether it is done; one that is not runs again in the next task. The GPU
   // compiles and makes its code for the passes while the page resamples the picture.
   const steps: (() => boolean | Promise<boolean>)[] = [
+    // Without WebGL2 only the resampled copy and its pixels for the CPU blur are made.
+    () => ((gl = gpu()), true),
+    () => !gl || gl.prepare(),
+    () => (gl?.link(), true),
     () => {
-      gl = gpu();
-      // No WebGL2: nothing to ready.
-      if (gl === undefined) steps.length = 0;
-      return true;
-    },
-    () => gl!.prepare(),
-    () => (gl!.link(), true),
-    () => {
-      gl!.warm();
-      gl!.flush();
+      gl?.warm();
+      gl?.flush();
       return true;
     },
     ...bandsOf(resampleBands, height).map(([from, to]) => () => {
@@ -134,7 +131,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
     async () => {
       if (!isResampled(image, width, height)) resampled = { image, width, height, canvas };
       if (partial?.canvas === canvas) partial = undefined;
-      if (uploaded !== resampled!.canvas) {
+      if (gl && uploaded !== resampled!.canvas) {
         const source = resampled!.canvas;
         bitmaps = await Promise.all(
           uploadBands.map(([from, to]) => createImageBitmap(source, 0, from, width, to - from)),
@@ -145,18 +142,22 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
     },
     // A draw that uploads a picture itself meanwhile takes the texture over.
     ...uploadBands.map(([from], i) => () => {
-      if (bitmaps && uploading === bitmaps) gl!.setSourceRows(bitmaps[i]!, from, height);
+      if (bitmaps && uploading === bitmaps) gl?.setSourceRows(bitmaps[i]!, from, height);
       return true;
     }),
     () => {
       if (bitmaps && uploading === bitmaps) uploaded = resampled!.canvas;
       uploading = undefined;
       close();
-      settled = gl!.flush();
+      settled = gl?.flush();
+      const source = resampled!.canvas;
+      if (!gl && read?.canvas !== source) {
+        read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
+      }
       return true;
     },
     // Until the GPU has done it all, or a few seconds have passed.
-    () => settled!() || performance.now() - started > 5000,
+    () => !settled || settled() || performance.now() - started > 5000,
   ];
   const next = (): void => {
     setTimeout(() => {

@@ -20,7 +20,10 @@ try {
   console.log(`preview redraw, median of ${frames} frames (plain drawing: ${plain.toFixed(1)} ms)`);
   for (const [name, kind, sigma] of [
     ['Blur sigma 10 x 10', 'blur', 10],
+    ['Blur sigma 5 x 5', 'blur', 5],
     ['Blur sigma 1.5 x 1.5', 'blur', 1.5],
+    ['Blur sigma 1.13 x 1.13', 'blur', 1.13],
+    ['Blur sigma 0.3 x 0.3', 'blur', 0.3],
     ['Blur sigma 0.1 x 0.1', 'blur', 0.1],
     ['Mask gesture frame', 'mask', 0],
   ]) {

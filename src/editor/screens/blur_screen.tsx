@@ -1,9 +1,9 @@
 // The Blur tool: the current picture through a Gaussian blur with separate strengths across and down
 // and a choice of edge mode, shown live; Done adds the preview as seen.
 import { Box, ButtonBase, Slider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { colorToCss, type Color } from '../../hex_color';
+import { colorToCss } from '../../hex_color';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
@@ -49,54 +49,13 @@ export class _BlurScreenState extends State<BlurScreen> {
     );
   }
 
-  slider(onChanged: (value: number) => void, value: number, testId: string): ReactNode {
-    return (
-      <Slider
-        data-testid={testId}
-        min={minSigma}
-        max={maxSigma}
-        // As fine as the label shows: the strength moves without visible steps.
-        step={0.01}
-        shiftStep={1}
-        value={value}
-        valueLabelFormat={(v) => v.toFixed(2)}
-        onChange={(_, v) => onChanged(v as number)}
-        // Room on the right for the value label at 10.00.
-        sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '24px' }}
-      />
-    );
-  }
-
-  _bottomBarItem(label: string, highlight: Color | undefined, onTap: () => void, testId: string): ReactNode {
-    return (
-      <ButtonBase
-        key={testId}
-        data-testid={testId}
-        data-selected={highlight !== undefined || undefined}
-        onClick={onTap}
-        sx={{ px: '15px', height: '100%', flex: 'none', borderRadius: '20px' }}
-      >
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 14,
-            color: highlight !== undefined ? colorToCss(highlight) : 'rgba(255,255,255,0.7)',
-          }}
-        >
-          {label}
-        </Typography>
-      </ButtonBase>
-    );
-  }
+  // Kept for the screen's life, so that a press re-renders only the slider it moved.
+  readonly onSigmaX = (v: number) => this.setState(() => (this.sigmaX = v));
+  readonly onSigmaY = (v: number) => this.setState(() => (this.sigmaY = v));
+  readonly onMode = (mode: TileMode) => this.setState(() => (this.tileMode = mode));
 
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
-    const row = (label: string, slider: ReactNode) => (
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: '14px' }}>
-        <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none', minWidth: 20 }}>{label}</Typography>
-        {slider}
-      </Box>
-    );
     return (
       <ToolScaffold
         testId="blur-screen"
@@ -117,30 +76,74 @@ export class _BlurScreenState extends State<BlurScreen> {
               )}
             />
             <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
-              {row(
-                'X:',
-                this.slider((v) => this.setState(() => (this.sigmaX = v)), this.sigmaX, 'blur-x'),
-              )}
-              {row(
-                'Y:',
-                this.slider((v) => this.setState(() => (this.sigmaY = v)), this.sigmaY, 'blur-y'),
-              )}
+              <SigmaRow label="X:" value={this.sigmaX} onChange={this.onSigmaX} testId="blur-x" />
+              <SigmaRow label="Y:" value={this.sigmaY} onChange={this.onSigmaY} testId="blur-y" />
             </Box>
           </>
         }
         panelHeight={60}
         panelTestId="blur-bar"
-        panel={modes.map((m) =>
-          this._bottomBarItem(
-            m.label(s),
-            this.tileMode === m.mode ? tintColorAccent : undefined,
-            () => this.setState(() => (this.tileMode = m.mode)),
-            `blur-${m.mode}`,
-          ),
-        )}
+        panel={<ModeBar mode={this.tileMode} labels={s} onMode={this.onMode} />}
       />
     );
   }
 }
+
+const SigmaRow = memo(function SigmaRow(props: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 56, pt: '14px' }}>
+      <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none', minWidth: 20 }}>{props.label}</Typography>
+      <Slider
+        data-testid={props.testId}
+        min={minSigma}
+        max={maxSigma}
+        // As fine as the label shows: the strength moves without visible steps.
+        step={0.01}
+        shiftStep={1}
+        value={props.value}
+        valueLabelFormat={formatSigma}
+        onChange={(_, v) => props.onChange(v as number)}
+        // Room on the right for the value label at 10.00.
+        sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '24px' }}
+      />
+    </Box>
+  );
+});
+
+const formatSigma = (v: number) => v.toFixed(2);
+
+const ModeBar = memo(function ModeBar(props: {
+  mode: TileMode;
+  labels: S;
+  onMode: (mode: TileMode) => void;
+}): ReactNode {
+  return modes.map((m) => {
+    const selected = props.mode === m.mode;
+    return (
+      <ButtonBase
+        key={m.mode}
+        data-testid={`blur-${m.mode}`}
+        data-selected={selected || undefined}
+        onClick={() => props.onMode(m.mode)}
+        sx={{ px: '15px', height: '100%', flex: 'none', borderRadius: '20px' }}
+      >
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: selected ? colorToCss(tintColorAccent) : 'rgba(255,255,255,0.7)',
+          }}
+        >
+          {m.label(props.labels)}
+        </Typography>
+      </ButtonBase>
+    );
+  });
+});
 
 export default BlurScreen;

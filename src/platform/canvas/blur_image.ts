@@ -17,6 +17,7 @@ function gpu(): GaussianBlurGl | undefined {
       renderer?.canvas.addEventListener?.('webglcontextlost', () => {
         renderer = undefined;
         uploaded = undefined;
+        preparing = undefined;
       });
     } catch (e) {
       if (hasWebGl2()) console.warn('GPU blur unavailable', e);
@@ -26,42 +27,169 @@ function gpu(): GaussianBlurGl | undefined {
   return renderer ?? undefined;
 }
 
-// Set once the renderer has run its shaders: the first real blur, which a slider press waits for,
-// then finds them ready.
-let warmed: GaussianBlurGl | undefined;
-
-// After the frame that is being drawn, so a screen's first picture does not wait for it.
-function warmSoon(gl: GaussianBlurGl): void {
-  if (warmed === gl) return;
-  warmed = gl;
-  const run = () => setTimeout(() => renderer === gl && gl.warm(), 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else run();
-}
-
 let resampled:
   { image: CanvasImageSource; width: number; height: number; canvas: OffscreenCanvas } | undefined;
 let uploaded: OffscreenCanvas | undefined;
+// The resampled copy the set-up below is making, with the rows above `rows` done.
+let partial:
+  | { image: CanvasImageSource; width: number; height: number; canvas: OffscreenCanvas; rows: number }
+  | undefined;
 // The CPU path's copy of the resampled picture's pixels.
 let read: { canvas: OffscreenCanvas; pixels: ImageData } | undefined;
 
-function resample(image: CanvasImageSource, width: number, height: number): OffscreenCanvas {
-  if (resampled && resampled.image === image && resampled.width === width && resampled.height === height) {
-    return resampled.canvas;
-  }
-  const canvas = new OffscreenCanvas(width, height);
+const isResampled = (image: CanvasImageSource, width: number, height: number): boolean =>
+  resampled?.image === image && resampled.width === width && resampled.height === height;
+
+// Rows `from` to `to` of the picture resampled into `canvas`: the clip keeps the filter's view of
+// the whole picture, so bands drawn apart meet without a seam.
+function resampleRows(canvas: OffscreenCanvas, image: CanvasImageSource, from: number, to: number): void {
   const ctx = canvas.getContext('2d')!;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, 0, 0, width, height);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, from, canvas.width, to - from);
+  ctx.clip();
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  ctx.restore();
+}
+
+function resample(image: CanvasImageSource, width: number, height: number): OffscreenCanvas {
+  if (isResampled(image, width, height)) return resampled!.canvas;
+  // The rows the set-up below has not made yet, or all of them.
+  const p =
+    partial?.image === image && partial.width === width && partial.height === height ? partial : undefined;
+  const canvas = p?.canvas ?? new OffscreenCanvas(width, height);
+  resampleRows(canvas, image, p?.rows ?? 0, height);
   resampled = { image, width, height, canvas };
+  partial = undefined;
   return canvas;
+}
+
+// What a blur needs, made after the frame that showed the picture unblurred, one step per task: the
+// context; the programs, compiled in the background where the browser can; a first run of the
+// passes, which the GPU is set to at once; the resampled copy and its upload, a band of rows at a
+// time (without WebGL2, the copy and its pixels for the CPU blur). No step holds the page for long,
+// and the first press finds it all done; a draw that comes first does what is left itself.
+const resampleBands = 8;
+let preparing: { image: CanvasImageSource; width: number; height: number } | undefined;
+// The bands of rows going into the source texture.
+let uploading: ImageBitmap[] | undefined;
+
+/** Up to `n` bands of rows over `height` rows, from and to; none empty. */
+const bandsOf = (n: number, height: number): [number, number][] =>
+  Array.from({ length: n }, (_, i): [number, number] => [
+    Math.round((i * height) / n),
+    Math.round(((i + 1) * height) / n),
+  ]).filter(([from, to]) => to > from);
+
+// Settles when the set-up last started has ended, whether done, stopped or failed.
+let setUp: Promise<void> = Promise.resolve();
+
+/** When the GPU set-up that an unblurred draw started has ended (at once when there is none). */
+export function blurSetUp(): Promise<void> {
+  return setUp;
+}
+
+function prepareSoon(image: CanvasImageSource, width: number, height: number): void {
+  const p = preparing;
+  if (p?.image === image && p.width === width && p.height === height) return;
+  const key = { image, width, height };
+  preparing = key;
+  let ended!: () => void;
+  setUp = new Promise<void>((resolve) => (ended = resolve));
+  const canvas = new OffscreenCanvas(width, height);
+  const uploadBands = bandsOf(4, height);
+  // The resampled copy's bands on their way to the GPU.
+  let bitmaps: ImageBitmap[] | undefined;
+  const close = () => {
+    for (const b of bitmaps ?? []) b.close();
+    bitmaps = undefined;
+  };
+  let gl: GaussianBlurGl | undefined;
+  let settled: (() => boolean) | undefined;
+  const started = performance.now();
+  // Each step says whether it is done; one that is not runs again in the next task. The GPU
+  // compiles and makes its code for the passes while the page resamples the picture.
+  const steps: (() => boolean | Promise<boolean>)[] = [
+    // Without WebGL2 only the resampled copy and its pixels for the CPU blur are made.
+    () => ((gl = gpu()), true),
+    () => !gl || gl.prepare(),
+    () => (gl?.link(), true),
+    () => {
+      gl?.warm();
+      gl?.flush();
+      return true;
+    },
+    ...bandsOf(resampleBands, height).map(([from, to]) => () => {
+      if (isResampled(image, width, height)) return true;
+      resampleRows(canvas, image, from, to);
+      // A canvas draws when it is read: one pixel makes this band now, not all of them at the upload.
+      canvas.getContext('2d')!.getImageData(0, from, 1, 1);
+      partial = { image, width, height, canvas, rows: to };
+      return true;
+    }),
+    async () => {
+      if (!isResampled(image, width, height)) resampled = { image, width, height, canvas };
+      if (partial?.canvas === canvas) partial = undefined;
+      if (gl && uploaded !== resampled!.canvas) {
+        const source = resampled!.canvas;
+        bitmaps = await Promise.all(
+          uploadBands.map(([from, to]) => createImageBitmap(source, 0, from, width, to - from)),
+        );
+        uploading = bitmaps;
+      }
+      return true;
+    },
+    // A draw that uploads a picture itself meanwhile takes the texture over.
+    ...uploadBands.map(([from], i) => () => {
+      if (bitmaps && uploading === bitmaps) gl?.setSourceRows(bitmaps[i]!, from, height);
+      return true;
+    }),
+    () => {
+      if (bitmaps && uploading === bitmaps) uploaded = resampled!.canvas;
+      uploading = undefined;
+      close();
+      settled = gl?.flush();
+      const source = resampled!.canvas;
+      if (!gl && read?.canvas !== source) {
+        read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
+      }
+      return true;
+    },
+    // Until the GPU has done it all, or a few seconds have passed.
+    () => !settled || settled() || performance.now() - started > 5000,
+  ];
+  const next = (): void => {
+    setTimeout(() => {
+      // Another picture or a lost context end them.
+      if (preparing !== key || (gl !== undefined && renderer !== gl)) {
+        close();
+        ended();
+        return;
+      }
+      Promise.resolve()
+        .then(steps[0]!)
+        .then((done) => {
+          if (done && steps.length > 0) steps.shift();
+          if (steps.length > 0 && preparing === key) next();
+          else ended();
+        })
+        .catch((e: unknown) => {
+          close();
+          ended();
+          console.warn('GPU blur set-up', e);
+        });
+    }, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+  else next();
 }
 
 /** Blurs pixels with sigmas in pixels: the GPU path where there is one. */
 export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: TileMode): Pixels {
   const gl = gpu();
   if (!gl || src.width === 0 || src.height === 0) return gaussianBlur(src, sigmaX, sigmaY, mode);
-  uploaded = undefined;
+  uploaded = uploading = undefined;
   gl.setSource(new ImageData(new Uint8ClampedArray(src.data), src.width, src.height));
   const out = new ImageData(src.width, src.height);
   if (!gl.blurInto(sigmaX, sigmaY, mode, out)) {
@@ -95,14 +223,26 @@ export function drawBlurredImage(
 ): void {
   const width = Math.max(1, Math.round(dst.width * pixelRatio));
   const height = Math.max(1, Math.round(dst.height * pixelRatio));
+  // The weakest setting, the one the tool opens with, moves no pixel: the resampled copy when there
+  // is one, else the picture itself, is drawn as it is, with no GPU work, and the GPU is readied.
+  if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
+    const quality = ctx.imageSmoothingQuality;
+    ctx.imageSmoothingQuality = 'high';
+    const copy = isResampled(image, width, height) ? resampled!.canvas : image;
+    ctx.drawImage(copy, dst.x, dst.y, dst.width, dst.height);
+    ctx.imageSmoothingQuality = quality;
+    prepareSoon(image, width, height);
+    return;
+  }
   const source = resample(image, width, height);
   const gl = gpu();
   let out: CanvasImageSource;
   if (gl) {
-    warmSoon(gl);
+    prepareSoon(image, width, height);
     if (uploaded !== source) {
       gl.setSource(source);
       uploaded = source;
+      uploading = undefined;
     }
     const r = resultFor(width, height);
     out = source;
@@ -110,8 +250,6 @@ export function drawBlurredImage(
       r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
       out = r.canvas;
     }
-  } else if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
-    out = source;
   } else {
     if (read?.canvas !== source) {
       read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };

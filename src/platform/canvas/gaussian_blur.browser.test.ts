@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gaussianBlurReference, maxPremultipliedDifference, tileModes } from './gaussian_blur';
-import { blurPixels, drawBlurredImage } from './blur_image';
+import { blurPixels, blurSetUp, drawBlurredImage } from './blur_image';
+import { GaussianBlurGl } from './gaussian_blur_gl';
 import { blurCases as cases, blurFixture as fixture } from '../../test_support/blur_fixture';
 
 describe('GPU Gaussian blur against the reference', () => {
@@ -52,5 +53,45 @@ describe('drawBlurredImage', () => {
     expect(decal.data[4 * (20 * 80 + 40) + 3]).toBe(255);
     expect(clamp.data[3]).toBe(255);
     expect([clamp.data[0], clamp.data[1], clamp.data[2]]).toEqual([0x30, 0x80, 0xff]);
+  });
+});
+
+describe('the GPU readied after an unblurred first frame', () => {
+  afterEach(() => vi.restoreAllMocks());
+  // Odd sizes: the bands of rows split unevenly, and the picture is resampled (about half size).
+  const src = fixture(301, 203);
+  const picture = () => createImageBitmap(new ImageData(new Uint8ClampedArray(src.data), 301, 203));
+  const draw = (image: ImageBitmap, sigma: number) => {
+    const ctx = new OffscreenCanvas(150, 101).getContext('2d')!;
+    drawBlurredImage(ctx, image, { x: 0, y: 0, width: 150, height: 101 }, 1, sigma, sigma, 'mirror');
+    return ctx.getImageData(0, 0, 150, 101);
+  };
+
+  it('blurs from its banded copy and upload exactly as a draw that makes them at once', async () => {
+    const whole = vi.spyOn(GaussianBlurGl.prototype, 'setSource');
+    const bands = vi.spyOn(GaussianBlurGl.prototype, 'setSourceRows');
+    const readied = await picture();
+    draw(readied, 0.1);
+    expect(whole).not.toHaveBeenCalled();
+    await blurSetUp();
+    const stepped = draw(readied, 2);
+    expect(whole).not.toHaveBeenCalled();
+    expect(bands).toHaveBeenCalledTimes(4);
+    const atOnce = draw(await picture(), 2);
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(maxPremultipliedDifference(stepped, atOnce)).toBe(0);
+  });
+
+  it('gives the same pixels when a blur comes while it is under way', async () => {
+    const expected = [2, 3].map(async (sigma) => draw(await picture(), sigma));
+    const readied = await picture();
+    draw(readied, 0.1);
+    await new Promise(requestAnimationFrame);
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+    const during = draw(readied, 2);
+    await blurSetUp();
+    const after = draw(readied, 3);
+    expect(maxPremultipliedDifference(during, await expected[0]!)).toBe(0);
+    expect(maxPremultipliedDifference(after, await expected[1]!)).toBe(0);
   });
 });

@@ -203,22 +203,42 @@ export class GaussianBlurGl {
   }
 
   /**
-   * Runs every shader path once on a few pixels of its own, so that the first real blur finds the
-   * programs compiled and the driver's code for them made (a software GPU makes it at first draw).
-   * The picture set by `setSource` stays.
+   * Starts compiling the programs without waiting for them; true once they are ready to use, so
+   * that a caller can ask again in a later task until then.
+   */
+  prepare(): boolean {
+    const blur = this.surface.programReady(blurShader);
+    return this.surface.programReady(upShader) && blur;
+  }
+
+  /**
+   * Takes the programs `prepare` started, what the driver knows of them and the extensions the
+   * render targets ask for: read backs, made here before the GPU has the picture's work queued.
+   */
+  link(): void {
+    const gl = this.surface.gl;
+    for (const shader of [blurShader, upShader])
+      gl.getUniformLocation(this.surface.program(shader), 'u_image');
+    gl.getExtension('EXT_color_buffer_float');
+    gl.getExtension('OES_texture_float_linear');
+  }
+
+  /**
+   * Runs every shader path once on a few pixels of its own, reading nothing back, so that the first
+   * real blur finds the driver's code for them made (a software GPU makes it at first draw); with
+   * `flush` the GPU does it while the page goes on. The picture set by `setSource` stays.
    */
   warm(): void {
     const kept = { texture: this.source, size: this.sourceSize, targets: this.targets };
     this.targets = new Map();
     const tiny = new ImageData(8, 8);
     tiny.data.fill(200);
-    const out = new ImageData(8, 8);
     this.source = this.surface.texture(tiny);
     this.sourceSize = { width: 8, height: 8 };
     try {
       // Direct taps (decal's rim and the inner fetches), then the coarse grid and its way back up.
-      this.blurInto(1, 1, 'decal', out);
-      this.blurInto(5, 5, 'clamp', out);
+      this.run(1, 1, 'decal', undefined);
+      this.run(5, 5, 'clamp', undefined);
     } finally {
       const gl = this.surface.gl;
       gl.deleteTexture(this.source);
@@ -229,6 +249,25 @@ export class GaussianBlurGl {
     }
   }
 
+  /**
+   * Sets the GPU going on the work queued so far (a driver may hold it until something waits for
+   * it); the answer says, without waiting, whether it is all done.
+   */
+  flush(): () => boolean {
+    const gl = this.surface.gl;
+    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    if (sync === null) return () => true;
+    let done = false;
+    return () => {
+      if (!done && gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED) {
+        done = true;
+        gl.deleteSync(sync);
+      }
+      return done;
+    };
+  }
+
   /** Takes the picture to blur, at the pixel size of the result. */
   setSource(source: ImageBitmap | HTMLCanvasElement | OffscreenCanvas | ImageData): void {
     this.surface.texture(source, {}, this.source);
@@ -236,10 +275,36 @@ export class GaussianBlurGl {
   }
 
   /**
+   * Takes a band of rows of the picture to blur, `rows` starting at row `from` of a picture `height`
+   * rows high, so that a large upload can be spread over tasks; the first band (from 0) starts a new
+   * picture. The source is incomplete until the last.
+   */
+  setSourceRows(rows: ImageBitmap, from: number, height: number): void {
+    const gl = this.surface.gl;
+    const width = rows.width;
+    gl.bindTexture(gl.TEXTURE_2D, this.source);
+    if (from === 0) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      this.sourceSize = { width, height };
+    }
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, from, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+  }
+
+  /**
    * Blurs the source by sigmas in pixels into `out` (the source's size), straight colour as
    * ImageData holds it; false, and `out` untouched, when the blur would leave every pixel as it is.
    */
   blurInto(sigmaX: number, sigmaY: number, mode: TileMode, out: ImageData): boolean {
+    return this.run(sigmaX, sigmaY, mode, out);
+  }
+
+  // The passes of a blur, the result read into `out` when given.
+  private run(sigmaX: number, sigmaY: number, mode: TileMode, out: ImageData | undefined): boolean {
     const surface = this.surface;
     const gl = surface.gl;
     const { width, height } = this.sourceSize;
@@ -337,12 +402,17 @@ export class GaussianBlurGl {
       // Float between passes, so the result is rounded once; 8-bit at the end, as it is read back.
       const k = last ? `out:${key}` : key;
       const into =
-        this.targets.get(k) ?? this.surface.target(step.w, step.h, last ? {} : { precision: 'float' });
+        this.targets.get(k) ??
+        this.surface.target(
+          step.w,
+          step.h,
+          last ? { unchecked: true } : { precision: 'float', unchecked: true },
+        );
       this.targets.set(k, into);
       used.add(k);
       straight = last ? 1 : 0;
       step.run(from, into);
-      if (last) surface.readPixels(into, out.data);
+      if (last && out) surface.readPixels(into, out.data);
       from = into.texture;
       this.lastInput = into;
     });

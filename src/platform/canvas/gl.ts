@@ -124,6 +124,53 @@ export function linkProgram(gl: WebGL2RenderingContext, vertex: string, fragment
   return program;
 }
 
+// A program whose compile and link were asked for and not yet read back: every status query waits
+// for the GPU process, a compile of tens of milliseconds on a software GPU.
+interface PendingProgram {
+  readonly program: WebGLProgram;
+  readonly shaders: readonly WebGLShader[];
+}
+
+function startProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): PendingProgram {
+  const shaders = [
+    [gl.VERTEX_SHADER, vertex],
+    [gl.FRAGMENT_SHADER, fragment],
+  ].map(([type, source]) => {
+    const shader = gl.createShader(type as number);
+    if (shader === null) throw new GlError('could not create a shader (context lost?)');
+    gl.shaderSource(shader, source as string);
+    gl.compileShader(shader);
+    return shader;
+  });
+  const program = gl.createProgram();
+  for (const shader of shaders) gl.attachShader(program, shader);
+  gl.bindAttribLocation(program, 0, 'a_position');
+  gl.linkProgram(program);
+  return { program, shaders };
+}
+
+// Reads the link back (waiting for it when it is not done); a failure throws with the driver's log.
+function finishProgram(gl: WebGL2RenderingContext, pending: PendingProgram): WebGLProgram {
+  const { program, shaders } = pending;
+  const linked = gl.getProgramParameter(program, gl.LINK_STATUS) as boolean;
+  let error = '';
+  if (!linked) {
+    for (const shader of shaders) {
+      if (gl.getShaderParameter(shader, gl.COMPILE_STATUS)) continue;
+      const kind = gl.getShaderParameter(shader, gl.SHADER_TYPE) === gl.VERTEX_SHADER ? 'vertex' : 'fragment';
+      error = `${kind} shader did not compile: ${(gl.getShaderInfoLog(shader) ?? '').trim()}`;
+      break;
+    }
+    error ||= `program did not link: ${(gl.getProgramInfoLog(program) ?? '').trim()}`;
+  }
+  for (const shader of shaders) gl.deleteShader(shader);
+  if (!linked) {
+    gl.deleteProgram(program);
+    throw new GlError(error);
+  }
+  return program;
+}
+
 export interface TextureOptions {
   /** 'linear' (default) or 'nearest'. */
   filter?: 'linear' | 'nearest';
@@ -183,6 +230,11 @@ export interface RenderTargetOptions extends TextureOptions {
    * else 16-bit, else 8-bit), so that multi-pass work rounds once, at the end.
    */
   precision?: 'rgba8' | 'float';
+  /**
+   * Leaves out the completeness check, a read back that waits for all the GPU work queued before it:
+   * for formats the context is known to render into (RGBA8, and the float format it offers).
+   */
+  unchecked?: boolean;
 }
 
 function floatFormat(gl: WebGL2RenderingContext): number {
@@ -204,7 +256,7 @@ export function createRenderTarget(
   const framebuffer = gl.createFramebuffer();
   gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
   gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-  const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
+  const status = options.unchecked ? gl.FRAMEBUFFER_COMPLETE : gl.checkFramebufferStatus(gl.FRAMEBUFFER);
   gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   if (status !== gl.FRAMEBUFFER_COMPLETE)
     throw new GlError(`render target incomplete (0x${status.toString(16)})`);
@@ -224,6 +276,8 @@ export class GlSurface {
   readonly canvas: GlCanvas;
   readonly gl: WebGL2RenderingContext;
   private readonly _programs = new Map<string, WebGLProgram>();
+  private readonly _pending = new Map<string, PendingProgram>();
+  private _parallel: KHR_parallel_shader_compile | null | undefined;
   private readonly _quad: WebGLVertexArrayObject;
 
   constructor(canvas?: GlCanvas, options?: WebGLContextAttributes) {
@@ -261,10 +315,30 @@ export class GlSurface {
     const key = `${vertex}\u0000${fragment}`;
     let program = this._programs.get(key);
     if (program === undefined) {
-      program = linkProgram(this.gl, vertex, fragment);
+      const pending = this._pending.get(key);
+      this._pending.delete(key);
+      program = pending ? finishProgram(this.gl, pending) : linkProgram(this.gl, vertex, fragment);
       this._programs.set(key, program);
     }
     return program;
+  }
+
+  /**
+   * Starts the program's compile and link without waiting for them, and says whether `program` can
+   * take it now without waiting: with KHR_parallel_shader_compile the driver reports when it is done;
+   * without it the work still runs in the GPU process meanwhile, and this says yes at once.
+   */
+  programReady(fragment: string, vertex: string = quadVertexShader): boolean {
+    const key = `${vertex}\u0000${fragment}`;
+    if (this._programs.has(key)) return true;
+    let pending = this._pending.get(key);
+    if (pending === undefined) {
+      pending = startProgram(this.gl, vertex, fragment);
+      this._pending.set(key, pending);
+    }
+    this._parallel ??= this.gl.getExtension('KHR_parallel_shader_compile');
+    if (this._parallel === null) return true;
+    return this.gl.getProgramParameter(pending.program, this._parallel.COMPLETION_STATUS_KHR) === true;
   }
 
   texture(source: TextureSource, options?: TextureOptions, reuse?: WebGLTexture): WebGLTexture {
@@ -330,6 +404,11 @@ export class GlSurface {
     const gl = this.gl;
     for (const p of this._programs.values()) gl.deleteProgram(p);
     this._programs.clear();
+    for (const p of this._pending.values()) {
+      for (const shader of p.shaders) gl.deleteShader(shader);
+      gl.deleteProgram(p.program);
+    }
+    this._pending.clear();
     gl.deleteVertexArray(this._quad);
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   }

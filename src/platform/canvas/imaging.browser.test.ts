@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodePicture } from './decode_picture';
 import { GlSurface, GlError, hasWebGl2 } from './gl';
 import {
   applyColorMatrix,
   blendPixels,
+  argbToCss,
   drawColorBlend,
   drawColorMatrix,
   withBlendMode,
@@ -141,5 +142,135 @@ describe('blend modes through Canvas 2D', () => {
     drawColorBlend(canvas.getContext('2d')!, picture, tint, 'color', 0, 0, W, H);
     const colour = Array.from({ length: W * H }, () => [0xff, 0xc0, 0xcb, 0xcc]).flat();
     expect(worstDifference(pixelsOf(canvas), blendPixels('color', colour, fixture))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the colour blend on the GPU', () => {
+  // 24 x 8: hues at full and half saturation, greys from black to white, each row at its own alpha.
+  const BW = 24;
+  const BH = 8;
+  const alphas = [255, 255, 254, 200, 128, 64, 8, 0];
+  const varied = Array.from({ length: BH }, (_, y) =>
+    Array.from({ length: BW }, (_, x) => {
+      const grey = Math.round((x / (BW - 1)) * 255);
+      const hue = ((x * 15) % 360) / 60;
+      const f = 1 - Math.abs((hue % 2) - 1);
+      const rgb = [
+        [1, f, 0],
+        [f, 1, 0],
+        [0, 1, f],
+        [0, f, 1],
+        [f, 0, 1],
+        [1, 0, f],
+      ][Math.floor(hue)]!;
+      const c =
+        y % 3 === 0 ? [grey, grey, grey] : rgb.map((v) => Math.round((y % 3 === 1 ? v : 0.25 + v / 2) * 255));
+      return [...c, alphas[y]!];
+    }),
+  ).flat(2);
+
+  const variedPicture = () => createImageBitmap(new ImageData(new Uint8ClampedArray(varied), BW, BH));
+
+  // What the fallback draws: the picture, then the colour composited onto it by Canvas 2D.
+  function onCanvas2d(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
+    const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    withBlendMode(ctx, 'color', () => {
+      ctx.fillStyle = argbToCss(argb);
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    });
+    return pixelsOf(canvas);
+  }
+
+  // Drawn as the Tint preview draws: in logical units on a canvas at the pixel ratio.
+  function onGpu(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
+    const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(ratio, ratio);
+    drawColorBlend(ctx, picture, argb, 'color', 0, 0, BW, BH);
+    return pixelsOf(canvas);
+  }
+
+  const tints: [string, number][] = [
+    ['pink at 0.8', 0xccffc0cb],
+    ['opaque blue', 0xff2196f3],
+    ['dark red at a half', 0x808b0000],
+    ['white at 0.3', 0x4dffffff],
+    ['nothing', 0x00ff9800],
+  ];
+
+  it.each(tints)('draws what Canvas 2D draws: %s', async (_name, argb) => {
+    const picture = await variedPicture();
+    const want = onCanvas2d(picture, argb, 1);
+    expect(worstDifference(onGpu(picture, argb, 1), want)).toBeLessThanOrEqual(2);
+    // And the formulas themselves, where the picture is opaque.
+    const colour = Array.from({ length: BW * BH }, () => [
+      (argb >>> 16) & 0xff,
+      (argb >>> 8) & 0xff,
+      argb & 0xff,
+      argb >>> 24,
+    ]).flat();
+    const opaque = varied.length / 4;
+    expect(
+      worstDifference(
+        onGpu(picture, argb, 1).slice(0, opaque),
+        blendPixels('color', colour, varied).slice(0, opaque),
+      ),
+    ).toBeLessThanOrEqual(2);
+  });
+
+  it('scales the picture as Canvas 2D does, and keeps up with a new picture and size', async () => {
+    const picture = await variedPicture();
+    const argb = 0xcc4caf50;
+    expect(worstDifference(onGpu(picture, argb, 3), onCanvas2d(picture, argb, 3))).toBeLessThanOrEqual(2);
+    const other = await fixturePicture();
+    const canvas = new OffscreenCanvas(W, H);
+    drawColorBlend(canvas.getContext('2d')!, other, argb, 'color', 0, 0, W, H);
+    const colour = Array.from({ length: W * H }, () => [0x4c, 0xaf, 0x50, 0xcc]).flat();
+    expect(worstDifference(pixelsOf(canvas), blendPixels('color', colour, fixture))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the colour blend when the GPU fails', () => {
+  const argb = 0xcc9c27b0;
+  const colour = Array.from({ length: W * H }, () => [0x9c, 0x27, 0xb0, 0xcc]).flat();
+  const want = blendPixels('color', colour, fixture);
+  const blended = (picture: ImageBitmap) => {
+    const canvas = new OffscreenCanvas(W, H);
+    drawColorBlend(canvas.getContext('2d')!, picture, argb, 'color', 0, 0, W, H);
+    return pixelsOf(canvas);
+  };
+
+  it('draws with Canvas 2D when the context was lost, and with a new context after', async () => {
+    const picture = await fixturePicture();
+    const lost = vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
+    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
+    lost.mockRestore();
+    const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
+    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
+    expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');
+    getContext.mockRestore();
+  });
+
+  // Last in the file: the blend keeps to Canvas 2D for the rest of the page.
+  it('keeps to Canvas 2D once its shader failed', async () => {
+    const picture = await fixturePicture();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const program = GlSurface.prototype.program;
+    const spy = vi.spyOn(GlSurface.prototype, 'program').mockImplementation(function (
+      this: GlSurface,
+      fragment: string,
+      vertex?: string,
+    ) {
+      if (fragment.includes('setLum')) throw new GlError('fragment shader did not compile: test');
+      return program.call(this, fragment, vertex);
+    });
+    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
+    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
+    expect(spy.mock.calls.filter((c) => c[0].includes('setLum'))).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });

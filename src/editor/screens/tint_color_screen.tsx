@@ -1,10 +1,15 @@
 // The Tint tool: one colour laid over the picture with the blend mode color, at its own opacity.
-import { Box, ButtonBase, Slider } from '@mui/material';
+import { Box, Slider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { HexColor, colorToCss, toHex } from '../../hex_color';
-import { drawColorBlend, type Canvas2D } from '../../platform/canvas/imaging';
+import {
+  drawColorBlend,
+  prepareColorBlend,
+  prepareColorBlendPicture,
+  type Canvas2D,
+} from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
@@ -14,6 +19,7 @@ import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaf
 import { staticColorHexs } from '../../static_colors';
 import { TintColor, Tints } from '../helper/tints';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import './tint_color_screen.css';
 
 /** The tint's colour with its alpha set to the opacity. */
 export function tintFilterColor(tint: TintColor): number {
@@ -52,6 +58,8 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   private readonly _swatches = new BuildCache();
 
   override initState(): void {
+    // While the picture decodes, so that its first frame finds the GPU ready.
+    prepareColorBlend();
     this.imageProvider = this.context.read(appImageProviderToken);
     const all = [...staticColorHexs.map((hex) => new TintColor(HexColor(hex), 0.8)), ...Tints.list];
     // Black, the dark and light greys and white make no tint.
@@ -114,6 +122,7 @@ export class _TintColorScreenState extends State<TintColorScreen> {
                   capture={this.capture}
                   testId="tint-preview"
                   painter={(picture) => new TintPainter(picture, filterColor)}
+                  prepare={prepareColorBlendPicture}
                 />
               )}
             />
@@ -127,23 +136,15 @@ export class _TintColorScreenState extends State<TintColorScreen> {
           this.tints.map((tint, i) => {
             const selected = i === this.selectedIndex;
             return (
-              <ButtonBase
+              <button
                 key={i}
+                type="button"
+                className="tint-swatch"
                 aria-label={toHex(tint.color)}
                 data-testid="tint-swatch"
                 data-selected={selected || undefined}
                 onClick={() => this.select(i)}
-                sx={{
-                  flex: 'none',
-                  width: 36,
-                  height: 36,
-                  my: '12px',
-                  mx: '4px',
-                  borderRadius: '50%',
-                  border: `2px solid ${selected ? '#fff' : 'transparent'}`,
-                  bgcolor: colorToCss(tint.color),
-                  backgroundClip: 'padding-box',
-                }}
+                style={{ backgroundColor: colorToCss(tint.color) }}
               />
             );
           }),

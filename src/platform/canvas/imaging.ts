@@ -205,9 +205,14 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
       s.readPixels(uploaded.target, uploaded.pixels.data);
     },
   ];
+  requestAnimationFrame(() => inTasks(steps, () => preparing === picture));
+}
+
+/** Runs the steps one per task while `wanted` holds; a step that throws ends them. */
+function inTasks(steps: (() => unknown)[], wanted: () => boolean): void {
   const next = () => {
     const step = steps.shift();
-    if (step === undefined || preparing !== picture) return;
+    if (step === undefined || !wanted()) return;
     try {
       step();
     } catch {
@@ -216,7 +221,7 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
     }
     setTimeout(next, 0);
   };
-  requestAnimationFrame(() => setTimeout(next, 0));
+  setTimeout(next, 0);
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
@@ -370,6 +375,48 @@ const colorUniform = (argb: number) =>
 
 // Set when the blend shader failed on this browser's WebGL2: Canvas 2D draws the blend from then on.
 let blendShaderFailed = false;
+
+let blendPrepared = false;
+
+/**
+ * Readies the GPU for `drawColorBlend`'s first `color` blend, one step per task from the next task
+ * on: the context, the shader, and a first draw and read-back of one pixel (where the driver finishes
+ * its own set-up). A screen calls it as it opens, so its first frame does not wait for them.
+ */
+export function prepareColorBlend(): void {
+  if (blendPrepared || !mayHaveWebGl2()) return;
+  blendPrepared = true;
+  inTasks(
+    [
+      () => gpu(),
+      () => gpu()?.program(colorBlendShader),
+      () => {
+        const s = gpu();
+        if (s === undefined) return;
+        const texture = s.texture(new ImageData(1, 1));
+        const target = s.target(1, 1);
+        s.draw(s.program(colorBlendShader), { u_image: texture }, { u_color: [0, 0, 0, 0] }, target);
+        s.readPixels(target);
+        s.gl.deleteTexture(texture);
+        deleteRenderTarget(s.gl, target);
+      },
+    ],
+    () => !blendShaderFailed,
+  );
+}
+
+/**
+ * Uploads `picture` scaled to `width` x `height` pixels for the `color` blends that follow (a no-op
+ * where they run without the GPU), so that the first of them does not upload it in its own task.
+ */
+export function prepareColorBlendPicture(picture: Picture, width: number, height: number): void {
+  const s = blendShaderFailed ? undefined : gpu();
+  try {
+    if (s !== undefined) upload(s, picture, width, height);
+  } catch {
+    // The draw meets the same failure and takes its own way round it.
+  }
+}
 
 /**
  * Draws `picture` into the box with one colour blended onto every pixel by `mode` (a colour filter:

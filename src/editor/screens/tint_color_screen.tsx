@@ -4,12 +4,7 @@ import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { HexColor, colorToCss, toHex } from '../../hex_color';
-import {
-  drawColorBlend,
-  prepareColorBlend,
-  prepareColorBlendPicture,
-  type Canvas2D,
-} from '../../platform/canvas/imaging';
+import { drawColorBlend, prepareColorBlendPicture, type Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
@@ -58,8 +53,6 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   private readonly _swatches = new BuildCache();
 
   override initState(): void {
-    // While the picture decodes, so that its first frame finds the GPU ready.
-    prepareColorBlend();
     this.imageProvider = this.context.read(appImageProviderToken);
     const all = [...staticColorHexs.map((hex) => new TintColor(HexColor(hex), 0.8)), ...Tints.list];
     // Black, the dark and light greys and white make no tint.

@@ -1,6 +1,5 @@
 // Where the browser gives no WebGL2 (headless Firefox, phones with WebGL turned off), the blur and
-// the colour matrix draw on the CPU and the colour blend through Canvas 2D, and the picture is the
-// one the GPU path draws. This file runs
+// the colour matrix draw on the CPU, and the picture is the one the GPU path draws. This file runs
 // in a page of its own: the imaging modules find out about WebGL2 once, at their first draw, which
 // here happens while the page offers none.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,7 +8,7 @@ import { drawBlurredImage } from './blur_image';
 import { maxPremultipliedDifference, tileModes, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2 } from './gl';
-import { applyColorMatrix, argbToCss, drawColorBlend, drawColorMatrix, type ColorMatrix } from './imaging';
+import { applyColorMatrix, drawColorMatrix, type ColorMatrix } from './imaging';
 
 const width = 61;
 const height = 37;
@@ -45,13 +44,11 @@ const sepia: ColorMatrix = [
   0.393, 0.769, 0.189, 0, 10, 0.349, 0.686, 0.168, 0, 0, 0.272, 0.534, 0.131, 0, -20, 0, 0, 0, 0.8, 0,
 ];
 const brighter = sepia.map((v, i) => (i % 5 === 4 ? v + 30 : v));
-const tint = 0xcce91e63;
 
 // Everything drawn while the page has no WebGL2, kept for the comparisons below.
 const cpu = {
   blur: new Map<string, ImageData>(),
   matrix: [] as ImageData[],
-  tint: undefined as ImageData | undefined,
   asked: [] as string[],
 };
 // Sigmas in logical pixels: at the ratio of 2 they cover the table's range in pixels.
@@ -71,7 +68,6 @@ beforeAll(() => {
   // The same picture again after the matrix changed: the kept pixels serve the next step too.
   for (const m of [sepia, brighter])
     cpu.matrix.push(render((ctx) => drawColorMatrix(ctx, source, m, 0, 0, width, height)));
-  cpu.tint = render((ctx) => drawColorBlend(ctx, source, tint, 'color', 0, 0, width, height));
   spy.mockRestore();
 });
 
@@ -109,19 +105,5 @@ describe('without WebGL2', () => {
       const want = { width: ratio * width, height: ratio * height, data: applyColorMatrix(pixels, m) };
       expect(maxPremultipliedDifference(cpu.matrix[i]!, want)).toBeLessThanOrEqual(1);
     });
-  });
-
-  it('blends the tint with Canvas 2D compositing', () => {
-    const composite = (ctx: OffscreenCanvasRenderingContext2D) => {
-      ctx.putImageData(scaled(), 0, 0);
-      ctx.globalCompositeOperation = 'color';
-      ctx.fillStyle = argbToCss(tint);
-      ctx.fillRect(0, 0, ratio * width, ratio * height);
-    };
-    const out = new OffscreenCanvas(ratio * width, ratio * height).getContext('2d')!;
-    composite(out);
-    const want = out.getImageData(0, 0, ratio * width, ratio * height);
-    expect(maxPremultipliedDifference(cpu.tint!, want)).toBeLessThanOrEqual(1);
-    expect(maxPremultipliedDifference(cpu.tint!, scaled())).toBeGreaterThan(40);
   });
 });

@@ -145,7 +145,7 @@ describe('blend modes through Canvas 2D', () => {
   });
 });
 
-describe('the colour blend on the GPU', () => {
+describe('the colour blend', () => {
   // 24 x 8: hues at full and half saturation, greys from black to white, each row at its own alpha.
   const BW = 24;
   const BH = 8;
@@ -171,7 +171,7 @@ describe('the colour blend on the GPU', () => {
 
   const variedPicture = () => createImageBitmap(new ImageData(new Uint8ClampedArray(varied), BW, BH));
 
-  // What the fallback draws: the picture, then the colour composited onto it by Canvas 2D.
+  // The picture, then the colour composited onto it by Canvas 2D, all at once.
   function onCanvas2d(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
     const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
     const ctx = canvas.getContext('2d')!;
@@ -185,7 +185,7 @@ describe('the colour blend on the GPU', () => {
   }
 
   // Drawn as the Tint preview draws: in logical units on a canvas at the pixel ratio.
-  function onGpu(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
+  function blended(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
     const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
     const ctx = canvas.getContext('2d')!;
     ctx.scale(ratio, ratio);
@@ -201,10 +201,10 @@ describe('the colour blend on the GPU', () => {
     ['nothing', 0x00ff9800],
   ];
 
-  it.each(tints)('draws what Canvas 2D draws: %s', async (_name, argb) => {
+  it.each(tints)('draws what one Canvas 2D composite draws: %s', async (_name, argb) => {
     const picture = await variedPicture();
     const want = onCanvas2d(picture, argb, 1);
-    expect(worstDifference(onGpu(picture, argb, 1), want)).toBeLessThanOrEqual(2);
+    expect(worstDifference(blended(picture, argb, 1), want)).toBeLessThanOrEqual(2);
     // And the formulas themselves, where the picture is opaque.
     const colour = Array.from({ length: BW * BH }, () => [
       (argb >>> 16) & 0xff,
@@ -215,7 +215,7 @@ describe('the colour blend on the GPU', () => {
     const opaque = varied.length / 4;
     expect(
       worstDifference(
-        onGpu(picture, argb, 1).slice(0, opaque),
+        blended(picture, argb, 1).slice(0, opaque),
         blendPixels('color', colour, varied).slice(0, opaque),
       ),
     ).toBeLessThanOrEqual(2);
@@ -224,7 +224,10 @@ describe('the colour blend on the GPU', () => {
   it('scales the picture as Canvas 2D does, and keeps up with a new picture and size', async () => {
     const picture = await variedPicture();
     const argb = 0xcc4caf50;
-    expect(worstDifference(onGpu(picture, argb, 3), onCanvas2d(picture, argb, 3))).toBeLessThanOrEqual(2);
+    expect(worstDifference(blended(picture, argb, 3), onCanvas2d(picture, argb, 3))).toBeLessThanOrEqual(2);
+    // Another picture of the same size, then one of another size.
+    const flipped = await createImageBitmap(picture, { imageOrientation: 'flipY' });
+    expect(worstDifference(blended(flipped, argb, 3), onCanvas2d(flipped, argb, 3))).toBeLessThanOrEqual(2);
     const other = await fixturePicture();
     const canvas = new OffscreenCanvas(W, H);
     drawColorBlend(canvas.getContext('2d')!, other, argb, 'color', 0, 0, W, H);
@@ -233,44 +236,25 @@ describe('the colour blend on the GPU', () => {
   });
 });
 
-describe('the colour blend when the GPU fails', () => {
-  const argb = 0xcc9c27b0;
-  const colour = Array.from({ length: W * H }, () => [0x9c, 0x27, 0xb0, 0xcc]).flat();
-  const want = blendPixels('color', colour, fixture);
-  const blended = (picture: ImageBitmap) => {
-    const canvas = new OffscreenCanvas(W, H);
-    drawColorBlend(canvas.getContext('2d')!, picture, argb, 'color', 0, 0, W, H);
-    return pixelsOf(canvas);
-  };
-
-  it('draws with Canvas 2D when the context was lost, and with a new context after', async () => {
+describe('the colour matrix when the context is lost', () => {
+  it('draws that step on the CPU, and the next with a new context', async () => {
     const picture = await fixturePicture();
-    const lost = vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
-    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
-    lost.mockRestore();
+    const draw = (matrix: ColorMatrix) => {
+      const canvas = new OffscreenCanvas(W, H);
+      drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
+      return worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix));
+    };
+    const [before, lostStep, after] = [matrices[1]![1], matrices[3]![1], matrices[2]![1]];
+    expect(draw(before)).toBeLessThanOrEqual(1);
+    // A lost context reads nothing: its buffer keeps the step before.
+    const readPixels = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels').mockImplementation(() => {});
+    vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
+    expect(draw(lostStep)).toBeLessThanOrEqual(1);
+    vi.restoreAllMocks();
+    expect(readPixels).toHaveBeenCalled();
     const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
-    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
+    expect(draw(after)).toBeLessThanOrEqual(1);
     expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');
-    getContext.mockRestore();
-  });
-
-  // Last in the file: the blend keeps to Canvas 2D for the rest of the page.
-  it('keeps to Canvas 2D once its shader failed', async () => {
-    const picture = await fixturePicture();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const program = GlSurface.prototype.program;
-    const spy = vi.spyOn(GlSurface.prototype, 'program').mockImplementation(function (
-      this: GlSurface,
-      fragment: string,
-      vertex?: string,
-    ) {
-      if (fragment.includes('setLum')) throw new GlError('fragment shader did not compile: test');
-      return program.call(this, fragment, vertex);
-    });
-    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
-    expect(worstDifference(blended(picture), want)).toBeLessThanOrEqual(2);
-    expect(spy.mock.calls.filter((c) => c[0].includes('setLum'))).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

@@ -7,8 +7,7 @@
  *   on the GPU (WebGL2, one shared surface) at the destination's pixel size, else on the CPU.
  * - `drawPicture(ctx, picture, dx, dy, dw, dh)`: the picture scaled as the effects above scale it.
  * - `drawColorBlend(ctx, picture, color, mode, dx, dy, dw, dh)`: the picture with one colour blended
- *   onto it (a colour filter): `color` on the GPU as the colour matrix is, otherwise through Canvas 2D
- *   compositing, which is exact for these modes.
+ *   onto it (a colour filter), through Canvas 2D compositing, which is exact for these modes.
  * - `withBlendMode(ctx, mode, draw)`: what `draw` paints, composited onto the context with `mode`.
  * - `drawCover` / `drawTiles`: a picture scaled to cover a box / repeated at its natural size.
  *
@@ -22,7 +21,6 @@ import {
   hasWebGl2,
   mayHaveWebGl2,
   type RenderTarget,
-  type Uniforms,
 } from './gl';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -144,7 +142,7 @@ function gpu(): GlSurface | undefined {
       });
     } catch (e) {
       // No WebGL2 at all is no news; a context refused where there is one is.
-      if (hasWebGl2()) console.warn('imaging: no WebGL2 context, drawing without the GPU', e);
+      if (hasWebGl2()) console.warn('colour matrix: falling back to the CPU', e);
     }
   }
   return surface;
@@ -205,14 +203,9 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
       s.readPixels(uploaded.target, uploaded.pixels.data);
     },
   ];
-  requestAnimationFrame(() => inTasks(steps, () => preparing === picture));
-}
-
-/** Runs the steps one per task while `wanted` holds; a step that throws ends them. */
-function inTasks(steps: (() => unknown)[], wanted: () => boolean): void {
   const next = () => {
     const step = steps.shift();
-    if (step === undefined || !wanted()) return;
+    if (step === undefined || preparing !== picture) return;
     try {
       step();
     } catch {
@@ -221,7 +214,7 @@ function inTasks(steps: (() => unknown)[], wanted: () => boolean): void {
     }
     setTimeout(next, 0);
   };
-  setTimeout(next, 0);
+  requestAnimationFrame(() => setTimeout(next, 0));
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
@@ -247,38 +240,18 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  if (!drawPass(ctx, s, picture, colorMatrixShader, colorMatrixUniforms(matrix), dx, dy, dw, dh, px))
-    drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
-}
-
-/**
- * One pass of `shader` over the picture (scaled to `px` and kept uploaded) into the box, read back
- * straight; false when the context was lost meanwhile, with nothing drawn.
- */
-function drawPass(
-  ctx: Canvas2D,
-  s: GlSurface,
-  picture: Picture,
-  shader: string,
-  uniforms: Uniforms,
-  dx: number,
-  dy: number,
-  dw: number,
-  dh: number,
-  px: { width: number; height: number },
-): boolean {
   const u = upload(s, picture, px.width, px.height);
-  s.draw(s.program(shader), { u_image: u.texture }, uniforms, u.target);
+  s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix), u.target);
   s.readPixels(u.target, u.pixels.data);
   if (s.gl.isContextLost()) {
-    // What was read is stale; the next draw makes a new context.
+    // What was read is stale: this step draws on the CPU, the next makes a new context.
     surface = undefined;
     uploaded = undefined;
-    return false;
+    drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
+    return;
   }
   u.layer.getContext('2d')!.putImageData(u.pixels, 0, 0);
   ctx.drawImage(u.layer, dx, dy, dw, dh);
-  return true;
 }
 
 // The CPU path keeps the scaled picture's pixels, so a slider step is one pass over them.
@@ -340,90 +313,29 @@ export function withBlendMode(ctx: Canvas2D, mode: BlendMode, draw: () => void):
 }
 
 let scratch: OffscreenCanvas | undefined;
+let blendSource: { picture: Picture; width: number; height: number; scaled: OffscreenCanvas } | undefined;
 
-// Canvas 2D's `color` composite: SetLum(Cs, Lum(Cb)) mixed in by the backdrop's alpha, then the
-// source's alpha over the backdrop, in straight colour.
-const colorBlendShader = `#version 300 es
-precision highp float;
-in vec2 v_uv;
-uniform sampler2D u_image;
-uniform vec4 u_color;
-out vec4 outColor;
-${glslUnpremultiply}
-float lum(vec3 c) { return dot(c, vec3(0.3, 0.59, 0.11)); }
-vec3 clipColor(vec3 c) {
-  float l = lum(c);
-  float n = min(min(c.r, c.g), c.b);
-  float x = max(max(c.r, c.g), c.b);
-  if (n < 0.0) c = l + (c - l) * l / (l - n);
-  if (x > 1.0) c = l + (c - l) * (1.0 - l) / (x - l);
-  return c;
-}
-vec3 setLum(vec3 c, float l) { return clipColor(c + (l - lum(c))); }
-void main() {
-  vec4 b = unpremultiply(texture(u_image, v_uv));
-  float as = u_color.a;
-  float ao = as + b.a * (1.0 - as);
-  vec3 blended = (1.0 - b.a) * u_color.rgb + b.a * setLum(u_color.rgb, lum(b.rgb));
-  vec3 co = ao > 0.0 ? (as * blended + (1.0 - as) * b.a * b.rgb) / ao : vec3(0.0);
-  outColor = vec4(clamp(co, 0.0, 1.0), ao);
-}`;
-
-/** The colour of a 32-bit ARGB value as the blend shader takes it: straight RGBA in 0..1. */
-const colorUniform = (argb: number) =>
-  [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff].map((v) => v / 255);
-
-// Set when the blend shader failed on this browser's WebGL2: Canvas 2D draws the blend from then on.
-let blendShaderFailed = false;
-
-let blendPrepared = false;
-
-/**
- * Readies the GPU for `drawColorBlend`'s first `color` blend, one step per task from the next task
- * on: the context, the shader, and a first draw and read-back of one pixel (where the driver finishes
- * its own set-up). A screen calls it as it opens, so its first frame does not wait for them.
- */
-export function prepareColorBlend(): void {
-  if (blendPrepared || !mayHaveWebGl2()) return;
-  blendPrepared = true;
-  inTasks(
-    [
-      () => gpu(),
-      () => gpu()?.program(colorBlendShader),
-      () => {
-        const s = gpu();
-        if (s === undefined) return;
-        const texture = s.texture(new ImageData(1, 1));
-        const target = s.target(1, 1);
-        s.draw(s.program(colorBlendShader), { u_image: texture }, { u_color: [0, 0, 0, 0] }, target);
-        s.readPixels(target);
-        s.gl.deleteTexture(texture);
-        deleteRenderTarget(s.gl, target);
-      },
-    ],
-    () => !blendShaderFailed,
-  );
+// The picture is scaled once per picture and size: a slider step then only copies it and blends.
+function blendSourceOf(picture: Picture, px: { width: number; height: number }): OffscreenCanvas {
+  if (blendSource?.picture !== picture || blendSource.width !== px.width || blendSource.height !== px.height)
+    blendSource = { picture, ...px, scaled: scaled(picture, px.width, px.height) };
+  return blendSource.scaled;
 }
 
 /**
- * Uploads `picture` scaled to `width` x `height` pixels for the `color` blends that follow (a no-op
- * where they run without the GPU), so that the first of them does not upload it in its own task.
+ * Scales `picture` to `width` x `height` pixels for the blends that follow, so that the first of
+ * them (a screen's first frame) is not the task that scales it too.
  */
 export function prepareColorBlendPicture(picture: Picture, width: number, height: number): void {
-  const s = blendShaderFailed ? undefined : gpu();
-  try {
-    if (s !== undefined) upload(s, picture, width, height);
-  } catch {
-    // The draw meets the same failure and takes its own way round it.
-  }
+  blendSourceOf(picture, { width, height });
 }
 
 /**
  * Draws `picture` into the box with one colour blended onto every pixel by `mode` (a colour filter:
  * the colour is the source, the picture the backdrop), then composites the result source-over.
- * `argb` is a 32-bit colour whose alpha is the strength. `color` runs on the GPU where there is
- * WebGL2 (the picture scaled once and kept uploaded, as for the colour matrix), the rest and the
- * fallback through Canvas 2D compositing.
+ * `argb` is a 32-bit colour whose alpha is the strength. Canvas 2D composites it (on the GPU where
+ * the canvas is accelerated); the picture is scaled once per picture and size, so a slider step is
+ * a copy and a blend. A WebGL pass would cost a read-back on top (measured slower here).
  */
 export function drawColorBlend(
   ctx: Canvas2D,
@@ -436,23 +348,13 @@ export function drawColorBlend(
   dh: number,
 ): void {
   const px = pixelSizeOf(ctx, dw, dh);
-  const s = mode === 'color' && !blendShaderFailed ? gpu() : undefined;
-  if (s !== undefined) {
-    try {
-      const u = { u_color: colorUniform(argb) };
-      if (drawPass(ctx, s, picture, colorBlendShader, u, dx, dy, dw, dh, px)) return;
-    } catch (e) {
-      blendShaderFailed = true;
-      console.warn('imaging: the colour blend shader failed, blending with Canvas 2D', e);
-    }
-  }
+  const source = blendSourceOf(picture, px);
   scratch ??= new OffscreenCanvas(1, 1);
   if (scratch.width !== px.width) scratch.width = px.width;
   if (scratch.height !== px.height) scratch.height = px.height;
   const lc = scratch.getContext('2d')!;
   lc.globalCompositeOperation = 'copy';
-  lc.imageSmoothingQuality = 'high';
-  lc.drawImage(picture, 0, 0, px.width, px.height);
+  lc.drawImage(source, 0, 0);
   lc.globalCompositeOperation = mode;
   lc.fillStyle = argbToCss(argb);
   lc.fillRect(0, 0, px.width, px.height);

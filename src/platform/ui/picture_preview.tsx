@@ -8,7 +8,7 @@
  *     painter={(picture) => new AdjustPainter(picture, matrix)} testId="adjust-preview" />
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { containSize } from '../canvas/imaging';
 import type { CaptureHandle } from './capture_handle';
 import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
@@ -46,7 +46,8 @@ function usePrepared(
   const width = size === undefined ? 0 : Math.max(1, Math.round(size.width * dpr));
   const height = size === undefined ? 0 : Math.max(1, Math.round(size.height * dpr));
   const pending = prepare !== undefined && picture !== undefined && width > 0 && done !== picture;
-  useEffect(() => {
+  // Only a timer is set in the commit: the work itself comes in a task of its own.
+  useLayoutEffect(() => {
     if (!pending) return;
     const timer = setTimeout(() => {
       try {
@@ -72,9 +73,9 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
   /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
   overlay?: ReactNode;
   /**
-   * Work for the painter's first frame of a picture, given the pixel size it will be drawn at (an
-   * upload to the GPU, say): run in a task of its own once the picture is decoded, and the frame is
-   * painted in the task after, so that no one task does both.
+   * Work for the painter's first frame of a picture, given the pixel size it will be drawn at (the
+   * picture scaled to that size, say): run in a task of its own once the picture is decoded; the
+   * frame is painted in the task after, so that no one task does both.
    */
   prepare?: (picture: ImageBitmap, pixelWidth: number, pixelHeight: number) => void;
 }): ReactNode {

@@ -7,6 +7,7 @@ import { HexColor, colorToCss, toHex } from '../../hex_color';
 import { drawColorBlend, prepareColorBlendPicture, type Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -49,8 +50,10 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   readonly capture = new CaptureHandle();
   tints: TintColor[] = [];
   selectedIndex = 0;
-  // Swatches do not change with the opacity: a slider step leaves the 96 of them alone.
-  private readonly _swatches = new BuildCache();
+  // A slider step rebuilds only the picture and the slider (through `_step`): the title bar and the
+  // 96 swatches, built again when the selection changes, stay as they are.
+  private readonly _screen = new BuildCache();
+  private readonly _step = new ChangeNotifier();
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -69,6 +72,7 @@ export class _TintColorScreenState extends State<TintColorScreen> {
 
   setOpacity(v: number): void {
     this.setState(() => (this.selected.opacity = v));
+    this._step.notifyListeners();
   }
 
   async done(): Promise<void> {
@@ -98,51 +102,54 @@ export class _TintColorScreenState extends State<TintColorScreen> {
 
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
-    const filterColor = tintFilterColor(this.selected);
-    return (
+    return this._screen.get([this.selectedIndex, s], () => (
       <ToolScaffold
         testId="tint-screen"
         title={s.color}
         onClose={() => closeTool(this.context)}
         onDone={() => void this.done()}
-        body={
-          <>
-            <ListenableBuilder
-              listenable={this.imageProvider}
-              builder={() => (
-                <PicturePreview
-                  bytes={this.imageProvider.current}
-                  capture={this.capture}
-                  testId="tint-preview"
-                  painter={(picture) => new TintPainter(picture, filterColor)}
-                  prepare={prepareColorBlendPicture}
-                />
-              )}
-            />
-            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
-              {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
-            </Box>
-          </>
-        }
+        body={<ListenableBuilder listenable={this._step} builder={() => this.preview()} />}
         panelTestId="tint-bar"
-        panel={this._swatches.get([this.selectedIndex], () =>
-          this.tints.map((tint, i) => {
-            const selected = i === this.selectedIndex;
-            return (
-              <button
-                key={i}
-                type="button"
-                className="tint-swatch"
-                aria-label={toHex(tint.color)}
-                data-testid="tint-swatch"
-                data-selected={selected || undefined}
-                onClick={() => this.select(i)}
-                style={{ backgroundColor: colorToCss(tint.color) }}
-              />
-            );
-          }),
-        )}
+        panel={this.tints.map((tint, i) => {
+          const selected = i === this.selectedIndex;
+          return (
+            <button
+              key={i}
+              type="button"
+              className="tint-swatch"
+              aria-label={toHex(tint.color)}
+              data-testid="tint-swatch"
+              data-selected={selected || undefined}
+              onClick={() => this.select(i)}
+              style={{ backgroundColor: colorToCss(tint.color) }}
+            />
+          );
+        })}
       />
+    ));
+  }
+
+  /** The picture with the selected tint, and the slider of its opacity. */
+  preview(): ReactNode {
+    const filterColor = tintFilterColor(this.selected);
+    return (
+      <>
+        <ListenableBuilder
+          listenable={this.imageProvider}
+          builder={() => (
+            <PicturePreview
+              bytes={this.imageProvider.current}
+              capture={this.capture}
+              testId="tint-preview"
+              painter={(picture) => new TintPainter(picture, filterColor)}
+              prepare={prepareColorBlendPicture}
+            />
+          )}
+        />
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
+          {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
+        </Box>
+      </>
     );
   }
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { blendPixel } from '../../src/platform/canvas/imaging';
 import { hubImageSize, openApp, photo, pickThrough, savedPicture, touchDrag } from './support';
 
 type Pixel = [number, number, number, number];
@@ -232,6 +233,27 @@ test.describe('Tint', () => {
       expect(p[0]).toBeGreaterThanOrEqual(p[2]);
       expect(p[2]).toBeGreaterThanOrEqual(p[1]);
     });
+  });
+
+  test('the first frame is the colour blend of the picture, and Done saves what it shows', async ({
+    page,
+  }) => {
+    await openOnPhoto(page);
+    await openAdjust(page);
+    const plain = await previewPixels(page, 'adjust-preview');
+    await page.getByTestId('adjust-screen').getByTestId('tool-close').tap();
+    await openTint(page);
+    const shown = await previewPixels(page, 'tint-preview');
+    expect(shown.size).toEqual(plain.size);
+    // #FFC0CB at 0.8 over each pixel.
+    const want = plain.pixels.map(
+      (p) => blendPixel('color', [0xff, 0xc0, 0xcb, 0xcc], p).map(Math.round) as Pixel,
+    );
+    expect(worst(shown.pixels, want)).toBeLessThanOrEqual(2);
+    await done(page, 'tint-screen');
+    const saved = await pngPixels(await savedPicture(page));
+    expect(saved.size).toEqual(shown.size);
+    expect(worst(saved.pixels, shown.pixels)).toBeLessThanOrEqual(1);
   });
 
   test('opacity 0.00 leaves the picture unchanged, and Done adds it', async ({ page }) => {

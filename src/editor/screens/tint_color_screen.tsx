@@ -1,12 +1,13 @@
 // The Tint tool: one colour laid over the picture with the blend mode color, at its own opacity.
-import { Box, ButtonBase, Slider } from '@mui/material';
+import { Box, Slider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { HexColor, colorToCss, toHex } from '../../hex_color';
-import { drawColorBlend, type Canvas2D } from '../../platform/canvas/imaging';
+import { drawColorBlend, prepareColorBlendPicture, type Canvas2D } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -14,6 +15,7 @@ import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaf
 import { staticColorHexs } from '../../static_colors';
 import { TintColor, Tints } from '../helper/tints';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import './tint_color_screen.css';
 
 /** The tint's colour with its alpha set to the opacity. */
 export function tintFilterColor(tint: TintColor): number {
@@ -48,8 +50,10 @@ export class _TintColorScreenState extends State<TintColorScreen> {
   readonly capture = new CaptureHandle();
   tints: TintColor[] = [];
   selectedIndex = 0;
-  // Swatches do not change with the opacity: a slider step leaves the 96 of them alone.
-  private readonly _swatches = new BuildCache();
+  // A slider step rebuilds only the picture and the slider (through `_step`): the title bar and the
+  // 96 swatches, built again when the selection changes, stay as they are.
+  private readonly _screen = new BuildCache();
+  private readonly _step = new ChangeNotifier();
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -68,6 +72,7 @@ export class _TintColorScreenState extends State<TintColorScreen> {
 
   setOpacity(v: number): void {
     this.setState(() => (this.selected.opacity = v));
+    this._step.notifyListeners();
   }
 
   async done(): Promise<void> {
@@ -97,58 +102,54 @@ export class _TintColorScreenState extends State<TintColorScreen> {
 
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
-    const filterColor = tintFilterColor(this.selected);
-    return (
+    return this._screen.get([this.selectedIndex, s], () => (
       <ToolScaffold
         testId="tint-screen"
         title={s.color}
         onClose={() => closeTool(this.context)}
         onDone={() => void this.done()}
-        body={
-          <>
-            <ListenableBuilder
-              listenable={this.imageProvider}
-              builder={() => (
-                <PicturePreview
-                  bytes={this.imageProvider.current}
-                  capture={this.capture}
-                  testId="tint-preview"
-                  painter={(picture) => new TintPainter(picture, filterColor)}
-                />
-              )}
-            />
-            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
-              {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
-            </Box>
-          </>
-        }
+        body={<ListenableBuilder listenable={this._step} builder={() => this.preview()} />}
         panelTestId="tint-bar"
-        panel={this._swatches.get([this.selectedIndex], () =>
-          this.tints.map((tint, i) => {
-            const selected = i === this.selectedIndex;
-            return (
-              <ButtonBase
-                key={i}
-                aria-label={toHex(tint.color)}
-                data-testid="tint-swatch"
-                data-selected={selected || undefined}
-                onClick={() => this.select(i)}
-                sx={{
-                  flex: 'none',
-                  width: 36,
-                  height: 36,
-                  my: '12px',
-                  mx: '4px',
-                  borderRadius: '50%',
-                  border: `2px solid ${selected ? '#fff' : 'transparent'}`,
-                  bgcolor: colorToCss(tint.color),
-                  backgroundClip: 'padding-box',
-                }}
-              />
-            );
-          }),
-        )}
+        panel={this.tints.map((tint, i) => {
+          const selected = i === this.selectedIndex;
+          return (
+            <button
+              key={i}
+              type="button"
+              className="tint-swatch"
+              aria-label={toHex(tint.color)}
+              data-testid="tint-swatch"
+              data-selected={selected || undefined}
+              onClick={() => this.select(i)}
+              style={{ backgroundColor: colorToCss(tint.color) }}
+            />
+          );
+        })}
       />
+    ));
+  }
+
+  /** The picture with the selected tint, and the slider of its opacity. */
+  preview(): ReactNode {
+    const filterColor = tintFilterColor(this.selected);
+    return (
+      <>
+        <ListenableBuilder
+          listenable={this.imageProvider}
+          builder={() => (
+            <PicturePreview
+              bytes={this.imageProvider.current}
+              capture={this.capture}
+              testId="tint-preview"
+              painter={(picture) => new TintPainter(picture, filterColor)}
+              prepare={prepareColorBlendPicture}
+            />
+          )}
+        />
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
+          {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
+        </Box>
+      </>
     );
   }
 }

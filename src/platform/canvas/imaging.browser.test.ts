@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodePicture } from './decode_picture';
 import { GlSurface, GlError, hasWebGl2 } from './gl';
 import {
   applyColorMatrix,
   blendPixels,
+  argbToCss,
   drawColorBlend,
   drawColorMatrix,
   withBlendMode,
@@ -141,5 +142,119 @@ describe('blend modes through Canvas 2D', () => {
     drawColorBlend(canvas.getContext('2d')!, picture, tint, 'color', 0, 0, W, H);
     const colour = Array.from({ length: W * H }, () => [0xff, 0xc0, 0xcb, 0xcc]).flat();
     expect(worstDifference(pixelsOf(canvas), blendPixels('color', colour, fixture))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the colour blend', () => {
+  // 24 x 8: hues at full and half saturation, greys from black to white, each row at its own alpha.
+  const BW = 24;
+  const BH = 8;
+  const alphas = [255, 255, 254, 200, 128, 64, 8, 0];
+  const varied = Array.from({ length: BH }, (_, y) =>
+    Array.from({ length: BW }, (_, x) => {
+      const grey = Math.round((x / (BW - 1)) * 255);
+      const hue = ((x * 15) % 360) / 60;
+      const f = 1 - Math.abs((hue % 2) - 1);
+      const rgb = [
+        [1, f, 0],
+        [f, 1, 0],
+        [0, 1, f],
+        [0, f, 1],
+        [f, 0, 1],
+        [1, 0, f],
+      ][Math.floor(hue)]!;
+      const c =
+        y % 3 === 0 ? [grey, grey, grey] : rgb.map((v) => Math.round((y % 3 === 1 ? v : 0.25 + v / 2) * 255));
+      return [...c, alphas[y]!];
+    }),
+  ).flat(2);
+
+  const variedPicture = () => createImageBitmap(new ImageData(new Uint8ClampedArray(varied), BW, BH));
+
+  // The picture, then the colour composited onto it by Canvas 2D, all at once.
+  function onCanvas2d(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
+    const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    withBlendMode(ctx, 'color', () => {
+      ctx.fillStyle = argbToCss(argb);
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    });
+    return pixelsOf(canvas);
+  }
+
+  // Drawn as the Tint preview draws: in logical units on a canvas at the pixel ratio.
+  function blended(picture: ImageBitmap, argb: number, ratio: number): Uint8ClampedArray {
+    const canvas = new OffscreenCanvas(BW * ratio, BH * ratio);
+    const ctx = canvas.getContext('2d')!;
+    ctx.scale(ratio, ratio);
+    drawColorBlend(ctx, picture, argb, 'color', 0, 0, BW, BH);
+    return pixelsOf(canvas);
+  }
+
+  const tints: [string, number][] = [
+    ['pink at 0.8', 0xccffc0cb],
+    ['opaque blue', 0xff2196f3],
+    ['dark red at a half', 0x808b0000],
+    ['white at 0.3', 0x4dffffff],
+    ['nothing', 0x00ff9800],
+  ];
+
+  it.each(tints)('draws what one Canvas 2D composite draws: %s', async (_name, argb) => {
+    const picture = await variedPicture();
+    const want = onCanvas2d(picture, argb, 1);
+    expect(worstDifference(blended(picture, argb, 1), want)).toBeLessThanOrEqual(2);
+    // And the formulas themselves, where the picture is opaque.
+    const colour = Array.from({ length: BW * BH }, () => [
+      (argb >>> 16) & 0xff,
+      (argb >>> 8) & 0xff,
+      argb & 0xff,
+      argb >>> 24,
+    ]).flat();
+    const opaque = varied.length / 4;
+    expect(
+      worstDifference(
+        blended(picture, argb, 1).slice(0, opaque),
+        blendPixels('color', colour, varied).slice(0, opaque),
+      ),
+    ).toBeLessThanOrEqual(2);
+  });
+
+  it('scales the picture as Canvas 2D does, and keeps up with a new picture and size', async () => {
+    const picture = await variedPicture();
+    const argb = 0xcc4caf50;
+    expect(worstDifference(blended(picture, argb, 3), onCanvas2d(picture, argb, 3))).toBeLessThanOrEqual(2);
+    // Another picture of the same size, then one of another size.
+    const flipped = await createImageBitmap(picture, { imageOrientation: 'flipY' });
+    expect(worstDifference(blended(flipped, argb, 3), onCanvas2d(flipped, argb, 3))).toBeLessThanOrEqual(2);
+    const other = await fixturePicture();
+    const canvas = new OffscreenCanvas(W, H);
+    drawColorBlend(canvas.getContext('2d')!, other, argb, 'color', 0, 0, W, H);
+    const colour = Array.from({ length: W * H }, () => [0x4c, 0xaf, 0x50, 0xcc]).flat();
+    expect(worstDifference(pixelsOf(canvas), blendPixels('color', colour, fixture))).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the colour matrix when the context is lost', () => {
+  it('draws that step on the CPU, and the next with a new context', async () => {
+    const picture = await fixturePicture();
+    const draw = (matrix: ColorMatrix) => {
+      const canvas = new OffscreenCanvas(W, H);
+      drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
+      return worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix));
+    };
+    const [before, lostStep, after] = [matrices[1]![1], matrices[3]![1], matrices[2]![1]];
+    expect(draw(before)).toBeLessThanOrEqual(1);
+    // A lost context reads nothing: its buffer keeps the step before.
+    const readPixels = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels').mockImplementation(() => {});
+    vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
+    expect(draw(lostStep)).toBeLessThanOrEqual(1);
+    vi.restoreAllMocks();
+    expect(readPixels).toHaveBeenCalled();
+    const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
+    expect(draw(after)).toBeLessThanOrEqual(1);
+    expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');
+    vi.restoreAllMocks();
   });
 });

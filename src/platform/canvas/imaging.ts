@@ -243,6 +243,13 @@ export function drawColorMatrix(
   const u = upload(s, picture, px.width, px.height);
   s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix), u.target);
   s.readPixels(u.target, u.pixels.data);
+  if (s.gl.isContextLost()) {
+    // What was read is stale: this step draws on the CPU, the next makes a new context.
+    surface = undefined;
+    uploaded = undefined;
+    drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
+    return;
+  }
   u.layer.getContext('2d')!.putImageData(u.pixels, 0, 0);
   ctx.drawImage(u.layer, dx, dy, dw, dh);
 }
@@ -306,11 +313,29 @@ export function withBlendMode(ctx: Canvas2D, mode: BlendMode, draw: () => void):
 }
 
 let scratch: OffscreenCanvas | undefined;
+let blendSource: { picture: Picture; width: number; height: number; scaled: OffscreenCanvas } | undefined;
+
+// The picture is scaled once per picture and size: a slider step then only copies it and blends.
+function blendSourceOf(picture: Picture, px: { width: number; height: number }): OffscreenCanvas {
+  if (blendSource?.picture !== picture || blendSource.width !== px.width || blendSource.height !== px.height)
+    blendSource = { picture, ...px, scaled: scaled(picture, px.width, px.height) };
+  return blendSource.scaled;
+}
+
+/**
+ * Scales `picture` to `width` x `height` pixels for the blends that follow, so that the first of
+ * them (a screen's first frame) is not the task that scales it too.
+ */
+export function prepareColorBlendPicture(picture: Picture, width: number, height: number): void {
+  blendSourceOf(picture, { width, height });
+}
 
 /**
  * Draws `picture` into the box with one colour blended onto every pixel by `mode` (a colour filter:
  * the colour is the source, the picture the backdrop), then composites the result source-over.
- * `argb` is a 32-bit colour whose alpha is the strength.
+ * `argb` is a 32-bit colour whose alpha is the strength. Canvas 2D composites it (on the GPU where
+ * the canvas is accelerated); the picture is scaled once per picture and size, so a slider step is
+ * a copy and a blend. A WebGL pass would cost a read-back on top (measured slower here).
  */
 export function drawColorBlend(
   ctx: Canvas2D,
@@ -323,13 +348,13 @@ export function drawColorBlend(
   dh: number,
 ): void {
   const px = pixelSizeOf(ctx, dw, dh);
+  const source = blendSourceOf(picture, px);
   scratch ??= new OffscreenCanvas(1, 1);
   if (scratch.width !== px.width) scratch.width = px.width;
   if (scratch.height !== px.height) scratch.height = px.height;
   const lc = scratch.getContext('2d')!;
   lc.globalCompositeOperation = 'copy';
-  lc.imageSmoothingQuality = 'high';
-  lc.drawImage(picture, 0, 0, px.width, px.height);
+  lc.drawImage(source, 0, 0);
   lc.globalCompositeOperation = mode;
   lc.fillStyle = argbToCss(argb);
   lc.fillRect(0, 0, px.width, px.height);

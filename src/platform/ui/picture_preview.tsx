@@ -33,6 +33,36 @@ export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] 
   return [ref, size];
 }
 
+/** Whether `prepare` has run for `picture` (true at once without one). */
+function usePrepared(
+  prepare: ((picture: ImageBitmap, pixelWidth: number, pixelHeight: number) => void) | undefined,
+  picture: ImageBitmap | undefined,
+  size: Size | undefined,
+): boolean {
+  const [done, setDone] = useState<ImageBitmap | undefined>(undefined);
+  const latest = useRef(prepare);
+  latest.current = prepare;
+  const dpr = window.devicePixelRatio || 1;
+  const width = size === undefined ? 0 : Math.max(1, Math.round(size.width * dpr));
+  const height = size === undefined ? 0 : Math.max(1, Math.round(size.height * dpr));
+  const pending = prepare !== undefined && picture !== undefined && width > 0 && done !== picture;
+  // Only a timer is set in the commit: the work itself comes in a task of its own.
+  useLayoutEffect(() => {
+    if (!pending) return;
+    const timer = setTimeout(() => {
+      try {
+        latest.current?.(picture, width, height);
+      } catch (e) {
+        // Only a head start: the painter does without it.
+        console.warn('the preview could not be prepared', e);
+      }
+      setDone(picture);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [pending, picture, width, height]);
+  return prepare === undefined || (picture !== undefined && done === picture);
+}
+
 export function PicturePreview<P extends CustomPainter<P>>(props: {
   bytes: Uint8Array | undefined;
   /** The picture of `bytes`, decoded by the screen (which keeps it until its next is ready). */
@@ -42,20 +72,25 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
   testId?: string;
   /** Laid over the picture's box (not captured), e.g. what catches the touches of a gesture. */
   overlay?: ReactNode;
+  /**
+   * Work for the painter's first frame of a picture, given the pixel size it will be drawn at (the
+   * picture scaled to that size, say): run in a task of its own once the picture is decoded; the
+   * frame is painted in the task after, so that no one task does both.
+   */
+  prepare?: (picture: ImageBitmap, pixelWidth: number, pixelHeight: number) => void;
 }): ReactNode {
   const decoded = useDecodedPicture(props.picture ? undefined : props.bytes);
   const picture = props.picture ?? decoded;
   const [boxRef, available] = useSize();
+  const size =
+    picture !== undefined && available !== undefined && available.width > 0 && available.height > 0
+      ? containSize(picture.width, picture.height, available)
+      : undefined;
+  const prepared = usePrepared(props.prepare, picture, size);
   let content: ReactNode = null;
-  if (props.bytes !== undefined && picture === undefined) {
+  if (props.bytes !== undefined && (picture === undefined || !prepared)) {
     content = <CircularProgress />;
-  } else if (
-    picture !== undefined &&
-    available !== undefined &&
-    available.width > 0 &&
-    available.height > 0
-  ) {
-    const size = containSize(picture.width, picture.height, available);
+  } else if (picture !== undefined && size !== undefined && prepared) {
     content = (
       <CustomPaint
         painter={props.painter(picture)}

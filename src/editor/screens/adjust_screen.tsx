@@ -13,6 +13,7 @@ import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { Deferred } from '../../platform/ui/deferred';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
@@ -283,55 +284,62 @@ export class _AdjustScreenState extends State<AdjustScreen> {
                 />
               )}
             />
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                display: 'flex',
-                alignItems: 'center',
-                pb: 1,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
-                {sliders.map(([shown, which, value, name, label]) =>
-                  shown ? (
-                    <Box key={name}>
-                      {this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}
-                    </Box>
-                  ) : null,
-                )}
-              </Box>
-              <ButtonBase
-                aria-label="Compare"
-                data-testid="adjust-compare"
-                data-pressed={this.comparing || undefined}
-                onPointerDown={() => this.setComparing(true)}
-                onPointerUp={() => this.setComparing(false)}
-                onPointerCancel={() => this.setComparing(false)}
-                onPointerLeave={() => this.setComparing(false)}
-                onContextMenu={(e) => e.preventDefault()}
+            {/* The sliders and the panel come right after the picture's first frame. */}
+            <Deferred afterPaint>
+              <Box
                 sx={{
-                  width: 40,
-                  height: 40,
-                  mr: '8px',
-                  borderRadius: '50%',
-                  bgcolor: 'rgba(0, 0, 0, 0.6)',
-                  flex: 'none',
-                  touchAction: 'none',
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  pb: 1,
                 }}
               >
-                <Compare sx={{ color: '#fff', fontSize: 20 }} />
-              </ButtonBase>
-            </Box>
+                <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
+                  {sliders.map(([shown, which, value, name, label]) =>
+                    shown ? (
+                      <Box key={name}>
+                        {this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}
+                      </Box>
+                    ) : null,
+                  )}
+                </Box>
+                <ButtonBase
+                  aria-label="Compare"
+                  data-testid="adjust-compare"
+                  data-pressed={this.comparing || undefined}
+                  onPointerDown={() => this.setComparing(true)}
+                  onPointerUp={() => this.setComparing(false)}
+                  onPointerCancel={() => this.setComparing(false)}
+                  onPointerLeave={() => this.setComparing(false)}
+                  onContextMenu={(e) => e.preventDefault()}
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    mr: '8px',
+                    borderRadius: '50%',
+                    bgcolor: 'rgba(0, 0, 0, 0.6)',
+                    flex: 'none',
+                    touchAction: 'none',
+                  }}
+                >
+                  <Compare sx={{ color: '#fff', fontSize: 20 }} />
+                </ButtonBase>
+              </Box>
+            </Deferred>
           </>
         }
         panelTestId="adjust-bar"
-        panel={this._panel.get(
-          [s, this.showBrightness, this.showContrast, this.showSaturation, this.showHue, this.showSepia],
-          () => this._buildPanel(s),
-        )}
+        panel={
+          <Deferred afterPaint>
+            {this._panel.get(
+              [s, this.showBrightness, this.showContrast, this.showSaturation, this.showHue, this.showSepia],
+              () => this._buildPanel(s),
+            )}
+          </Deferred>
+        }
       />
     );
   }

@@ -6,6 +6,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { HexColor, colorToCss, type Color } from '../../hex_color';
+import { Deferred } from '../../platform/ui/deferred';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -113,7 +114,8 @@ export class _CropScreenState extends State<CropScreen> {
         panelHeight={100}
         panelTestId="crop-bar"
         panel={
-          <>
+          // The ratios come right after the picture's first frame.
+          <Deferred afterPaint>
             {this._bottomBatItem(
               'rotate-left',
               <Rotate90DegreesCcwOutlined sx={{ color: '#fff' }} />,
@@ -154,7 +156,7 @@ export class _CropScreenState extends State<CropScreen> {
                 () => this.selectRatio(item.ratio),
               );
             })}
-          </>
+          </Deferred>
         }
       />
     );

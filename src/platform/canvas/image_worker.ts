@@ -50,7 +50,7 @@ export type ImageWorkerReply =
       bytes?: Uint8Array;
       /**
        * The fitted picture as shown: the decoded one within the limit, else the scaled one encoded;
-       * scaled down further to the size it can be shown at.
+       * scaled down further to the size it can be shown at. For a region, the cropped picture.
        */
       picture?: ImageBitmap;
       /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
@@ -121,8 +121,18 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
       if (width !== req.width || height !== req.height) {
         throw new Error(`the bytes decode to ${width}x${height}, the page shows ${req.width}x${req.height}`);
       }
-      const blob = await drawTurnedRegion(bitmap, req.region).convertToBlob({ type: 'image/png' });
-      return { id: req.id, ok: true, width, height, bytes: new Uint8Array(await blob.arrayBuffer()) };
+      const canvas = drawTurnedRegion(bitmap, req.region);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      // The crop goes back too, so that the page shows it without decoding the PNG again.
+      const picture = canvas.transferToImageBitmap();
+      return {
+        id: req.id,
+        ok: true,
+        width,
+        height,
+        bytes: new Uint8Array(await blob.arrayBuffer()),
+        picture,
+      };
     }
     if (req.op === 'paint') {
       return { id: req.id, ok: true, width, height, bytes: await paintOverPicture(bitmap, req.shapes) };

@@ -1,4 +1,5 @@
 // Image decoder and JPEG compressor, answered by a worker so the UI thread stays free.
+import { handOverPicture } from '../canvas/decode_picture';
 import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
@@ -41,7 +42,8 @@ export interface ImageCodec {
   /**
    * A region of the picture, turned, as PNG at its own pixels; `size` is the decoded size the caller
    * showed, so that other bytes fail instead of giving a wrong crop. Undefined when the encoder gave
-   * no bytes; fails when the bytes cannot be decoded.
+   * no bytes; fails when the bytes cannot be decoded. The cropped picture, when the worker sends it,
+   * is left for the first view of the PNG (`handOverPicture`).
    */
   encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
   /**
@@ -226,7 +228,12 @@ export class WorkerImageCodec implements ImageCodec {
   ): Promise<Uint8Array | undefined> {
     const reply = await this._ask({ op: 'region', bytes, width: size.width, height: size.height, region });
     if (!reply.ok) throw new Error(`Crop encoding failed: ${reply.message}`);
-    return reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
+    const png = reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
+    if (reply.picture) {
+      if (png) handOverPicture(png, reply.picture);
+      else reply.picture.close();
+    }
+    return png;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

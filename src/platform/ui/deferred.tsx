@@ -4,12 +4,18 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Shows `children` once the enclosing screen has been committed, rendered as a transition (React
- * yields to the browser while it builds them). For plain components only: a state object's
- * initState or build may run more than once in such a render.
+ * yields to the browser while it builds them). With `afterPaint`, only once the screen's first frame
+ * has been painted: what that frame started meanwhile (a picture's decode) is shown first. For plain
+ * components only: a state object's initState or build may run more than once in such a render.
  */
-export function Deferred(props: { children: ReactNode }): ReactNode {
+export function Deferred(props: { children: ReactNode; afterPaint?: boolean }): ReactNode {
   const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
+  const [afterPaint] = useState(props.afterPaint === true);
+  useEffect(() => {
+    const show = () => startTransition(() => setShown(true));
+    if (afterPaint) return afterNextPaint(show);
+    show();
+  }, [afterPaint]);
   return shown ? props.children : null;
 }
 

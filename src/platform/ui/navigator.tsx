@@ -1,6 +1,14 @@
 // The navigator: a stack of routes that stay mounted below the top one, pushes that answer with the
 // popped route's result, dialogs as routes, and the browser's back action reaching the top route.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
@@ -312,6 +320,16 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   useBrowserBack(nav);
   useTapThroughGuard();
   const stack = nav.stack;
+  // Each route's screen is built once per render of what stands above the navigator (a new locale or
+  // theme builds them all again): a push or a close then renders only the routes that came or went,
+  // not every screen below the top (the hub and its ten buttons, on every tool's Done).
+  // `props` is a new object exactly when the parent rendered, and the same one when the stack changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const built = useMemo(() => new WeakMap<Route, ReactNode>(), [props]);
+  const screenOf = (route: Route) => {
+    if (!built.has(route)) built.set(route, route.render());
+    return built.get(route);
+  };
   let firstVisible = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i]!.opaque) {
@@ -344,7 +362,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
                   <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
                 )}
               >
-                {route.render()}
+                {screenOf(route)}
               </ErrorBoundary>
             </RouteContext.Provider>
           </div>

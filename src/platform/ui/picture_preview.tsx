@@ -9,24 +9,32 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { containSize } from '../canvas/imaging';
 import type { CaptureHandle } from './capture_handle';
 import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
 import { useDecodedPicture } from './memory_image';
 
-/** The size of an element, followed as it changes. */
+/**
+ * The size of an element, followed as it changes. Read when the browser has laid the element out
+ * (a read in the commit would force the whole new screen's layout inside it); the first size is
+ * rendered at once, so the frame that lays the element out already shows what depends on it.
+ */
 export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | undefined>(undefined);
   useLayoutEffect(() => {
     const box = ref.current;
     if (box === null) return;
-    const measure = () => {
+    let first = true;
+    const observer = new ResizeObserver(() => {
       const { width, height } = box.getBoundingClientRect();
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      const update = () =>
+        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      if (first) flushSync(update);
+      else update();
+      first = false;
+    });
     observer.observe(box);
     return () => observer.disconnect();
   }, []);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CropController } from './crop_controller.ts';
 import { cropToPng, cropToPngInWorker, cropToPngOnMainThread, canEncodeInWorker } from './crop_png.ts';
-import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
+import { decodePicture, takeHandedOverPicture } from '../../../platform/canvas/decode_picture.ts';
 import { FakeServices } from '../../../platform/services/fake_services.ts';
 import { WorkerImageCodec } from '../../../platform/services/image_codec.ts';
 import { installServices } from '../../../platform/services/services.ts';
@@ -82,6 +82,25 @@ describe('cropToPng', () => {
       expect(c.image!.width).toBe(1440);
     },
   );
+
+  it.each([
+    ['worker', cropToPngInWorker],
+    ['main thread', cropToPngOnMainThread],
+  ] as const)('%s: leaves the turned crop for the first view of its bytes', async (_name, encode) => {
+    const c = await controllerOn(png);
+    c.aspectRatio = 16 / 9;
+    c.rotateRight();
+    const bytes = (await encode(c, png))!;
+    const given = takeHandedOverPicture(bytes)!;
+    expect(given.scaledFrom).toBeUndefined();
+    const shown = new OffscreenCanvas(given.picture.width, given.picture.height).getContext('2d')!;
+    shown.drawImage(given.picture, 0, 0);
+    given.picture.close();
+    const out = await decodePng(bytes);
+    expect([shown.canvas.width, shown.canvas.height]).toEqual([out.width, out.height]);
+    const pixels = shown.getImageData(0, 0, out.width, out.height).data;
+    expect(pixels.findIndex((v, i) => v !== out.data[i])).toBe(-1);
+  });
 
   it('16:9 gives 1152 x 648 from the middle', async () => {
     const c = await controllerOn(png);

@@ -1,5 +1,6 @@
 import { cropRegion, renderCrop, type CropController } from './crop_controller.ts';
 import { services } from '../../../platform/services/services.ts';
+import { handOverPicture } from '../../../platform/canvas/decode_picture.ts';
 
 /**
  * Done of the Crop screen: the controller's current crop at the picture's own pixels, turned as shown,
@@ -31,7 +32,10 @@ export async function cropToPngOnMainThread(
   const canvas = renderCrop(crop, picture, rotation);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  return bytes.byteLength === 0 ? undefined : bytes;
+  if (bytes.byteLength === 0) return undefined;
+  // The hub shows the crop without decoding the PNG again.
+  handOverPicture(bytes, canvas.transferToImageBitmap());
+  return bytes;
 }
 
 export async function cropToPngInWorker(

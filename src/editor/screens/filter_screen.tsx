@@ -22,7 +22,7 @@ import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { memoryImageUrl } from '../../platform/ui/memory_image';
+import { memoryImageBlob, memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
@@ -226,7 +226,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._decoding = bytes;
     let picture: ImageBitmap;
     try {
-      picture = await decodePicture(bytes);
+      // The Original tile shows the same bytes: one copy into a Blob for both.
+      picture = await decodePicture(memoryImageBlob(bytes));
     } catch (error) {
       console.error('the picture could not be decoded', error);
       return;

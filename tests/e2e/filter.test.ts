@@ -98,7 +98,7 @@ test('opens on All with the Original selected, no slider, and every tile picture
   expect(await tabs.nth(37).textContent()).toBe('Emotion');
   await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   await expect(tile(page, 1, '0')).toHaveAttribute('data-selected', 'true');
-  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  await expect(page.getByTestId('filter-intensity')).toBeHidden();
   const pictures = page.getByTestId('page-1').locator('img');
   await expect
     .poll(() =>
@@ -169,7 +169,7 @@ test('BW1 at 10 is grey; at 0 the colours are the picture own; Original is plain
   const filtered = await previewBecomes(page, plain);
   await tile(page, 35, '0').tap();
   await expect(page.getByTestId('filter-busy')).toHaveCount(0);
-  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  await expect(page.getByTestId('filter-intensity')).toBeHidden();
   await previewBecomes(page, plain, true);
   expect(worst(filtered, plain)).toBeGreaterThan(3);
 });
@@ -211,7 +211,7 @@ test('an unreadable table clears the spinner, keeps the preview and selection an
   expect(worst(await previewPixels(page), plain)).toBeLessThanOrEqual(3);
   await expect(tile(page, 1, '40')).not.toHaveAttribute('data-selected');
   await expect(tile(page, 1, '0')).toHaveAttribute('data-selected', 'true');
-  await expect(page.getByTestId('filter-intensity')).toHaveCount(0);
+  await expect(page.getByTestId('filter-intensity')).toBeHidden();
   // A missing table (offline, say) is no fault of the app: nothing uncaught, no crash report.
   expect(await crashReports(page)).toHaveLength(0);
   // The screen still works: Original and Done add the plain preview.

@@ -113,6 +113,8 @@ async function centre(bytes: Uint8Array): Promise<number[]> {
 
 const tile = (screen: HTMLElement, id: string) => byTestId(byTestId(screen, 'page-1')!, `filter-tile-${id}`)!;
 const busy = (screen: HTMLElement) => byTestId(screen, 'filter-busy') !== null;
+/** Whether the slider row is shown: Original hides it. */
+const sliderShown = (screen: HTMLElement) => byTestId(screen, 'filter-intensity')?.checkVisibility() ?? false;
 const overlayText = () => byTestId(document.body, 'loading-overlay')?.textContent ?? '';
 
 function sliderKey(screen: HTMLElement, key: string): void {
@@ -154,7 +156,7 @@ describe('the Filter screen with its engine', () => {
   it('applies drags ended while busy once afterwards, with the latest value, never two at once', async () => {
     const screen = await openFilter();
     await tap(tile(screen, '40'));
-    await waitFor(() => !busy(screen) && byTestId(screen, 'filter-intensity') !== null);
+    await waitFor(() => !busy(screen) && sliderShown(screen));
     const release = host.hold('exportImageFile');
     sliderKey(screen, 'ArrowLeft');
     await waitFor(() => host.count('exportImageFile') === 2);
@@ -238,7 +240,7 @@ describe('the Filter screen with its engine', () => {
     await waitFor(() => !busy(screen));
     expect(overlayText()).toBe('download failed\nFailed to fetch');
     expect(tile(screen, '40').dataset.selected).toBeUndefined();
-    expect(byTestId(screen, 'filter-intensity')).toBeNull();
+    expect(sliderShown(screen)).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
     expect(failures).toEqual([]);
   });

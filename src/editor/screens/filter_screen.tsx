@@ -2,7 +2,7 @@
 // GPU filter engine at an intensity from a slider; favourites by long press; Done adds the preview.
 import CompareIcon from '@mui/icons-material/Compare';
 import { Box, CircularProgress, Slider, Typography } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
 import { PlatformException } from 'platform_channels';
@@ -19,9 +19,10 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { decodePicture } from '../../platform/canvas/decode_picture';
 import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
+import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { memoryImageUrl } from '../../platform/ui/memory_image';
+import { memoryImageBlob, memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
@@ -43,6 +44,7 @@ import { displayText } from '../helper/filter_localized_strings';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 
 const TILE = 66;
+const busySpinnerSx = { color: 'white' } as const;
 const LONG_PRESS_MS = 500;
 const favouriteStar = colorToCss(HexColor('F5D14A'));
 // The rounded star of the Material icons.
@@ -136,7 +138,11 @@ export class _FilterScreenState extends State<FilterScreen> {
   imageProvider!: AppImageProvider;
   readonly previewCapture = new CaptureHandle();
   ready = false;
-  busy = false;
+  /**
+   * The busy spinner's own state: showing it builds the spinner alone, not the screen. Set inside a
+   * screen's setState, it goes with that rebuild's commit (the spinner leaves with the new preview).
+   */
+  private readonly _busy = new ValueNotifier(false);
   intensity = 7.0;
   _loadData!: Promise<ColorModelSection[]>;
   favorites: ColorModel[] = [];
@@ -167,6 +173,14 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _filtered: Shown | undefined;
   /** Pictures no longer shown, closed once the next swap is drawn. */
   private _retired: ImageBitmap[] = [];
+
+  get busy(): boolean {
+    return this._busy.value;
+  }
+
+  set busy(value: boolean) {
+    this._busy.value = value;
+  }
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -212,7 +226,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._decoding = bytes;
     let picture: ImageBitmap;
     try {
-      picture = await decodePicture(bytes);
+      // The Original tile shows the same bytes: one copy into a Blob for both.
+      picture = await decodePicture(memoryImageBlob(bytes));
     } catch (error) {
       console.error('the picture could not be decoded', error);
       return;
@@ -283,7 +298,7 @@ export class _FilterScreenState extends State<FilterScreen> {
       return;
     }
     this._wanted = { entry, intensity: 7.0 };
-    this.setState(() => (this.busy = true));
+    this.busy = true;
     void this._applyLut();
   }
 
@@ -326,7 +341,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   onIntensityChangeEnd(): void {
     if (!this.currentFilter || this.currentFilter.colorId === '0') return;
     this._wanted = { entry: this.currentFilter, intensity: this.intensity };
-    this.setState(() => (this.busy = true));
+    this.busy = true;
     void this._applyLut();
   }
 
@@ -599,24 +614,23 @@ export class _FilterScreenState extends State<FilterScreen> {
           <>
             <OnCommit run={() => this._start()} />
             <ListenableBuilder listenable={this.imageProvider} builder={() => this._preview()} />
-            {this.currentFilter && this.currentFilter.colorId !== '0' && (
-              <FilterControls screen={this} intensity={this.intensity} />
+            {this.currentFilter && (
+              // Kept when Original hides it: built once, ahead in idle time while hidden, and shown
+              // again without a new build (its first build with its styles costs several frames).
+              <Activity mode={this.currentFilter.colorId === '0' ? 'hidden' : 'visible'}>
+                <FilterControls screen={this} intensity={this.intensity} />
+              </Activity>
             )}
-            {this.busy && (
-              <Box
-                data-testid="filter-busy"
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  pointerEvents: 'none',
-                }}
-              >
-                <CircularProgress sx={{ color: 'white' }} />
-              </Box>
-            )}
+            <ListenableBuilder
+              listenable={this._busy}
+              builder={() =>
+                this._busy.value ? (
+                  <div className="filter-busy" data-testid="filter-busy">
+                    <CircularProgress sx={busySpinnerSx} />
+                  </div>
+                ) : null
+              }
+            />
           </>
         }
         panel={

@@ -4,7 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test_support/render_app';
 import { handOverPicture, takeHandedOverPicture } from '../canvas/decode_picture';
-import { MemoryImage, MemoryPicture, memoryImageUrl, useDecodedPicture } from './memory_image';
+import {
+  MemoryImage,
+  MemoryPicture,
+  memoryImageBlob,
+  memoryImageUrl,
+  useDecodedPicture,
+} from './memory_image';
 
 async function pngOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -40,6 +46,10 @@ describe('memory images', () => {
     const url = memoryImageUrl(a);
     expect(memoryImageUrl(a)).toBe(url);
     expect(memoryImageUrl(b)).not.toBe(url);
+    // A decode of the shown bytes takes the Blob behind the URL rather than a copy of its own.
+    expect(memoryImageBlob(a)).toBe(memoryImageBlob(a));
+    expect(memoryImageBlob(b)).not.toBe(memoryImageBlob(a));
+    expect(memoryImageBlob(a).size).toBe(a.length);
 
     await render(<MemoryImage bytes={a} testId="m" />);
     await render(null);

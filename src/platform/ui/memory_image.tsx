@@ -7,6 +7,7 @@ import { decodePicture, takeHandedOverPicture } from '../canvas/decode_picture';
 import { mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 
 const urls = new WeakMap<Uint8Array, string>();
+const blobs = new WeakMap<Uint8Array, Blob>();
 const revoker = new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
 
 /** The one object URL of `bytes`, made on first use and revoked once the array is garbage. */
@@ -14,13 +15,22 @@ export function memoryImageUrl(bytes: Uint8Array): string {
   let url = urls.get(bytes);
   if (url === undefined) {
     const format = sniffImageFormat(bytes);
-    url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], format ? { type: mimeTypeOf[format] } : {}),
-    );
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], format ? { type: mimeTypeOf[format] } : {});
+    url = URL.createObjectURL(blob);
     urls.set(bytes, url);
+    blobs.set(bytes, blob);
     revoker.register(bytes, url);
   }
   return url;
+}
+
+/**
+ * The Blob behind `bytes`' object URL: a view that decodes the bytes it also shows as an image
+ * (a 12 MP photo is megabytes) copies them once, not once for each.
+ */
+export function memoryImageBlob(bytes: Uint8Array): Blob {
+  memoryImageUrl(bytes);
+  return blobs.get(bytes)!;
 }
 
 /** An encoded picture shown from its bytes, through `memoryImageUrl`. */

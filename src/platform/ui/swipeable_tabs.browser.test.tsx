@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SwipeableTabs, TabController, scrollStopMs } from './swipeable_tabs';
@@ -23,22 +23,8 @@ describe('tab pages in a browser without scrollend', () => {
     const time = new FakeTimers();
     setTimers(time);
     const controller = new TabController(3);
-    container = document.createElement('div');
-    container.style.width = '300px';
-    document.body.append(container);
-    root = createRoot(container);
-    act(() =>
-      root!.render(
-        <SwipeableTabs
-          controller={controller}
-          labels={['a', 'b', 'c']}
-          indicatorColor="red"
-          pageHeight={100}
-          page={(i) => <div>{i}</div>}
-        />,
-      ),
-    );
-    const pages = container.querySelector<HTMLElement>('[data-testid="page-0"]')!.parentElement!;
+    renderTabs(controller, ['a', 'b', 'c']);
+    const pages = container!.querySelector<HTMLElement>('[data-testid="page-0"]')!.parentElement!;
     const width = pages.clientWidth;
 
     // A finger holds the pages between two tabs: nothing settles.
@@ -63,4 +49,93 @@ describe('tab pages in a browser without scrollend', () => {
     act(() => time.elapse(scrollStopMs));
     expect(controller.index).toBe(2);
   });
+});
+
+function renderTabs(controller: TabController, labels: readonly string[], dir = 'ltr'): HTMLElement {
+  container = document.createElement('div');
+  container.style.width = '300px';
+  container.dir = dir;
+  document.body.append(container);
+  root = createRoot(container);
+  act(() =>
+    root!.render(
+      <SwipeableTabs
+        controller={controller}
+        labels={labels}
+        indicatorColor="red"
+        pageHeight={100}
+        page={(i) => <div>{i}</div>}
+      />,
+    ),
+  );
+  return container.querySelector<HTMLElement>('[role="tablist"]')!;
+}
+
+const tabAt = (bar: HTMLElement, i: number) => bar.querySelector<HTMLElement>(`[data-testid="tab-${i}"]`)!;
+const selectedTabs = (bar: HTMLElement) =>
+  [...bar.querySelectorAll('[role="tab"]')].flatMap((t, i) =>
+    t.getAttribute('aria-selected') === 'true' ? [i] : [],
+  );
+const inView = (bar: HTMLElement, i: number) => {
+  const b = bar.getBoundingClientRect();
+  const t = tabAt(bar, i).getBoundingClientRect();
+  return t.left >= b.left - 1 && t.right <= b.right + 1;
+};
+const manyLabels = Array.from({ length: 12 }, (_, i) => `Section ${i}`);
+
+describe('tab bar', () => {
+  it.each([
+    ['ltr', 'ArrowRight', 'ArrowLeft'],
+    ['rtl', 'ArrowLeft', 'ArrowRight'],
+  ])('keys move the focus along the tabs (%s), the tap selects', (dir, forward, back) => {
+    const controller = new TabController(4, 1);
+    const bar = renderTabs(controller, ['a', 'b', 'c', 'd'], dir);
+    const press = (key: string) =>
+      act(() => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    const focused = () => (document.activeElement as HTMLElement).dataset.testid;
+    // One tab in the focus order: the selected one.
+    expect([...bar.querySelectorAll('[role="tab"]')].map((t) => (t as HTMLElement).tabIndex)).toEqual([
+      -1, 0, -1, -1,
+    ]);
+    act(() => tabAt(bar, 1).focus());
+    press(forward);
+    expect(focused()).toBe('tab-2');
+    expect(tabAt(bar, 2).tabIndex).toBe(0);
+    expect(tabAt(bar, 1).tabIndex).toBe(-1);
+    press(forward);
+    press(forward);
+    expect(focused()).toBe('tab-0');
+    press(back);
+    expect(focused()).toBe('tab-3');
+    press('Home');
+    expect(focused()).toBe('tab-0');
+    press('End');
+    expect(focused()).toBe('tab-3');
+    // Moving the focus selects nothing.
+    expect(controller.index).toBe(1);
+    act(() => tabAt(bar, 3).click());
+    expect(controller.index).toBe(3);
+    expect(selectedTabs(bar)).toEqual([3]);
+    expect(tabAt(bar, 3).querySelectorAll('[data-indicator]')).toHaveLength(1);
+    expect(bar.querySelectorAll('[data-indicator]')).toHaveLength(1);
+  });
+
+  it.each(['ltr', 'rtl'])(
+    'the selected tab is brought into view, at opening and after a change (%s)',
+    async (dir) => {
+      const controller = new TabController(manyLabels.length, 10);
+      const bar = renderTabs(controller, manyLabels, dir);
+      expect(bar.scrollWidth).toBeGreaterThan(bar.clientWidth * 2);
+      await vi.waitFor(() => expect(inView(bar, 10)).toBe(true));
+      expect(inView(bar, 0)).toBe(false);
+      act(() => (controller.index = 0));
+      await vi.waitFor(() => expect(inView(bar, 0)).toBe(true), { timeout: 3000 });
+      expect(selectedTabs(bar)).toEqual([0]);
+      // A tab in view already leaves the bar where it is.
+      const at = bar.scrollLeft;
+      act(() => (controller.index = 1));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(bar.scrollLeft).toBe(at);
+    },
+  );
 });

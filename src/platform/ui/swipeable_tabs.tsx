@@ -1,6 +1,14 @@
 // A scrollable tab bar over swipeable pages (CSS scroll-snap), kept in step by one tab controller.
-import { Tab, Tabs } from '@mui/material';
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import './swipeable_tabs.css';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 import { timers, type TimerHandle } from './timers';
@@ -63,15 +71,11 @@ export function SwipeableTabs(props: {
     // The first position is set without animation once layout has given the pages their width, in
     // the frame's own layout pass: read in the commit, the width would force a layout of the whole
     // screen there.
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === 0) return;
-      observer.disconnect();
+    return afterFirstLayout(el, () => {
       positioned.current = true;
       // Pages scrolled already (by a swipe or a script) stay where they were put.
       if (el.scrollLeft === 0) el.scrollLeft = offsetOf(el, controller.index);
     });
-    observer.observe(el);
-    return () => observer.disconnect();
   }, [controller]);
 
   useEffect(() => {
@@ -141,6 +145,20 @@ export function SwipeableTabs(props: {
   );
 }
 
+/**
+ * Runs `run` once layout has given `el` a width, in that frame's own layout pass (a ResizeObserver
+ * calls back after layout); returns the cancel.
+ */
+function afterFirstLayout(el: HTMLElement, run: () => void): () => void {
+  const observer = new ResizeObserver(() => {
+    if (el.clientWidth === 0) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 function offsetOf(el: HTMLDivElement, i: number): number {
   return (getComputedStyle(el).direction === 'rtl' ? -1 : 1) * i * el.clientWidth;
 }
@@ -160,13 +178,6 @@ const pageStyle: CSSProperties = {
   minWidth: 0,
   position: 'relative',
 };
-// One rule for all the tabs rather than one style each.
-const tabsSx = {
-  minHeight: 46,
-  '& .MuiTabs-flexContainer': { height: 46 },
-  '& .MuiTab-root': { textTransform: 'none', minHeight: 46, minWidth: 0, px: 1.5, fontSize: 14 },
-} as const;
-
 interface TabBarProps {
   controller: TabController;
   index: number;
@@ -177,30 +188,95 @@ interface TabBarProps {
 const sameLabels = (a: readonly string[], b: readonly string[]) =>
   a === b || (a.length === b.length && a.every((label, i) => label === b[i]));
 
+/** How the indicator slides from one tab to the next. */
+const indicatorSlide: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
+
 /**
- * The tab bar, built again only when its tab or labels change: the scrollable tabs measure every
- * tab's box at each build, which forces a layout of the screen.
+ * The tab bar: a scrollable row of tab buttons, the selected one underlined. Nothing is measured to
+ * build it: the indicator is part of the selected tab, and the boxes of the tabs are read only after
+ * a change, or once after the first layout, to slide the indicator and bring the tab into view.
+ * Built again only when its tab or labels change.
  */
 const TabBar = memo(
   function TabBar(props: TabBarProps): ReactNode {
-    const { controller } = props;
-    const slotProps = useMemo(
-      () => ({ indicator: { sx: { bgcolor: props.indicatorColor } } }),
-      [props.indicatorColor],
-    );
+    const { controller, index } = props;
+    const list = useRef<HTMLDivElement>(null);
+    // The tab that takes the keyboard focus (roving focus): the selected one unless the arrow keys moved it.
+    const [focusIndex, setFocusIndex] = useState<number | undefined>(undefined);
+    const shown = useRef(index);
+
+    useEffect(() => {
+      const el = list.current;
+      if (!el) return;
+      // Once the first layout has placed the tabs: an opening tab out of view is scrolled to.
+      return afterFirstLayout(el, () => scrollTabIntoView(el, shown.current, 'instant'));
+    }, []);
+
+    useEffect(() => {
+      const from = shown.current;
+      shown.current = index;
+      if (from === index) return;
+      // Read before the next frame's paint, in its own layout rather than one forced in the commit.
+      const frame = requestAnimationFrame(() => {
+        const el = list.current;
+        if (!el) return;
+        slideIndicator(el, from, index);
+        scrollTabIntoView(el, index, 'smooth');
+      });
+      return () => cancelAnimationFrame(frame);
+    }, [index]);
+
+    const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+      const el = list.current;
+      const at = tabsOf(el).indexOf(document.activeElement as HTMLElement);
+      if (!el || at < 0) return;
+      const rtl = getComputedStyle(el).direction === 'rtl';
+      const last = props.labels.length - 1;
+      const next = (step: number) => (at + step + last + 1) % (last + 1);
+      let to: number;
+      if (e.key === 'ArrowRight') to = next(rtl ? -1 : 1);
+      else if (e.key === 'ArrowLeft') to = next(rtl ? 1 : -1);
+      else if (e.key === 'Home') to = 0;
+      else if (e.key === 'End') to = last;
+      else return;
+      e.preventDefault();
+      setFocusIndex(to);
+      tabsOf(el)[to]?.focus();
+    };
+
+    const focusable = focusIndex ?? index;
     return (
-      <Tabs
-        value={props.index}
-        onChange={(_e, value: number) => (controller.index = value)}
-        variant="scrollable"
-        scrollButtons={false}
-        slotProps={slotProps}
-        sx={tabsSx}
+      <div
+        ref={list}
+        role="tablist"
+        className="tab-bar"
+        onKeyDown={onKeyDown}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget)) setFocusIndex(undefined);
+        }}
       >
         {props.labels.map((label, i) => (
-          <Tab key={i} label={label} data-testid={`tab-${i}`} />
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            className="tab-bar-tab"
+            aria-selected={i === index}
+            tabIndex={i === focusable ? 0 : -1}
+            data-testid={`tab-${i}`}
+            onClick={() => (controller.index = i)}
+          >
+            {label}
+            {i === index ? (
+              <span
+                className="tab-bar-indicator"
+                data-indicator=""
+                style={{ backgroundColor: props.indicatorColor }}
+              />
+            ) : null}
+          </button>
         ))}
-      </Tabs>
+      </div>
     );
   },
   (a, b) =>
@@ -209,3 +285,37 @@ const TabBar = memo(
     a.indicatorColor === b.indicatorColor &&
     sameLabels(a.labels, b.labels),
 );
+
+function tabsOf(el: HTMLElement | null): HTMLElement[] {
+  return el ? [...el.querySelectorAll<HTMLElement>(':scope > [role="tab"]')] : [];
+}
+
+/** The indicator, now in tab `to`, starts where it stood under tab `from` and slides across. */
+function slideIndicator(el: HTMLElement, from: number, to: number): void {
+  const tabs = tabsOf(el);
+  const a = tabs[from];
+  const b = tabs[to];
+  const indicator = b?.querySelector<HTMLElement>('[data-indicator]');
+  if (!a || !b || !indicator || b.offsetWidth === 0 || typeof indicator.animate !== 'function') return;
+  const dx = a.offsetLeft - b.offsetLeft;
+  const scale = a.offsetWidth / b.offsetWidth;
+  indicator.animate(
+    [{ transform: `translateX(${dx}px) scaleX(${scale})` }, { transform: 'none' }],
+    indicatorSlide,
+  );
+}
+
+/** Scrolls the bar the least that shows tab `i` whole (its start edge when it is wider than the bar). */
+function scrollTabIntoView(el: HTMLElement, i: number, behavior: ScrollBehavior): void {
+  const tab = tabsOf(el)[i];
+  if (!tab) return;
+  const bar = el.getBoundingClientRect();
+  const box = tab.getBoundingClientRect();
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  const startOut = rtl ? box.right - bar.right : box.left - bar.left;
+  const endOut = rtl ? box.left - bar.left : box.right - bar.right;
+  let delta = 0;
+  if (box.width > bar.width || (rtl ? startOut > 0 : startOut < 0)) delta = startOut;
+  else if (rtl ? endOut < 0 : endOut > 0) delta = endOut;
+  if (Math.abs(delta) >= 1) el.scrollBy({ left: delta, behavior });
+}

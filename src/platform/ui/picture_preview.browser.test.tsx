@@ -1,6 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { PicturePreview } from './picture_preview';
+import { PicturePreview, useSize } from './picture_preview';
 import { renderPainter } from './custom_paint';
 
 let cleanup: (() => void) | undefined;
@@ -64,4 +65,46 @@ it('paints all the same when preparing fails', async () => {
   });
   await until(() => log.includes('paint'));
   expect(warn).toHaveBeenCalledTimes(1);
+});
+
+it('shows the first size in the next frame without a missed resize observation', async () => {
+  // What the first size brings in observes an element above the box, as a screen's other views do.
+  function Watcher(props: { above: HTMLElement; seen: () => void }) {
+    useLayoutEffect(() => {
+      const observer = new ResizeObserver(props.seen);
+      observer.observe(props.above);
+      return () => observer.disconnect();
+    }, [props]);
+    return null;
+  }
+  let seen = 0;
+  function Sized(props: { above: HTMLElement }) {
+    const [ref, size] = useSize();
+    return (
+      <div style={{ padding: 1 }}>
+        <div style={{ padding: 1 }}>
+          <div ref={ref} style={{ width: 60, height: 30 }}>
+            {size && <Watcher above={props.above} seen={() => seen++} />}
+            {size && <span data-testid="size">{`${size.width}x${size.height}`}</span>}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  const errors: string[] = [];
+  const onError = (e: ErrorEvent) => errors.push(e.message);
+  window.addEventListener('error', onError);
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  cleanup = () => {
+    window.removeEventListener('error', onError);
+    root.unmount();
+    container.remove();
+  };
+  root.render(<Sized above={container} />);
+  await until(() => seen > 0);
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  expect(container.querySelector('[data-testid="size"]')!.textContent).toBe('60x30');
+  expect(errors).toEqual([]);
 });

@@ -16,9 +16,11 @@ import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
 import { useDecodedPicture } from './memory_image';
 
 /**
- * The size of an element, followed as it changes. Read when the browser has laid the element out
- * (a read in the commit would force the whole new screen's layout inside it); the first size is
- * rendered at once, so the frame that lays the element out already shows what depends on it.
+ * The size of an element, followed as it changes. The first size is read in the animation frame
+ * after the commit (a read in the commit would force the whole new screen's layout inside it) and
+ * rendered at once, so that frame's layout and paint already show what depends on it. Not inside a
+ * ResizeObserver callback: a synchronous render there mounts views whose own observers would miss
+ * that frame's delivery, which the browser reports as an error.
  */
 export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] {
   const ref = useRef<HTMLDivElement>(null);
@@ -26,17 +28,17 @@ export function useSize(): [RefObject<HTMLDivElement | null>, Size | undefined] 
   useLayoutEffect(() => {
     const box = ref.current;
     if (box === null) return;
-    let first = true;
-    const observer = new ResizeObserver(() => {
+    const read = () => {
       const { width, height } = box.getBoundingClientRect();
-      const update = () =>
-        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-      if (first) flushSync(update);
-      else update();
-      first = false;
-    });
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    const frame = requestAnimationFrame(() => flushSync(read));
+    const observer = new ResizeObserver(read);
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, []);
   return [ref, size];
 }

@@ -6,6 +6,7 @@ import { serviceWorker } from './tools/service_worker_plugin.ts';
 import { startHints } from './tools/start_hints_plugin.ts';
 import { firstFrame } from './tools/first_frame_plugin.ts';
 import { lazyDefaultThemes } from './tools/lazy_default_theme_plugin.ts';
+import { compileHints } from './tools/compile_hints_plugin.ts';
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;

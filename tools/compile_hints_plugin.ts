@@ -1,18 +1,20 @@
-// Marks the start's chunk for V8 to compile every function of it while the file streams in, on a
+// Marks the start's chunks for V8 to compile every function of them while the files stream in, on a
 // background thread, instead of one function at a time on the main thread when first called: nearly
-// all of it runs before the start screen is live (the toolkit, React, the screen), and those lazy
+// all of them runs before the start screen is live (the toolkit, React, the screen), and those lazy
 // compilations were a third of the main thread's script time of the start. Other browsers read the
 // mark as a comment.
 import type { Plugin, Rollup } from 'vite';
+import { startChunks } from './start_hints_plugin.ts';
 
 /** V8's explicit compile hint: it must be the file's first line. */
 export const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
-/** Puts the hint on the first line of every entry chunk, its source map moved one line down. */
+/** Puts the hint on the first line of each of the start's chunks, its source map moved one line down. */
 export function addCompileHints(bundle: Rollup.OutputBundle): void {
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(ALL_FUNCTIONS_CALLED_ON_LOAD))
-      continue;
+  const start = startChunks(bundle);
+  for (const name of start ? [start.entry, ...start.later] : []) {
+    const chunk = bundle[name];
+    if (chunk?.type !== 'chunk' || chunk.code.startsWith(ALL_FUNCTIONS_CALLED_ON_LOAD)) continue;
     chunk.code = `${ALL_FUNCTIONS_CALLED_ON_LOAD}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
     // The map file may be written already, from the map as it was.

@@ -65,13 +65,6 @@ export function startHints(): Plugin {
         if (!bundle) return [];
         const font = Object.keys(bundle).find((f) => titleFont.test(f));
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of startChunks(bundle)?.later ?? []) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
-            injectTo: 'head',
-          });
-        }
         if (font) {
           tags.push({
             tag: 'link',
@@ -84,6 +77,15 @@ export function startHints(): Plugin {
             tag: 'link',
             // CSS masks fetch in CORS mode: the hint must match or the icon is fetched twice.
             attrs: { rel: 'preload', as: 'image', crossorigin: '', href: href(base + path.slice(1)) },
+            injectTo: 'head',
+          });
+        }
+        // After what the first frame shows: on a connection that takes few requests at once, those
+        // go first.
+        for (const file of startChunks(bundle)?.later ?? []) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
             injectTo: 'head',
           });
         }

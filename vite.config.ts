@@ -5,12 +5,22 @@ import { buildSettings } from './tools/build_settings_plugin.ts';
 import { serviceWorker } from './tools/service_worker_plugin.ts';
 import { startHints } from './tools/start_hints_plugin.ts';
 import { firstFrame } from './tools/first_frame_plugin.ts';
+import { lazyDefaultThemes } from './tools/lazy_default_theme_plugin.ts';
+import { compileHints } from './tools/compile_hints_plugin.ts';
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;
 
 export default defineConfig({
-  plugins: [buildSettings(), react(), serviceWorker(), startHints(), firstFrame()],
+  plugins: [
+    buildSettings(),
+    lazyDefaultThemes(),
+    react(),
+    serviceWorker(),
+    startHints(),
+    firstFrame(),
+    compileHints(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -8,7 +8,15 @@
 // Beside it: the static copy's first frame, the total blocking time (long tasks after the first
 // frame, as Lighthouse counts it, until the page is quiet), the longest task of the whole start, and
 // what was fetched before the first frame.
-import { readdirSync, readFileSync } from 'node:fs';
+// Each is measured on a first visit (empty caches) and on later ones, as an installed app starts every
+// day after its first: a browser profile on disk, after the visit that installed the service worker
+// and one more (on which V8 writes its code cache), so the files come from the worker's cache. The
+// one-div page's later visits (from the HTTP cache) are the baseline of a later visit.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { gzipSync } from 'node:zlib';
 import {
   BLANK_PATH,
@@ -17,7 +25,7 @@ import {
   launchChromium,
   median,
   noLongTask,
-  phonePage,
+  PHONE,
   serveBuiltApp,
   target,
   watchLongTasks,
@@ -63,6 +71,39 @@ function startWatch() {
     observer.disconnect();
     say(live);
   }).observe(document, { childList: true, subtree: true });
+}
+
+/** A page of `context`, its CPU slowed `rate` times. */
+async function newPage(context, rate) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+/**
+ * A first visit at full speed, left once the service worker is active and has kept every file the
+ * page fetched, and V8 has had a moment to write its code cache.
+ */
+async function install(context, origin) {
+  const { page } = await newPage(context, 1);
+  await page.goto(origin + '/');
+  await page.waitForFunction(
+    async () => {
+      if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => new URL(u).origin === location.origin && !u.includes('/__'));
+      const kept = await Promise.all(urls.map((u) => caches.match(u, { ignoreVary: true })));
+      return kept.every(Boolean);
+    },
+    null,
+    { polling: 200, timeout: 30_000 },
+  );
+  await page.waitForTimeout(1000);
+  await page.close();
 }
 
 async function start(page, cdp, url, app) {
@@ -116,22 +157,72 @@ async function start(page, cdp, url, app) {
   });
 }
 
+const VISITS = ['first', 'later'];
 const out = {};
+/** A browser profile on disk, as an installed app has: its caches outlive the visit. */
+async function profile() {
+  const dir = mkdtempSync(join(tmpdir(), 'zerith-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(context, rate, which, r) {
+  const url = server.origin + (which === 'blank' ? BLANK_PATH : '/');
+  const { page, cdp } = await newPage(context, rate);
+  if (which === 'blank') {
+    r.blank.push((await start(page, cdp, url, false)).answered);
+  } else {
+    const res = await start(page, cdp, url, true);
+    for (const key of ['fcp', 'live', 'answered', 'tbt', 'longest']) r[key].push(res[key]);
+    r.delay.push(res.tapDelay);
+    r.before = res.before;
+  }
+  await page.close();
+}
+
+const results = () => ({ fcp: [], live: [], answered: [], blank: [], delay: [], tbt: [], longest: [] });
 try {
-  for (const rate of [1, 4]) {
-    const r = (out[rate] = { fcp: [], live: [], answered: [], blank: [], delay: [], tbt: [], longest: [] });
-    for (let i = 0; i < RUNS; i++) {
-      for (const which of ['blank', 'app']) {
-        const { context, page, cdp } = await phonePage(browser, rate);
-        if (which === 'blank') {
-          r.blank.push((await start(page, cdp, server.origin + BLANK_PATH, false)).answered);
-        } else {
-          const res = await start(page, cdp, server.origin + '/', true);
-          for (const key of ['fcp', 'live', 'answered', 'tbt', 'longest']) r[key].push(res[key]);
-          r.delay.push(res.tapDelay);
-          r.before = res.before;
+  for (const visit of VISITS) {
+    out[visit] = {};
+    for (const rate of [1, 4]) {
+      const r = (out[visit][rate] = results());
+      if (visit === 'first') {
+        for (let i = 0; i < RUNS; i++) {
+          for (const which of ['blank', 'app']) {
+            const context = await browser.newContext(PHONE);
+            await measure(context, rate, which, r);
+            await context.close();
+          }
         }
-        await context.close();
+        continue;
+      }
+      // Two visits first: the one that installs the service worker, and the one after it, on which
+      // V8 writes the code cache of what it compiled.
+      const profiles = { blank: await profile(), app: await profile() };
+      try {
+        await install(profiles.app.context, server.origin);
+        for (const which of ['blank', 'app']) {
+          const page = await profiles[which].context.newPage();
+          await page.goto(server.origin + (which === 'blank' ? BLANK_PATH : '/'));
+          await page.waitForTimeout(2000);
+          await page.close();
+        }
+        for (let i = 0; i < RUNS; i++) {
+          for (const which of ['blank', 'app']) await measure(profiles[which].context, rate, which, r);
+        }
+      } finally {
+        await profiles.blank.close();
+        await profiles.app.close();
       }
     }
   }
@@ -141,36 +232,43 @@ try {
 }
 
 console.log(
-  `cold start on a phone profile, medians of ${RUNS}; baseline: a one-div page tapped as it paints`,
+  `start on a phone profile, medians of ${RUNS}; baseline: a one-div page tapped as it paints, on the same visit`,
 );
-for (const rate of [1, 4]) {
-  const r = out[rate];
-  const answered = median(r.answered);
-  const blank = median(r.blank);
-  figure({
-    what: 'start: the live start screen answers a tap (tap at its commit, to the next paint)',
-    rate,
-    value: answered,
-    baseline: blank,
-    baselineWhat: 'one-div page',
-    longest: median(r.longest),
-    targets:
-      rate === 4
-        ? [target('within 500 ms', answered <= 500), noLongTask(median(r.longest))]
-        : [target('within 3x of the one-div page', answered <= 3 * blank)],
-  });
-  console.log(
-    `     live screen committed ${median(r.live).toFixed(0)} ms; the tap waited ${median(r.delay).toFixed(0)} ms ` +
-      `for its handler; static copy's first frame ${median(r.fcp).toFixed(0)} ms; total blocking time ` +
-      `${median(r.tbt).toFixed(0)} ms; longest task worst of ${RUNS} ${Math.max(...r.longest).toFixed(0)} ms`,
-  );
+for (const visit of VISITS) {
+  for (const rate of [1, 4]) {
+    const r = out[visit][rate];
+    const answered = median(r.answered);
+    const blank = median(r.blank);
+    figure({
+      what:
+        visit === 'first'
+          ? 'start: the live start screen answers a tap (first visit; tap at its commit, to the next paint)'
+          : "start: the live start screen answers a tap (later visit: the installed app, its files in the service worker's cache)",
+      rate,
+      value: answered,
+      baseline: blank,
+      baselineWhat: 'one-div page',
+      longest: median(r.longest),
+      targets:
+        rate === 4
+          ? [target('within 500 ms', answered <= 500), noLongTask(median(r.longest))]
+          : [target('within 3x of the one-div page', answered <= 3 * blank)],
+    });
+    console.log(
+      `     live screen committed ${median(r.live).toFixed(0)} ms; the tap waited ${median(r.delay).toFixed(0)} ms ` +
+        `for its handler; static copy's first frame ${median(r.fcp).toFixed(0)} ms; total blocking time ` +
+        `${median(r.tbt).toFixed(0)} ms; longest task worst of ${RUNS} ${Math.max(...r.longest).toFixed(0)} ms`,
+    );
+  }
 }
-const before = out[1].before;
-const js = before.filter((b) => b.path.endsWith('.js'));
-console.log(
-  `fetched before the first frame (CPU 1x, last run): ${before.length} files, ` +
-    `JavaScript ${(js.reduce((n, b) => n + gzipOf(b.path), 0) / 1024).toFixed(1)} KB gzipped`,
-);
-for (const b of before) {
-  console.log(`  ${b.start.toFixed(0).padStart(5)}-${b.end.toFixed(0).padEnd(5)} ms ${b.path}`);
+for (const visit of VISITS) {
+  const before = out[visit][1].before;
+  const js = before.filter((b) => b.path.endsWith('.js'));
+  console.log(
+    `fetched before the first frame (${visit} visit, CPU 1x, last run): ${before.length} files, ` +
+      `JavaScript ${(js.reduce((n, b) => n + gzipOf(b.path), 0) / 1024).toFixed(1)} KB gzipped`,
+  );
+  for (const b of before) {
+    console.log(`  ${b.start.toFixed(0).padStart(5)}-${b.end.toFixed(0).padEnd(5)} ms ${b.path}`);
+  }
 }

@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import { webServices } from './platform/services/web_services';
 import { settings } from './settings';
 import { main } from './start_up';
@@ -67,8 +66,14 @@ function prefetchHubUntouched(): void {
 
 const UNTOUCHED_MS = 2000;
 
+/** Runs `fn` once the page has loaded: at once when it has (this module runs after a step of its own). */
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
+  afterLoad(() => {
     void navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .then(() => navigator.serviceWorker.ready)

@@ -1,6 +1,7 @@
 // Adds to the built page what the start screen needs soon, so it is fetched beside the main bundle
-// instead of after it: the title font and the quick-start icons. The device language's catalogue is
-// preloaded by the first frame's script (first_frame_plugin.ts), which knows the device's locale.
+// instead of after it: the code the entry imports in steps (src/boot.ts), the title font and the
+// quick-start icons. The device language's catalogue is preloaded by the first frame's script
+// (first_frame_plugin.ts), which knows the device's locale.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Pictures and fonts of the start screen that the page finds only once it has rendered. */
@@ -24,6 +25,29 @@ export function catalogueFiles(bundle: Rollup.OutputBundle, base: string): Recor
     out[name] = [chunk.fileName, ...chunk.imports].map((f) => base + f);
   }
   return out;
+}
+
+/**
+ * The files of the start's code: the entry, what it imports, and what it imports later (its steps)
+ * with their own imports; not what those load later still (the screens).
+ */
+export function startChunks(bundle: Rollup.OutputBundle): { entry: string; later: string[] } | undefined {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+  );
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  if (!entry) return undefined;
+  const withImports = (names: readonly string[], into: Set<string>) => {
+    for (const name of names) {
+      if (into.has(name)) continue;
+      into.add(name);
+      withImports(chunks.get(name)?.imports ?? [], into);
+    }
+    return into;
+  };
+  const first = withImports([entry.fileName], new Set());
+  const later = [...withImports(entry.dynamicImports, new Set())].filter((f) => !first.has(f));
+  return { entry: entry.fileName, later };
 }
 
 export function startHints(): Plugin {
@@ -53,6 +77,15 @@ export function startHints(): Plugin {
             tag: 'link',
             // CSS masks fetch in CORS mode: the hint must match or the icon is fetched twice.
             attrs: { rel: 'preload', as: 'image', crossorigin: '', href: href(base + path.slice(1)) },
+            injectTo: 'head',
+          });
+        }
+        // After what the first frame shows: on a connection that takes few requests at once, those
+        // go first.
+        for (const file of startChunks(bundle)?.later ?? []) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
             injectTo: 'head',
           });
         }

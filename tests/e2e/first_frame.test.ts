@@ -95,3 +95,49 @@ test.describe('a tap on the static frame', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 });
+
+test("the live start screen takes over the static frame's styles instead of writing them again", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const written: string[] = ((window as unknown as { __written: string[] }).__written = []);
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      written.push(rule);
+      return insertRule.call(this, rule, index);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  const { named, widthClasses, screenClasses, writtenClasses } = await page.evaluate(() => {
+    const classesIn = (css: string) => new Set([...css.matchAll(/\.(mui-[a-z0-9]+)/g)].map((m) => m[1]!));
+    // The frame's own style element names the classes it brings; its other rules follow the width.
+    const frame = document.querySelector('style[data-emotion^="mui "]')!;
+    const named = new Set(
+      frame
+        .getAttribute('data-emotion')!
+        .split(' ')
+        .slice(1)
+        .map((n) => `mui-${n}`),
+    );
+    const widthClasses = [...classesIn(frame.textContent!)].filter((c) => !named.has(c));
+    const screen = document.querySelector('[data-testid="root-screen"]')!;
+    const screenClasses = new Set(
+      [screen, ...screen.querySelectorAll('*')].flatMap((e) =>
+        [...e.classList].filter((c) => /^mui-/.test(c)),
+      ),
+    );
+    const written = (window as unknown as { __written: string[] }).__written;
+    return {
+      named: [...named],
+      widthClasses,
+      screenClasses: [...screenClasses],
+      writtenClasses: [...classesIn(written.join('\n'))],
+    };
+  });
+  expect(named.length).toBeGreaterThan(10);
+  // Nothing the frame brought is written again, and the screen's classes are the frame's, but for
+  // the rules that follow the width (the live screen writes those for its own width).
+  expect(writtenClasses.filter((c) => named.includes(c))).toEqual([]);
+  expect(screenClasses.filter((c) => !named.includes(c)).length).toBeLessThanOrEqual(widthClasses.length);
+});

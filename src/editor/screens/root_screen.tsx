@@ -65,6 +65,11 @@ export class _RootScreenState extends State<RootScreen> {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
+  // Only a read: the screen is built in the interruptible render that mounts the app.
+  override get initsInRender(): boolean {
+    return true;
+  }
+
   /** The gallery intake; resolves once the picker has answered, before the size check ends. */
   async pickImageAndPushEdit(toolName?: string): Promise<void> {
     if (this._intakeRunning) return;

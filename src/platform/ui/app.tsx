@@ -3,7 +3,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider, createTheme, type ThemeOptions } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Locale, basicLocaleListResolution } from '../intl/locale';
 import { NavigatorState, NavigatorView, type NavigatorConfig } from './navigator';
 import { SnackBarHost } from './snack_bar';
@@ -70,7 +70,9 @@ function useLocaleInForce(props: MaterialAppProps): Locale | undefined {
     const apply = (chosen: Locale) => {
       for (const d of localizationsDelegates) if (d.isSupported(chosen)) d.load(chosen);
       inForce = chosen;
-      setLocale(chosen);
+      // Builds the whole tree, the first time: in a transition React builds it in slices, so the
+      // page still takes input meanwhile (a tap on the start screen's static copy is replayed).
+      startTransition(() => setLocale(chosen));
     };
     const resolve = async () => {
       const request = ++latest;

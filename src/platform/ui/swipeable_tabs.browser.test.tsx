@@ -120,6 +120,18 @@ describe('tab bar', () => {
     expect(bar.querySelectorAll('[data-indicator]')).toHaveLength(1);
   });
 
+  /** The bar's scroll position once it has stood still for a few frames. */
+  async function settled(bar: HTMLElement): Promise<number> {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = NaN;
+    for (let still = 0; still < 5;) {
+      await frame();
+      still = bar.scrollLeft === last ? still + 1 : 0;
+      last = bar.scrollLeft;
+    }
+    return last;
+  }
+
   it.each(['ltr', 'rtl'])(
     'the selected tab is brought into view, at opening and after a change (%s)',
     async (dir) => {
@@ -131,8 +143,8 @@ describe('tab bar', () => {
       act(() => (controller.index = 0));
       await vi.waitFor(() => expect(inView(bar, 0)).toBe(true), { timeout: 3000 });
       expect(selectedTabs(bar)).toEqual([0]);
-      // A tab in view already leaves the bar where it is.
-      const at = bar.scrollLeft;
+      // A tab in view already leaves the bar where it is (read once the smooth scroll has ended).
+      const at = await settled(bar);
       act(() => (controller.index = 1));
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(bar.scrollLeft).toBe(at);

@@ -19,6 +19,18 @@ afterEach(() => {
   app = undefined;
 });
 
+/**
+ * Selects 16:9, tapped until it takes: the ratio row comes a frame after the picture, and a tap
+ * before the view has decoded the picture does nothing.
+ */
+async function selectWide(container: HTMLElement): Promise<void> {
+  await waitFor(() => {
+    const ratio = byTestId(container, 'crop-16:9');
+    if (ratio && !ratio.querySelector('[data-selected]')) ratio.click();
+    return ratio?.querySelector('[data-selected]');
+  });
+}
+
 async function openCrop(): Promise<RenderedApp> {
   const provider = new AppImageProvider();
   provider._add(await photoPng(400, 300));
@@ -27,10 +39,7 @@ async function openCrop(): Promise<RenderedApp> {
   await tap(await waitFor(() => byTestId(app!.container, 'tool-Crop Minimalistic')));
   const { container } = app;
   await waitFor(() => container.querySelector('[data-testid="crop-screen"] canvas'));
-  await waitFor(async () => {
-    await tap(byTestId(container, 'crop-16:9'));
-    return byTestId(container, 'crop-16:9')?.querySelector('[data-selected]');
-  });
+  await selectWide(container);
   return app;
 }
 
@@ -69,11 +78,7 @@ describe('the Crop screen', () => {
     app = await renderApp({ initialRoute: '/crop', provider });
     const { container, services } = app;
     await waitFor(() => container.querySelector('[data-testid="crop-screen"] canvas'));
-    // Done before the view decoded the picture cannot crop: wait until a ratio tap takes.
-    await waitFor(async () => {
-      await tap(byTestId(container, 'crop-16:9'));
-      return byTestId(container, 'crop-16:9')?.querySelector('[data-selected]');
-    });
+    await selectWide(container);
 
     await tap(byTestId(container, 'tool-done'));
     await waitFor(() => provider.images.length === 2);

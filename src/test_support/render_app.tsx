@@ -69,6 +69,8 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, ms =
   const until = performance.now() + ms;
   for (;;) {
     const value = probe();
+    // A promise is truthy at once: the wait would end before its probe ran.
+    if (value instanceof Promise) throw new Error('waitFor polls a synchronous probe');
     if (value) return value;
     if (performance.now() > until) throw new Error(`timed out waiting for ${probe.toString()}`);
     await new Promise((r) => setTimeout(r, 16));

@@ -273,6 +273,12 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
       gl.bindFramebuffer(gl.FRAMEBUFFER, null);
       return true;
     },
+    // The layer's first fill makes its backing store; the first step then does not.
+    () => {
+      if (isUploaded(picture, width, height))
+        uploaded!.layer.getContext('2d')!.putImageData(uploaded!.pixels, 0, 0);
+      return true;
+    },
   ];
   setUp = runSetUpSteps(steps, () => preparing === key && (s === undefined || surface === s), {
     ended: () => {

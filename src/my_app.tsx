@@ -1,9 +1,9 @@
 // The app object: title, theme, loading overlay, localisation and the route table.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { rightToLeftLanguages } from './generated/intl/locales';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { MaterialApp } from './platform/ui/app';
-import { AfterFirstFrame, afterNextPaint, whenIdle } from './platform/ui/deferred';
+import { AfterFirstFrame } from './platform/ui/deferred';
 import { lazyScreen, prefetchWhenIdle } from './platform/ui/lazy_screen';
 import { LoadingOverlayHost } from './platform/ui/loading_overlay';
 import { PageRoute, type RouteBuilder, type RouteSettings, type Route } from './platform/ui/navigator';
@@ -70,7 +70,6 @@ const hub = lazyScreen(
     <>
       {mount(new m.EditHomeScreen())}
       <AfterFirstFrame run={prefetchTools} />
-      <ToolStylesAhead />
     </>
   ),
 );
@@ -89,30 +88,6 @@ export function prefetchAfterStart(): void {
 /** The tools' code, fetched while the hub stands idle, so that a tool opens without a wait. */
 function prefetchTools(): void {
   prefetchWhenIdle(Object.values(screens));
-}
-
-type AdjustModule = typeof import('./editor/screens/adjust_screen');
-
-// Adjust's slider styles, inserted while the hub stands idle (see `SliderStylesAhead`).
-function ToolStylesAhead(): ReactNode {
-  const [adjust, setAdjust] = useState<AdjustModule>();
-  useEffect(() => {
-    let live = true;
-    const cancel = afterNextPaint(() =>
-      whenIdle(() => {
-        // Code that cannot be fetched now is fetched when the tool opens.
-        import('./editor/screens/adjust_screen').then(
-          (m) => live && startTransition(() => setAdjust(m)),
-          () => undefined,
-        );
-      }),
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
-  return adjust ? <adjust.SliderStylesAhead /> : null;
 }
 
 const delegates = [new AppLocalizationDelegate()];

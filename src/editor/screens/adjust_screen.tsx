@@ -7,14 +7,13 @@ import Refresh from '@mui/icons-material/Refresh';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import { Box, Button, ButtonBase, Slider, SvgIcon, Typography, type SvgIconProps } from '@mui/material';
 import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
-import { useEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { Deferred, whenIdle } from '../../platform/ui/deferred';
+import { Deferred } from '../../platform/ui/deferred';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
@@ -41,48 +40,6 @@ function MotionPhotosOn(props: SvgIconProps): ReactNode {
 }
 
 type Adjustment = 'b' | 'c' | 's' | 'h' | 'se';
-
-function adjustSlider(
-  onChanged: (v: number) => void,
-  value: number,
-  testId: string,
-  label?: string,
-): ReactNode {
-  return (
-    <Slider
-      data-testid={testId}
-      aria-label={label}
-      min={-0.9}
-      max={1.0}
-      // Continuous to the finger: a thousandth per step.
-      step={0.001}
-      value={value}
-      valueLabelDisplay="on"
-      valueLabelFormat={(v) => v.toFixed(2)}
-      onChange={(_e, v) => onChanged(v as number)}
-      sx={{ display: 'block', mx: '24px', width: 'auto' }}
-    />
-  );
-}
-
-/**
- * The sliders' styles inserted ahead, while another screen stands idle: a slider rendered once
- * into an element outside the page, then dropped. The panel's first commit then finds them there
- * (emotion inserts a style once per page) instead of inserting them and restyling the page.
- */
-export function SliderStylesAhead(): ReactNode {
-  const [outside] = useState(() => document.createElement('div'));
-  const [done, setDone] = useState(false);
-  useEffect(() => {
-    if (!done) whenIdle(() => setDone(true));
-  }, [done]);
-  return done
-    ? null
-    : createPortal(
-        adjustSlider(() => undefined, 0, 'slider-styles'),
-        outside,
-      );
-}
 
 export class AdjustScreen extends StatefulWidget {
   override createState(): _AdjustScreenState {
@@ -187,7 +144,21 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   }
 
   slider(onChanged: (v: number) => void, value: number, testId: string, label?: string): ReactNode {
-    return adjustSlider(onChanged, value, testId, label);
+    return (
+      <Slider
+        data-testid={testId}
+        aria-label={label}
+        min={-0.9}
+        max={1.0}
+        // Continuous to the finger: a thousandth per step.
+        step={0.001}
+        value={value}
+        valueLabelDisplay="on"
+        valueLabelFormat={(v) => v.toFixed(2)}
+        onChange={(_e, v) => onChanged(v as number)}
+        sx={{ display: 'block', mx: '24px', width: 'auto' }}
+      />
+    );
   }
 
   _bottomBatItem(

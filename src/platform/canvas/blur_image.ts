@@ -4,6 +4,7 @@
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';
+import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -40,26 +41,13 @@ let read: { canvas: OffscreenCanvas; pixels: ImageData } | undefined;
 const isResampled = (image: CanvasImageSource, width: number, height: number): boolean =>
   resampled?.image === image && resampled.width === width && resampled.height === height;
 
-// Rows `from` to `to` of the picture resampled into `canvas`: the clip keeps the filter's view of
-// the whole picture, so bands drawn apart meet without a seam.
-function resampleRows(canvas: OffscreenCanvas, image: CanvasImageSource, from: number, to: number): void {
-  const ctx = canvas.getContext('2d')!;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, from, canvas.width, to - from);
-  ctx.clip();
-  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-  ctx.restore();
-}
-
 function resample(image: CanvasImageSource, width: number, height: number): OffscreenCanvas {
   if (isResampled(image, width, height)) return resampled!.canvas;
   // The rows the set-up below has not made yet, or all of them.
   const p =
     partial?.image === image && partial.width === width && partial.height === height ? partial : undefined;
   const canvas = p?.canvas ?? new OffscreenCanvas(width, height);
-  resampleRows(canvas, image, p?.rows ?? 0, height);
+  scaleRows(canvas, image, p?.rows ?? 0, height);
   resampled = { image, width, height, canvas };
   partial = undefined;
   return canvas;
@@ -75,13 +63,6 @@ let preparing: { image: CanvasImageSource; width: number; height: number } | und
 // The bands of rows going into the source texture.
 let uploading: ImageBitmap[] | undefined;
 
-/** Up to `n` bands of rows over `height` rows, from and to; none empty. */
-const bandsOf = (n: number, height: number): [number, number][] =>
-  Array.from({ length: n }, (_, i): [number, number] => [
-    Math.round((i * height) / n),
-    Math.round(((i + 1) * height) / n),
-  ]).filter(([from, to]) => to > from);
-
 // Settles when the set-up last started has ended, whether done, stopped or failed.
 let setUp: Promise<void> = Promise.resolve();
 
@@ -95,8 +76,6 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
   if (p?.image === image && p.width === width && p.height === height) return;
   const key = { image, width, height };
   preparing = key;
-  let ended!: () => void;
-  setUp = new Promise<void>((resolve) => (ended = resolve));
   const canvas = new OffscreenCanvas(width, height);
   const uploadBands = bandsOf(4, height);
   // The resampled copy's bands on their way to the GPU.
@@ -110,7 +89,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
   const started = performance.now();
   // Each step says whether it is done; one that is not runs again in the next task. The GPU
   // compiles and makes its code for the passes while the page resamples the picture.
-  const steps: (() => boolean | Promise<boolean>)[] = [
+  const steps: SetUpStep[] = [
     // Without WebGL2 only the resampled copy and its pixels for the CPU blur are made.
     () => ((gl = gpu()), true),
     () => !gl || gl.prepare(),
@@ -122,9 +101,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
     },
     ...bandsOf(resampleBands, height).map(([from, to]) => () => {
       if (isResampled(image, width, height)) return true;
-      resampleRows(canvas, image, from, to);
-      // A canvas draws when it is read: one pixel makes this band now, not all of them at the upload.
-      canvas.getContext('2d')!.getImageData(0, from, 1, 1);
+      scaleRows(canvas, image, from, to, true);
       partial = { image, width, height, canvas, rows: to };
       return true;
     }),
@@ -133,9 +110,7 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
       if (partial?.canvas === canvas) partial = undefined;
       if (gl && uploaded !== resampled!.canvas) {
         const source = resampled!.canvas;
-        bitmaps = await Promise.all(
-          uploadBands.map(([from, to]) => createImageBitmap(source, 0, from, width, to - from)),
-        );
+        bitmaps = await bandBitmaps(source, uploadBands);
         uploading = bitmaps;
       }
       return true;
@@ -159,30 +134,11 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
     // Until the GPU has done it all, or a few seconds have passed.
     () => !settled || settled() || performance.now() - started > 5000,
   ];
-  const next = (): void => {
-    setTimeout(() => {
-      // Another picture or a lost context end them.
-      if (preparing !== key || (gl !== undefined && renderer !== gl)) {
-        close();
-        ended();
-        return;
-      }
-      Promise.resolve()
-        .then(steps[0]!)
-        .then((done) => {
-          if (done && steps.length > 0) steps.shift();
-          if (steps.length > 0 && preparing === key) next();
-          else ended();
-        })
-        .catch((e: unknown) => {
-          close();
-          ended();
-          console.warn('GPU blur set-up', e);
-        });
-    }, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-  else next();
+  // Another picture or a lost context end them.
+  setUp = runSetUpSteps(steps, () => preparing === key && (gl === undefined || renderer === gl), {
+    ended: close,
+    failed: (e) => console.warn('GPU blur set-up', e),
+  });
 }
 
 /** Blurs pixels with sigmas in pixels: the GPU path where there is one. */

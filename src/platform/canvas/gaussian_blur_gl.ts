@@ -249,23 +249,9 @@ export class GaussianBlurGl {
     }
   }
 
-  /**
-   * Sets the GPU going on the work queued so far (a driver may hold it until something waits for
-   * it); the answer says, without waiting, whether it is all done.
-   */
+  /** The surface's fence: sets the GPU going, and says without waiting when it is all done. */
   flush(): () => boolean {
-    const gl = this.surface.gl;
-    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-    gl.flush();
-    if (sync === null) return () => true;
-    let done = false;
-    return () => {
-      if (!done && gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED) {
-        done = true;
-        gl.deleteSync(sync);
-      }
-      return done;
-    };
+    return this.surface.fence();
   }
 
   /** Takes the picture to blur, at the pixel size of the result. */
@@ -280,19 +266,8 @@ export class GaussianBlurGl {
    * picture. The source is incomplete until the last.
    */
   setSourceRows(rows: ImageBitmap, from: number, height: number): void {
-    const gl = this.surface.gl;
-    const width = rows.width;
-    gl.bindTexture(gl.TEXTURE_2D, this.source);
-    if (from === 0) {
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-      this.sourceSize = { width, height };
-    }
-    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
-    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, from, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+    this.surface.textureRows(this.source, rows, from, height);
+    if (from === 0) this.sourceSize = { width: rows.width, height };
   }
 
   /**

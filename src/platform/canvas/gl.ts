@@ -345,6 +345,49 @@ export class GlSurface {
     return uploadTexture(this.gl, source, options, reuse);
   }
 
+  /**
+   * Uploads a band of rows of a picture `height` rows high into `texture`, starting at row `from`,
+   * so that a large upload can be spread over tasks; the first band (from 0) sizes the texture and
+   * sets its sampling. The texture is incomplete until the last band.
+   */
+  textureRows(
+    texture: WebGLTexture,
+    rows: ImageBitmap,
+    from: number,
+    height: number,
+    options: TextureOptions = {},
+  ): void {
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    if (from === 0) {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, rows.width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      setSampling(gl, { ...options, mipmap: false });
+    }
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, from, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+  }
+
+  /**
+   * Sets the GPU going on the work queued so far (a driver may hold it until something waits for
+   * it); the answer says, without waiting, whether it is all done.
+   */
+  fence(): () => boolean {
+    const gl = this.gl;
+    const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    if (sync === null) return () => true;
+    let done = false;
+    return () => {
+      if (!done && gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED) {
+        done = true;
+        gl.deleteSync(sync);
+      }
+      return done;
+    };
+  }
+
   target(width: number, height: number, options?: RenderTargetOptions): RenderTarget {
     return createRenderTarget(this.gl, width, height, options);
   }

@@ -5,6 +5,7 @@ import {
   applyColorMatrix,
   blendPixels,
   argbToCss,
+  colorMatrixSetUp,
   drawColorBlend,
   drawColorMatrix,
   withBlendMode,
@@ -82,6 +83,48 @@ describe('colour matrix on the GPU', () => {
     const canvas = new OffscreenCanvas(W, H);
     drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
     expect(worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('colour matrix readied after a plain frame', () => {
+  // Odd sizes: the bands split unevenly, and the picture is scaled to about half.
+  const pattern = new Uint8ClampedArray(301 * 203 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 251));
+  const picture = () => createImageBitmap(new ImageData(pattern, 301, 203));
+  const draw = (image: ImageBitmap, matrix: ColorMatrix) => {
+    const canvas = new OffscreenCanvas(150, 101);
+    drawColorMatrix(canvas.getContext('2d')!, image, matrix, 0, 0, 150, 101);
+    return pixelsOf(canvas);
+  };
+  const [plain, step, later] = [matrices[0]![1], matrices[2]![1], matrices[3]![1]];
+
+  it('steps from its banded upload as a draw that uploads at once does, reading nothing back whole', async () => {
+    const whole = vi.spyOn(GlSurface.prototype, 'texture');
+    const bands = vi.spyOn(GlSurface.prototype, 'textureRows');
+    const reads = vi.spyOn(GlSurface.prototype, 'readPixels');
+    const readied = await picture();
+    draw(readied, plain);
+    await colorMatrixSetUp();
+    expect(bands).toHaveBeenCalledTimes(4);
+    expect(reads).not.toHaveBeenCalled();
+    const stepped = draw(readied, step);
+    expect(whole).not.toHaveBeenCalled();
+    const atOnce = draw(await picture(), step);
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(worstDifference(stepped, atOnce)).toBe(0);
+    vi.restoreAllMocks();
+  });
+
+  it('gives the same pixels when a step comes while it is under way', async () => {
+    const expected = [step, later].map(async (m) => draw(await picture(), m));
+    const readied = await picture();
+    draw(readied, plain);
+    await new Promise(requestAnimationFrame);
+    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
+    const during = draw(readied, step);
+    await colorMatrixSetUp();
+    const after = draw(readied, later);
+    expect(worstDifference(during, await expected[0]!)).toBe(0);
+    expect(worstDifference(after, await expected[1]!)).toBe(0);
   });
 });
 

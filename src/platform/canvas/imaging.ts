@@ -22,6 +22,7 @@ import {
   mayHaveWebGl2,
   type RenderTarget,
 } from './gl';
+import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -139,6 +140,7 @@ function gpu(): GlSurface | undefined {
       surface.canvas.addEventListener?.('webglcontextlost', () => {
         surface = undefined;
         uploaded = undefined;
+        preparing = undefined;
       });
     } catch (e) {
       // No WebGL2 at all is no news; a context refused where there is one is.
@@ -157,8 +159,17 @@ function scaled(picture: Picture, width: number, height: number): OffscreenCanva
   return canvas;
 }
 
-function upload(s: GlSurface, picture: Picture, width: number, height: number): Uploaded {
-  if (uploaded?.source === picture && uploaded.width === width && uploaded.height === height) return uploaded;
+const isUploaded = (picture: Picture, width: number, height: number): boolean =>
+  uploaded?.source === picture && uploaded.width === width && uploaded.height === height;
+
+// Takes `texture` (the picture at that size, uploaded) as the one the steps draw from.
+function keep(
+  s: GlSurface,
+  picture: Picture,
+  width: number,
+  height: number,
+  texture: WebGLTexture,
+): Uploaded {
   if (uploaded) {
     s.gl.deleteTexture(uploaded.texture);
     deleteRenderTarget(s.gl, uploaded.target);
@@ -167,54 +178,116 @@ function upload(s: GlSurface, picture: Picture, width: number, height: number): 
     source: picture,
     width,
     height,
-    texture: s.texture(scaled(picture, width, height), { filter: 'nearest' }),
-    target: s.target(width, height, { filter: 'nearest' }),
+    texture,
+    // RGBA8 is always renderable: no completeness check, which waits for the GPU.
+    target: s.target(width, height, { filter: 'nearest', unchecked: true }),
     pixels: new ImageData(width, height),
     layer: new OffscreenCanvas(width, height),
   };
   return uploaded;
 }
 
+function upload(s: GlSurface, picture: Picture, width: number, height: number): Uploaded {
+  if (isUploaded(picture, width, height)) return uploaded!;
+  return keep(s, picture, width, height, s.texture(scaled(picture, width, height), { filter: 'nearest' }));
+}
+
 const isIdentity = (m: ColorMatrix) => m.length === 20 && m.every((v, i) => v === identityColorMatrix[i]);
 
-// The steps the first real colour-matrix draw of a picture would take at once, each in a task of
-// its own after the frame being drawn; each is skipped when that draw has come first.
-let preparing: Picture | undefined;
+// What the first real colour-matrix draw of a picture would do at once, made after the frame being
+// drawn one step per task: the context; the program, compiled in the background where the browser
+// can; the picture scaled and uploaded a band of rows at a time; one pass set going with a fence and
+// polled, not read back. A draw that comes first does what is left itself.
+let preparing: { picture: Picture; width: number; height: number } | undefined;
+let setUp: Promise<void> = Promise.resolve();
+
+/** When the GPU set-up that a plain frame started has ended (at once when there is none). */
+export function colorMatrixSetUp(): Promise<void> {
+  return setUp;
+}
 
 function prepareSoon(picture: Picture, width: number, height: number): void {
-  if (preparing === picture || typeof requestAnimationFrame !== 'function' || !mayHaveWebGl2()) return;
-  preparing = picture;
-  const steps = [
-    () => gpu()?.program(colorMatrixShader),
+  const p = preparing;
+  if (p?.picture === picture && p.width === width && p.height === height) return;
+  if (!mayHaveWebGl2()) return;
+  const key = { picture, width, height };
+  preparing = key;
+  const canvas = new OffscreenCanvas(width, height);
+  const bands = bandsOf(4, height);
+  let s: GlSurface | undefined;
+  let bitmaps: ImageBitmap[] | undefined;
+  let texture: WebGLTexture | undefined;
+  let settled: (() => boolean) | undefined;
+  const started = performance.now();
+  // A draw that uploaded the picture itself has done the rest too.
+  const done = () => isUploaded(picture, width, height);
+  const steps: SetUpStep[] = [
     () => {
-      const s = gpu();
-      // A picture closed meanwhile (its view has gone) is not uploaded.
-      if (s !== undefined && picture.width > 0) upload(s, picture, width, height);
+      s = gpu();
+      // No context: nothing more to ready (and a later draw may try again).
+      if (s === undefined) preparing = undefined;
+      return true;
     },
+    () => done() || s!.programReady(colorMatrixShader),
+    () => (done() || s!.gl.getUniformLocation(s!.program(colorMatrixShader), 'u_image'), true),
+    ...bandsOf(8, height).map(([from, to]) => () => {
+      // A picture closed meanwhile (its view has gone) is not scaled.
+      if (!done() && picture.width > 0) scaleRows(canvas, picture, from, to, true);
+      return true;
+    }),
+    async () => {
+      if (!done() && picture.width > 0) bitmaps = await bandBitmaps(canvas, bands);
+      return true;
+    },
+    ...bands.map(([from], i) => () => {
+      if (bitmaps && !done()) {
+        texture ??= s!.gl.createTexture();
+        s!.textureRows(texture, bitmaps[i]!, from, height, { filter: 'nearest' });
+      }
+      return true;
+    }),
     () => {
-      const s = gpu();
-      if (s === undefined || uploaded?.source !== picture) return;
-      s.draw(
-        s.program(colorMatrixShader),
-        { u_image: uploaded.texture },
-        colorMatrixUniforms(identityColorMatrix),
-        uploaded.target,
-      );
-      s.readPixels(uploaded.target, uploaded.pixels.data);
+      if (texture && !done()) {
+        const u = keep(s!, picture, width, height, texture);
+        texture = undefined;
+        s!.draw(
+          s!.program(colorMatrixShader),
+          { u_image: u.texture },
+          colorMatrixUniforms(identityColorMatrix),
+          u.target,
+        );
+        settled = s!.fence();
+      }
+      for (const b of bitmaps ?? []) b.close();
+      bitmaps = undefined;
+      return true;
+    },
+    // Until the GPU has done it all, or a few seconds have passed; then one pixel read back, which
+    // readies the way back for the first step without waiting for the pass.
+    () => {
+      if (settled === undefined || !isUploaded(picture, width, height)) return true;
+      if (!settled() && performance.now() - started < 5000) return false;
+      const gl = s!.gl;
+      gl.bindFramebuffer(gl.FRAMEBUFFER, uploaded!.target.framebuffer);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      return true;
+    },
+    // The layer's first fill makes its backing store; the first step then does not.
+    () => {
+      if (isUploaded(picture, width, height))
+        uploaded!.layer.getContext('2d')!.putImageData(uploaded!.pixels, 0, 0);
+      return true;
     },
   ];
-  const next = () => {
-    const step = steps.shift();
-    if (step === undefined || preparing !== picture) return;
-    try {
-      step();
-    } catch {
-      // The real draw meets the same failure and takes its own way round it.
-      return;
-    }
-    setTimeout(next, 0);
-  };
-  requestAnimationFrame(() => setTimeout(next, 0));
+  setUp = runSetUpSteps(steps, () => preparing === key && (s === undefined || surface === s), {
+    ended: () => {
+      for (const b of bitmaps ?? []) b.close();
+      bitmaps = undefined;
+      if (texture && surface === s) s?.gl.deleteTexture(texture);
+    },
+    // The real draw meets the same failure and takes its own way round it.
+  });
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */

@@ -69,8 +69,7 @@ export function SwipeableTabs(props: {
     const el = pages.current;
     if (!el) return;
     // The first position is set without animation once layout has given the pages their width, in
-    // the frame's own layout pass: read in the commit, the width would force a layout of the whole
-    // screen there.
+    // the next frame: read in the commit, the width would force a layout of the whole screen there.
     return afterFirstLayout(el, () => {
       positioned.current = true;
       // Pages scrolled already (by a swipe or a script) stay where they were put.
@@ -146,17 +145,19 @@ export function SwipeableTabs(props: {
 }
 
 /**
- * Runs `run` once layout has given `el` a width, in that frame's own layout pass (a ResizeObserver
- * calls back after layout); returns the cancel.
+ * Runs `run` once layout has given `el` a width, in an animation frame: the layout read there is
+ * the one that frame makes anyway, before its paint. Not a ResizeObserver: scrolling from its
+ * callback while other views' observers are being delivered made WebKit report a missed
+ * notification as a page error. Returns the cancel.
  */
 function afterFirstLayout(el: HTMLElement, run: () => void): () => void {
-  const observer = new ResizeObserver(() => {
-    if (el.clientWidth === 0) return;
-    observer.disconnect();
-    run();
-  });
-  observer.observe(el);
-  return () => observer.disconnect();
+  let frame = 0;
+  const check = () => {
+    if (el.clientWidth === 0) frame = requestAnimationFrame(check);
+    else run();
+  };
+  frame = requestAnimationFrame(check);
+  return () => cancelAnimationFrame(frame);
 }
 
 function offsetOf(el: HTMLDivElement, i: number): number {

@@ -9,6 +9,7 @@ import { HexColor, colorToCss, type Color } from '../../hex_color';
 import { Deferred } from '../../platform/ui/deferred';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { CenteredBody } from '../../platform/ui/scaffold';
+import { screenPixels } from '../../platform/ui/media_query';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
@@ -61,7 +62,7 @@ export class _CropScreenState extends State<CropScreen> {
     const source = this.imageProvider.images[this.imageProvider.currentIndex]!;
     await finishTool(
       this,
-      () => cropToPng(this.controller, source),
+      () => cropToPng(this.controller, source, screenPixels(this.context.mediaQuery)),
       (bytes) => this.imageProvider._add(bytes),
     );
   }

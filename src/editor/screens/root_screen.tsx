@@ -13,6 +13,7 @@ import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { FirstFrameHandOff } from '../../platform/ui/first_frame';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
+import { screenPixels } from '../../platform/ui/media_query';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { wrapInCell } from '../../platform/ui/wrap_in_cell';
@@ -167,10 +168,7 @@ export class _RootScreenState extends State<RootScreen> {
       minHeight: MAX_SIDE,
       quality: 100,
       // The hub shows it within the screen.
-      shownWithin: {
-        width: Math.ceil(_context.mediaQuery.width * Math.max(1, _context.mediaQuery.devicePixelRatio)),
-        height: Math.ceil(_context.mediaQuery.height * Math.max(1, _context.mediaQuery.devicePixelRatio)),
-      },
+      shownWithin: screenPixels(_context.mediaQuery),
     };
     // One decode serves the size check and the recompression. A picked file goes to the decoder as
     // it is: its bytes are read only when it becomes the entry itself.

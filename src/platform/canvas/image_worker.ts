@@ -7,6 +7,7 @@ import { encodeBitmapPng } from './encode_png';
 import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { writeThroughSyncHandle } from '../services/opfs_sync_write';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
+import { shownSize } from './shown_size';
 
 interface JpegOptions {
   minWidth: number;
@@ -39,6 +40,8 @@ export type ImageWorkerRequest =
       width: number;
       height: number;
       region: TurnedRegion;
+      /** The largest size the crop can be shown at, in device pixels. */
+      shownWithin?: { width: number; height: number };
     };
 
 export type ImageWorkerReply =
@@ -50,9 +53,11 @@ export type ImageWorkerReply =
       bytes?: Uint8Array;
       /**
        * The fitted picture as shown: the decoded one within the limit, else the scaled one encoded;
-       * scaled down further to the size it can be shown at. For a region, the cropped picture.
+       * scaled down further to the size it can be shown at.
        */
       picture?: ImageBitmap;
+      /** For a region, the cropped picture's pixels, scaled down to the size it can be shown at. */
+      pixels?: ImageData;
       /** The fitted picture's own size, when `picture` is scaled down to `shownWithin`. */
       scaledFrom?: { width: number; height: number };
     }
@@ -75,23 +80,6 @@ function jpegOf(
     .convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 })
     .then(async (blob) => new Uint8Array(await blob.arrayBuffer()));
   return { bytes, canvas };
-}
-
-/**
- * The size to show a `width` x `height` picture at when it can be shown no larger than `box`: never
- * below the size it is shown at, and never above its own.
- */
-export function shownSize(
-  width: number,
-  height: number,
-  box: { width: number; height: number } | undefined,
-): { width: number; height: number } {
-  if (!box) return { width, height };
-  const scale = Math.min(1, box.width / width, box.height / height);
-  return {
-    width: Math.min(width, Math.ceil(width * scale)),
-    height: Math.min(height, Math.ceil(height * scale)),
-  };
 }
 
 async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerReply> {
@@ -123,15 +111,26 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
       }
       const canvas = drawTurnedRegion(bitmap, req.region);
       const blob = await canvas.convertToBlob({ type: 'image/png' });
-      // The crop goes back too, so that the page shows it without decoding the PNG again.
-      const picture = canvas.transferToImageBitmap();
+      // The crop goes back too, no larger than the screen, so that the page shows it without decoding
+      // the PNG again. As pixels: a picture of this worker's canvas sent over stays in memory long
+      // after the page lets it go.
+      const shown = shownSize(canvas.width, canvas.height, req.shownWithin);
+      const scaled = shown.width !== canvas.width || shown.height !== canvas.height;
+      const small = scaled ? new OffscreenCanvas(shown.width, shown.height) : canvas;
+      const ctx = small.getContext('2d')!;
+      if (scaled) {
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(canvas, 0, 0, shown.width, shown.height);
+      }
+      const pixels = ctx.getImageData(0, 0, shown.width, shown.height);
       return {
         id: req.id,
         ok: true,
         width,
         height,
         bytes: new Uint8Array(await blob.arrayBuffer()),
-        picture,
+        pixels,
+        scaledFrom: scaled ? { width: canvas.width, height: canvas.height } : undefined,
       };
     }
     if (req.op === 'paint') {
@@ -192,5 +191,6 @@ self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
   const transfer: Transferable[] = [];
   if (reply.ok && reply.bytes) transfer.push(reply.bytes.buffer);
   if (reply.ok && reply.picture) transfer.push(reply.picture);
+  if (reply.ok && reply.pixels) transfer.push(reply.pixels.data.buffer);
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
 };

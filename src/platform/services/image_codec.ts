@@ -43,9 +43,14 @@ export interface ImageCodec {
    * A region of the picture, turned, as PNG at its own pixels; `size` is the decoded size the caller
    * showed, so that other bytes fail instead of giving a wrong crop. Undefined when the encoder gave
    * no bytes; fails when the bytes cannot be decoded. The cropped picture, when the worker sends it,
-   * is left for the first view of the PNG (`handOverPicture`).
+   * is left for the first view of the PNG (`handOverPicture`), no larger than `shownWithin`.
    */
-  encodeRegionPng(bytes: Uint8Array, size: ImageSize, region: TurnedRegion): Promise<Uint8Array | undefined>;
+  encodeRegionPng(
+    bytes: Uint8Array,
+    size: ImageSize,
+    region: TurnedRegion,
+    shownWithin?: ImageSize,
+  ): Promise<Uint8Array | undefined>;
   /**
    * Stores `bytes` as the whole file at `path` of the Origin Private File System from the worker,
    * through a synchronous access handle (for browsers without `createWritable`).
@@ -225,14 +230,15 @@ export class WorkerImageCodec implements ImageCodec {
     bytes: Uint8Array,
     size: ImageSize,
     region: TurnedRegion,
+    shownWithin?: ImageSize,
   ): Promise<Uint8Array | undefined> {
-    const reply = await this._ask({ op: 'region', bytes, width: size.width, height: size.height, region });
+    const { width, height } = size;
+    const reply = await this._ask({ op: 'region', bytes, width, height, region, shownWithin });
     if (!reply.ok) throw new Error(`Crop encoding failed: ${reply.message}`);
     const png = reply.bytes && reply.bytes.byteLength > 0 ? reply.bytes : undefined;
-    if (reply.picture) {
-      if (png) handOverPicture(png, reply.picture);
-      else reply.picture.close();
-    }
+    // Without it the hub decodes the PNG: slower, not wrong.
+    const picture = png && reply.pixels && (await createImageBitmap(reply.pixels).catch(() => undefined));
+    if (png && picture) handOverPicture(png, picture, reply.scaledFrom);
     return png;
   }
 

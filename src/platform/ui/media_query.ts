@@ -48,3 +48,9 @@ export function useMediaQuery(): MediaQueryData {
 export function currentMediaQuery(): MediaQueryData {
   return read();
 }
+
+/** The screen in device pixels: no picture is shown larger than this. */
+export function screenPixels(media: MediaQueryData): { width: number; height: number } {
+  const ratio = Math.max(1, media.devicePixelRatio);
+  return { width: Math.ceil(media.width * ratio), height: Math.ceil(media.height * ratio) };
+}

@@ -102,6 +102,24 @@ describe('cropToPng', () => {
     expect(pixels.findIndex((v, i) => v !== out.data[i])).toBe(-1);
   });
 
+  it.each([
+    ['worker', cropToPngInWorker],
+    ['main thread', cropToPngOnMainThread],
+  ] as const)(
+    '%s: hands the crop over no larger than the screen, the PNG at full size',
+    async (_name, encode) => {
+      const c = await controllerOn(png);
+      const bytes = (await encode(c, png, { width: 432, height: 2000 }))!;
+      const given = takeHandedOverPicture(bytes)!;
+      expect([given.picture.width, given.picture.height]).toEqual([432, 432]);
+      expect(given.scaledFrom).toEqual({ width: 864, height: 864 });
+      given.picture.close();
+      const out = await decodePng(bytes);
+      expect([out.width, out.height]).toEqual([864, 864]);
+      expectRegion(out, src, 288, 108);
+    },
+  );
+
   it('16:9 gives 1152 x 648 from the middle', async () => {
     const c = await controllerOn(png);
     c.aspectRatio = 16 / 9;

@@ -1,6 +1,8 @@
 import { cropRegion, renderCrop, type CropController } from './crop_controller.ts';
 import { services } from '../../../platform/services/services.ts';
 import { handOverPicture } from '../../../platform/canvas/decode_picture.ts';
+import { shownSize } from '../../../platform/canvas/shown_size.ts';
+import type { ImageSize } from '../../../platform/services/image_codec.ts';
 
 /**
  * Done of the Crop screen: the controller's current crop at the picture's own pixels, turned as shown,
@@ -11,8 +13,11 @@ import { handOverPicture } from '../../../platform/canvas/decode_picture.ts';
 export async function cropToPng(
   controller: CropController,
   source: Uint8Array,
+  shownWithin?: ImageSize,
 ): Promise<Uint8Array | undefined> {
-  return canEncodeInWorker() ? cropToPngInWorker(controller, source) : cropToPngOnMainThread(controller);
+  return canEncodeInWorker()
+    ? cropToPngInWorker(controller, source, shownWithin)
+    : cropToPngOnMainThread(controller, source, shownWithin);
 }
 
 export function canEncodeInWorker(): boolean {
@@ -27,25 +32,39 @@ export function canEncodeInWorker(): boolean {
 export async function cropToPngOnMainThread(
   controller: CropController,
   _source?: Uint8Array,
+  shownWithin?: ImageSize,
 ): Promise<Uint8Array | undefined> {
   const { picture, crop, rotation } = snapshot(controller);
   const canvas = renderCrop(crop, picture, rotation);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   const bytes = new Uint8Array(await blob.arrayBuffer());
   if (bytes.byteLength === 0) return undefined;
-  // The hub shows the crop without decoding the PNG again.
-  handOverPicture(bytes, canvas.transferToImageBitmap());
+  // The hub shows the crop without decoding the PNG again, no larger than the screen: the history
+  // holds on to what the hub shows.
+  const shown = shownSize(canvas.width, canvas.height, shownWithin);
+  if (shown.width === canvas.width && shown.height === canvas.height) {
+    handOverPicture(bytes, canvas.transferToImageBitmap());
+  } else {
+    const scaled = await createImageBitmap(canvas, {
+      resizeWidth: shown.width,
+      resizeHeight: shown.height,
+      resizeQuality: 'high',
+    });
+    handOverPicture(bytes, scaled, { width: canvas.width, height: canvas.height });
+  }
   return bytes;
 }
 
 export async function cropToPngInWorker(
   controller: CropController,
   source: Uint8Array,
+  shownWithin?: ImageSize,
 ): Promise<Uint8Array | undefined> {
   const { picture, crop, rotation } = snapshot(controller);
   // The encoded bytes go over, copied (history entries are shared and never detached).
   const size = { width: picture.width, height: picture.height };
-  return services().imageCodec.encodeRegionPng(source, size, cropRegion(crop, size, rotation));
+  const region = cropRegion(crop, size, rotation);
+  return services().imageCodec.encodeRegionPng(source, size, region, shownWithin);
 }
 
 // The crop and turn are taken when Done starts; drags during the encode do not change the result.

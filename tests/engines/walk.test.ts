@@ -58,22 +58,24 @@ for (const tool of tools) {
 
 test('undo and redo move through the history', async () => {
   await openHub(d);
-  // The photo is 4:3; cropped, 16:9 (the hub may show either at another scale).
+  // The photo is 4:3; cropped, 16:9 (the hub may show either at another scale, in whole pixels: a
+  // picture scaled to a small screen is a pixel off its own ratio).
   const aspect = async () => {
     const [w, h] = (await hubPicture(d)).split(':')[0]!.split('x').map(Number);
-    return Math.round((w! / h!) * 100) / 100;
+    const ratio = w! / h!;
+    return [4 / 3, 16 / 9].find((r) => Math.abs(ratio - r) < 0.01) ?? ratio;
   };
-  expect(await aspect()).toBe(1.33);
+  expect(await aspect()).toBe(4 / 3);
   await editWith(
     d,
     tools.find((t) => t.name === 'Crop')!,
   );
-  expect(await aspect()).toBe(1.78);
+  expect(await aspect()).toBe(16 / 9);
   await tap(d, id('undo'));
-  await until('the photo back', async () => (await aspect()) === 1.33);
+  await until('the photo back', async () => (await aspect()) === 4 / 3);
   expect(await lit(d, 'redo')).toBe(true);
   await tap(d, id('redo'));
-  await until('the cropped picture back', async () => (await aspect()) === 1.78);
+  await until('the cropped picture back', async () => (await aspect()) === 16 / 9);
   expect(await lit(d, 'redo')).toBe(false);
 });
 

@@ -56,8 +56,9 @@ function resample(image: CanvasImageSource, width: number, height: number): Offs
 // What a blur needs, made after the frame that showed the picture unblurred, one step per task: the
 // context; the programs, compiled in the background where the browser can; a first run of the
 // passes, which the GPU is set to at once; the resampled copy and its upload, a band of rows at a
-// time (without WebGL2, the copy and its pixels for the CPU blur). No step holds the page for long,
-// and the first press finds it all done; a draw that comes first does what is left itself.
+// time, and one run of the passes on it (without WebGL2, the copy and its pixels for the CPU blur).
+// No step holds the page for long, and the first press finds it all done; a draw that comes first
+// does what is left itself.
 const resampleBands = 8;
 let preparing: { image: CanvasImageSource; width: number; height: number } | undefined;
 // The bands of rows going into the source texture.
@@ -121,7 +122,10 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
       return true;
     }),
     () => {
-      if (bitmaps && uploading === bitmaps) uploaded = resampled!.canvas;
+      if (bitmaps && uploading === bitmaps) {
+        uploaded = resampled!.canvas;
+        gl?.warmSource();
+      }
       uploading = undefined;
       close();
       settled = gl?.flush();

@@ -12,6 +12,7 @@ import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
+import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { Deferred } from '../../platform/ui/deferred';
 import { PicturePreview } from '../../platform/ui/picture_preview';
@@ -63,6 +64,10 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
   private readonly _panel = new BuildCache();
+  // A slider step rebuilds only the picture and the sliders (through `_step`): the title bar, the
+  // compare button and the panel, built again when the slider shown changes, stay as they are.
+  private readonly _screen = new BuildCache();
+  private readonly _step = new ChangeNotifier();
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
@@ -117,6 +122,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
       }
       this.adjust({ [which]: v });
     });
+    this._step.notifyListeners();
   }
 
   reset(): void {
@@ -128,6 +134,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
       this.sepia = 0.0;
       this.adjust({ b: 0.0, c: 0.0, s: 0.0, h: 0.0, se: 0.0 });
     });
+    this._step.notifyListeners();
   }
 
   setComparing(value: boolean): void {
@@ -255,9 +262,8 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     );
   }
 
-  override build(_context: BuildContext): ReactNode {
-    const s = S.current;
-    const matrix = this.comparing ? undefined : this.adj.matrix;
+  /** The slider shown (one at a time), at its value. */
+  private _sliders(s: S): ReactNode {
     const sliders: [boolean, Adjustment, number, string, string][] = [
       [this.showBrightness, 'b', this.brightness, 'brightness', s.brightness],
       [this.showContrast, 'c', this.contrast, 'contrast', s.contrast],
@@ -265,7 +271,17 @@ export class _AdjustScreenState extends State<AdjustScreen> {
       [this.showHue, 'h', this.hue, 'hue', s.hue],
       [this.showSepia, 'se', this.sepia, 'sepia', s.sepia],
     ];
-    return (
+    return sliders.map(([shown, which, value, name, label]) =>
+      shown ? (
+        <Box key={name}>{this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}</Box>
+      ) : null,
+    );
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const s = S.current;
+    const shown = [this.showBrightness, this.showContrast, this.showSaturation, this.showHue, this.showSepia];
+    return this._screen.get([s, this.comparing, ...shown], () => (
       <ToolScaffold
         testId="adjust-screen"
         title={s.adjust}
@@ -274,15 +290,23 @@ export class _AdjustScreenState extends State<AdjustScreen> {
         body={
           <>
             <ListenableBuilder
-              listenable={this.imageProvider}
-              builder={() => (
-                <PicturePreview
-                  bytes={this.imageProvider.current}
-                  capture={this.capture}
-                  testId="adjust-preview"
-                  painter={(picture) => new AdjustPainter(picture, matrix)}
-                />
-              )}
+              listenable={this._step}
+              builder={() => {
+                const matrix = this.comparing ? undefined : this.adj.matrix;
+                return (
+                  <ListenableBuilder
+                    listenable={this.imageProvider}
+                    builder={() => (
+                      <PicturePreview
+                        bytes={this.imageProvider.current}
+                        capture={this.capture}
+                        testId="adjust-preview"
+                        painter={(picture) => new AdjustPainter(picture, matrix)}
+                      />
+                    )}
+                  />
+                );
+              }}
             />
             {/* The sliders and the panel come right after the picture's first frame. */}
             <Deferred afterPaint>
@@ -298,13 +322,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
                 }}
               >
                 <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
-                  {sliders.map(([shown, which, value, name, label]) =>
-                    shown ? (
-                      <Box key={name}>
-                        {this.slider((v) => this.change(which, v), value, `slider-${name}`, label)}
-                      </Box>
-                    ) : null,
-                  )}
+                  <ListenableBuilder listenable={this._step} builder={() => this._sliders(s)} />
                 </Box>
                 <ButtonBase
                   aria-label="Compare"
@@ -341,7 +359,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
           </Deferred>
         }
       />
-    );
+    ));
   }
 }
 

@@ -6,6 +6,8 @@ import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
+import { BuildCache } from '../../platform/ui/build_cache';
+import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -49,42 +51,57 @@ export class _BlurScreenState extends State<BlurScreen> {
     );
   }
 
+  // A press rebuilds only the picture and the sliders (through `_step`): the title bar and the
+  // mode bar, built again when the mode changes, stay as they are.
+  private readonly _screen = new BuildCache();
+  private readonly _step = new ChangeNotifier();
+
   // Kept for the screen's life, so that a press re-renders only the slider it moved.
-  readonly onSigmaX = (v: number) => this.setState(() => (this.sigmaX = v));
-  readonly onSigmaY = (v: number) => this.setState(() => (this.sigmaY = v));
+  readonly onSigmaX = (v: number) => this.step(() => (this.sigmaX = v));
+  readonly onSigmaY = (v: number) => this.step(() => (this.sigmaY = v));
   readonly onMode = (mode: TileMode) => this.setState(() => (this.tileMode = mode));
+
+  private step(change: () => void): void {
+    this.setState(change);
+    this._step.notifyListeners();
+  }
 
   override build(_context: BuildContext): ReactNode {
     const s = S.current;
-    return (
+    return this._screen.get([this.tileMode, s], () => (
       <ToolScaffold
         testId="blur-screen"
         title={s.blur}
         onClose={() => closeTool(this.context)}
         onDone={() => void this.done()}
-        body={
-          <>
-            <ListenableBuilder
-              listenable={this.imageProvider}
-              builder={() => (
-                <PicturePreview
-                  bytes={this.imageProvider.current}
-                  capture={this.capture}
-                  testId="blur-preview"
-                  painter={(picture) => new BlurPainter(picture, this.sigmaX, this.sigmaY, this.tileMode)}
-                />
-              )}
-            />
-            <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
-              <SigmaRow label="X:" value={this.sigmaX} onChange={this.onSigmaX} testId="blur-x" />
-              <SigmaRow label="Y:" value={this.sigmaY} onChange={this.onSigmaY} testId="blur-y" />
-            </Box>
-          </>
-        }
+        body={<ListenableBuilder listenable={this._step} builder={() => this.body()} />}
         panelHeight={60}
         panelTestId="blur-bar"
         panel={<ModeBar mode={this.tileMode} labels={s} onMode={this.onMode} />}
       />
+    ));
+  }
+
+  /** The picture blurred as set, and the sliders of the two strengths. */
+  body(): ReactNode {
+    return (
+      <>
+        <ListenableBuilder
+          listenable={this.imageProvider}
+          builder={() => (
+            <PicturePreview
+              bytes={this.imageProvider.current}
+              capture={this.capture}
+              testId="blur-preview"
+              painter={(picture) => new BlurPainter(picture, this.sigmaX, this.sigmaY, this.tileMode)}
+            />
+          )}
+        />
+        <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
+          <SigmaRow label="X:" value={this.sigmaX} onChange={this.onSigmaX} testId="blur-x" />
+          <SigmaRow label="Y:" value={this.sigmaY} onChange={this.onSigmaY} testId="blur-y" />
+        </Box>
+      </>
     );
   }
 }

@@ -4,6 +4,7 @@
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';
+import { drawPixels } from './imaging';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -56,8 +57,9 @@ function resample(image: CanvasImageSource, width: number, height: number): Offs
 // What a blur needs, made after the frame that showed the picture unblurred, one step per task: the
 // context; the programs, compiled in the background where the browser can; a first run of the
 // passes, which the GPU is set to at once; the resampled copy and its upload, a band of rows at a
-// time (without WebGL2, the copy and its pixels for the CPU blur). No step holds the page for long,
-// and the first press finds it all done; a draw that comes first does what is left itself.
+// time, and one run of the passes on it (without WebGL2, the copy and its pixels for the CPU blur).
+// No step holds the page for long, and the first press finds it all done; a draw that comes first
+// does what is left itself.
 const resampleBands = 8;
 let preparing: { image: CanvasImageSource; width: number; height: number } | undefined;
 // The bands of rows going into the source texture.
@@ -121,7 +123,10 @@ function prepareSoon(image: CanvasImageSource, width: number, height: number): v
       return true;
     }),
     () => {
-      if (bitmaps && uploading === bitmaps) uploaded = resampled!.canvas;
+      if (bitmaps && uploading === bitmaps) {
+        uploaded = resampled!.canvas;
+        gl?.warmSource();
+      }
       uploading = undefined;
       close();
       settled = gl?.flush();
@@ -192,7 +197,7 @@ export function drawBlurredImage(
   }
   const source = resample(image, width, height);
   const gl = gpu();
-  let out: CanvasImageSource;
+  const r = resultFor(width, height);
   if (gl) {
     prepareSoon(image, width, height);
     if (uploaded !== source) {
@@ -200,20 +205,16 @@ export function drawBlurredImage(
       uploaded = source;
       uploading = undefined;
     }
-    const r = resultFor(width, height);
-    out = source;
     if (gl.blurInto(sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels)) {
-      r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
-      out = r.canvas;
+      drawPixels(ctx, r.pixels, r.canvas, dst.x, dst.y, dst.width, dst.height);
+    } else {
+      ctx.drawImage(source, dst.x, dst.y, dst.width, dst.height);
     }
-  } else {
-    if (read?.canvas !== source) {
-      read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
-    }
-    const r = resultFor(width, height);
-    gaussianBlur(read.pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels.data);
-    r.canvas.getContext('2d')!.putImageData(r.pixels, 0, 0);
-    out = r.canvas;
+    return;
   }
-  ctx.drawImage(out, dst.x, dst.y, dst.width, dst.height);
+  if (read?.canvas !== source) {
+    read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
+  }
+  gaussianBlur(read.pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels.data);
+  drawPixels(ctx, r.pixels, r.canvas, dst.x, dst.y, dst.width, dst.height);
 }

@@ -11,6 +11,9 @@ import { deleteRenderTarget, GlSurface, type RenderTarget } from './gl';
 // out in the shader throughout.
 const maxPairs = 128;
 
+// The weakest sigma in pixels computed on a coarse grid.
+const warmSigma = 3;
+
 export { sampleGrid, type SampleGrid } from './gaussian_blur';
 
 // The last pass hands out straight colour: read back as it is, it goes to putImageData, which is
@@ -247,6 +250,16 @@ export class GaussianBlurGl {
       this.source = kept.texture;
       this.sourceSize = kept.size;
     }
+  }
+
+  /**
+   * Runs every pass once on the source at its own size, reading nothing back: a software GPU does
+   * about 25 ms of work of its own the first time it blurs a picture of a new size, which then
+   * happens here (set going with `flush`) rather than in the first blur a user waits for.
+   */
+  warmSource(): void {
+    // Strong enough on both axes for the coarse grid and its way back up.
+    this.run(warmSigma, warmSigma, 'decal', undefined);
   }
 
   /** The surface's fence: sets the GPU going, and says without waiting when it is all done. */

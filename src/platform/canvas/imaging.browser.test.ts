@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { decodePicture } from './decode_picture';
 import { GlSurface, GlError, hasWebGl2 } from './gl';
 import {
+  drawPixels,
   applyColorMatrix,
   blendPixels,
   argbToCss,
@@ -299,5 +300,44 @@ describe('the colour matrix when the context is lost', () => {
     expect(draw(after)).toBeLessThanOrEqual(1);
     expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');
     vi.restoreAllMocks();
+  });
+});
+
+describe('drawPixels', () => {
+  // A canvas of 45x31 pixels showing 17.1x11.8 logical ones, as a painter gets it, over a blue fill.
+  const canvas = (fill: boolean) => {
+    const ctx = new OffscreenCanvas(45, 31).getContext('2d')!;
+    if (fill) {
+      ctx.fillStyle = '#2040c0';
+      ctx.fillRect(0, 0, 45, 31);
+    }
+    ctx.setTransform(45 / 17.1, 0, 0, 31 / 11.8, 0, 0);
+    return ctx;
+  };
+  const pixels = (alpha: (i: number) => number, width = 45, height = 31) => {
+    const p = new ImageData(width, height);
+    for (let i = 0; i < p.data.length; i += 4) {
+      p.data.set([(i * 7) & 255, (i * 13) & 255, (i * 29) & 255, alpha(i / 4)], i);
+    }
+    return p;
+  };
+  const opaque = () => 255;
+  const faint = (i: number) => (i === 200 ? 3 : 255);
+  const cases: [string, ImageData, boolean, [number, number, number, number]][] = [
+    ['opaque, the whole canvas', pixels(opaque), false, [0, 0, 17.1, 11.8]],
+    ['opaque over a fill', pixels(opaque), true, [0, 0, 17.1, 11.8]],
+    ['one translucent pixel over a fill', pixels(faint), true, [0, 0, 17.1, 11.8]],
+    ['opaque, a box inside the canvas', pixels(opaque, 20, 10), true, [2, 3, 7.6, 3.8]],
+    ['opaque, shifted by a pixel', pixels(opaque), true, [0.38, 0, 17.1, 11.8]],
+  ];
+  it.each(cases)('%s: the same pixels as a draw through the layer', (_, p, fill, [x, y, w, h]) => {
+    const drawn = canvas(fill);
+    const layer = new OffscreenCanvas(p.width, p.height);
+    drawPixels(drawn, p, layer, x, y, w, h);
+    const expected = canvas(fill);
+    const reference = new OffscreenCanvas(p.width, p.height);
+    reference.getContext('2d')!.putImageData(p, 0, 0);
+    expected.drawImage(reference, x, y, w, h);
+    expect(drawn.getImageData(0, 0, 45, 31).data).toEqual(expected.getImageData(0, 0, 45, 31).data);
   });
 });

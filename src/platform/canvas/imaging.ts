@@ -323,8 +323,53 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  u.layer.getContext('2d')!.putImageData(u.pixels, 0, 0);
-  ctx.drawImage(u.layer, dx, dy, dw, dh);
+  drawPixels(ctx, u.pixels, u.layer, dx, dy, dw, dh);
+}
+
+/**
+ * Draws `pixels` into the box (dx, dy, dw, dh) of `ctx` through `layer`, a canvas of their size.
+ * Opaque pixels that fill the whole canvas one for one are put in place instead: the same pixels
+ * (opaque ones replace what they are drawn over) without the copy through the layer, which on a
+ * software canvas costs a few milliseconds per slider step.
+ */
+export function drawPixels(
+  ctx: Canvas2D,
+  pixels: ImageData,
+  layer: OffscreenCanvas,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  if (fillsCanvas(ctx, pixels, dx, dy, dw, dh) && isOpaque(pixels)) {
+    ctx.putImageData(pixels, 0, 0);
+    return;
+  }
+  layer.getContext('2d')!.putImageData(pixels, 0, 0);
+  ctx.drawImage(layer, dx, dy, dw, dh);
+}
+
+function fillsCanvas(ctx: Canvas2D, pixels: ImageData, dx: number, dy: number, dw: number, dh: number) {
+  const { width, height } = ctx.canvas;
+  if (pixels.width !== width || pixels.height !== height) return false;
+  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over') return false;
+  if ('filter' in ctx && ctx.filter !== 'none') return false;
+  const t = ctx.getTransform();
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  return (
+    t.b === 0 &&
+    t.c === 0 &&
+    near(t.a * dx + t.e, 0) &&
+    near(t.d * dy + t.f, 0) &&
+    near(t.a * dw, width) &&
+    near(t.d * dh, height)
+  );
+}
+
+function isOpaque(pixels: ImageData): boolean {
+  const d = pixels.data;
+  for (let i = 3; i < d.length; i += 4) if (d[i] !== 255) return false;
+  return true;
 }
 
 // The CPU path keeps the scaled picture's pixels, so a slider step is one pass over them.
@@ -350,8 +395,7 @@ function drawColorMatrixOnCpu(
     cpuCopy = { source: picture, pixels, out: new ImageData(px.width, px.height), layer };
   }
   applyColorMatrixInto(cpuCopy.pixels.data, matrix, cpuCopy.out.data);
-  cpuCopy.layer.getContext('2d')!.putImageData(cpuCopy.out, 0, 0);
-  ctx.drawImage(cpuCopy.layer, dx, dy, dw, dh);
+  drawPixels(ctx, cpuCopy.out, cpuCopy.layer, dx, dy, dw, dh);
 }
 
 /** Draws the picture into the box, smoothed as the effects here draw it. */

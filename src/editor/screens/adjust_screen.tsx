@@ -48,10 +48,6 @@ export class AdjustScreen extends StatefulWidget {
 }
 
 export class _AdjustScreenState extends State<AdjustScreen> {
-  override get buildsAfterCommit(): boolean {
-    return true;
-  }
-
   brightness = 0.0;
   contrast = 0.0;
   saturation = 0.0;

@@ -32,10 +32,6 @@ export class BlurScreen extends StatefulWidget {
 }
 
 export class _BlurScreenState extends State<BlurScreen> {
-  override get buildsAfterCommit(): boolean {
-    return true;
-  }
-
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
   sigmaX = minSigma;

@@ -27,10 +27,6 @@ export class CropScreen extends StatefulWidget {
 }
 
 export class _CropScreenState extends State<CropScreen> {
-  override get buildsAfterCommit(): boolean {
-    return true;
-  }
-
   imageProvider!: AppImageProvider;
   readonly unselectedColor: Color = HexColor('656565');
   readonly controller = new CropController();

@@ -47,10 +47,6 @@ export class TintColorScreen extends StatefulWidget {
 }
 
 export class _TintColorScreenState extends State<TintColorScreen> {
-  override get buildsAfterCommit(): boolean {
-    return true;
-  }
-
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
   tints: TintColor[] = [];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { act, StrictMode, Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { State, StatefulWidget, mount } from './state';
 
@@ -9,19 +8,13 @@ class Counted extends StatefulWidget {
   static inits = 0;
   static disposes = 0;
   /** With `initsInRender`, its first build comes in the render that mounts it. */
-  constructor(
-    readonly initsInRender = false,
-    readonly buildsAfterCommit = false,
-  ) {
+  constructor(readonly initsInRender = false) {
     super();
   }
   override createState(): State<Counted> {
     return new (class extends State<Counted> {
       override get initsInRender(): boolean {
         return this.widget.initsInRender;
-      }
-      override get buildsAfterCommit(): boolean {
-        return this.widget.buildsAfterCommit;
       }
       override initState(): void {
         Counted.inits++;
@@ -104,32 +97,5 @@ describe('the state host', () => {
     expect(Counted.inits - Counted.disposes).toBe(1);
     shown.unmount();
     expect(Counted.inits).toBe(Counted.disposes);
-  });
-
-  // The task that mounts a screen which builds after its commit does not build it: the build comes
-  // in later tasks, and a screen closed before then is disposed without one.
-  it.each([
-    ['builds in the mounting task', false, 'shown'],
-    ['builds in a later task when it builds after the commit', true, ''],
-  ])('%s', async (_, afterCommit, inMountingTask) => {
-    Counted.inits = 0;
-    Counted.disposes = 0;
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    flushSync(() => root.render(mount(new Counted(false, afterCommit))));
-    expect(Counted.inits).toBe(1);
-    expect(container.textContent).toBe(inMountingTask);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(container.textContent).toBe('shown');
-    root.unmount();
-    expect(Counted.disposes).toBe(1);
-
-    const again = createRoot(container);
-    flushSync(() => again.render(mount(new Counted(false, afterCommit))));
-    flushSync(() => again.unmount());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(Counted.inits).toBe(Counted.disposes);
-    container.remove();
   });
 });

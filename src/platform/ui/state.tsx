@@ -1,5 +1,5 @@
 // Screens as state objects: fields, initState, build, dispose and setState, hosted by one component.
-import { startTransition, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { type MediaQueryData, useMediaQuery } from './media_query';
 import { type NavigatorState, type Route, useOptionalNavigator, useRoute } from './navigator';
 import { type ProviderScope, type ProviderToken, useOptionalProviderScope } from './provider';
@@ -36,15 +36,6 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
    * the commit.
    */
   get initsInRender(): boolean {
-    return false;
-  }
-
-  /**
-   * For a state whose initState runs in the commit: the first build then comes in an interruptible
-   * render after it, instead of in the same task. The screen shows a few slices later, and the tap
-   * that opened it is not held up by the whole build.
-   */
-  get buildsAfterCommit(): boolean {
     return false;
   }
 
@@ -125,8 +116,7 @@ function StatefulHost(props: { widget: StatefulWidget }): ReactNode {
     if (!initialized.current) {
       state.initState();
       initialized.current = true;
-      if (state.buildsAfterCommit) startTransition(rebuild);
-      else rebuild();
+      rebuild();
     }
     return () => {
       initialized.current = false;

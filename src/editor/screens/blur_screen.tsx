@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { Deferred } from '../../platform/ui/deferred';
 import { closeTool, finishTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
@@ -77,7 +78,11 @@ export class _BlurScreenState extends State<BlurScreen> {
         body={<ListenableBuilder listenable={this._step} builder={() => this.body()} />}
         panelHeight={60}
         panelTestId="blur-bar"
-        panel={<ModeBar mode={this.tileMode} labels={s} onMode={this.onMode} />}
+        panel={
+          <Deferred afterPaint>
+            <ModeBar mode={this.tileMode} labels={s} onMode={this.onMode} />
+          </Deferred>
+        }
       />
     ));
   }
@@ -97,10 +102,13 @@ export class _BlurScreenState extends State<BlurScreen> {
             />
           )}
         />
-        <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
-          <SigmaRow label="X:" value={this.sigmaX} onChange={this.onSigmaX} testId="blur-x" />
-          <SigmaRow label="Y:" value={this.sigmaY} onChange={this.onSigmaY} testId="blur-y" />
-        </Box>
+        {/* The sliders come right after the picture's first frame. */}
+        <Deferred afterPaint>
+          <Box sx={{ position: 'absolute', left: 15, right: 15, bottom: 0 }}>
+            <SigmaRow label="X:" value={this.sigmaX} onChange={this.onSigmaX} testId="blur-x" />
+            <SigmaRow label="Y:" value={this.sigmaY} onChange={this.onSigmaY} testId="blur-y" />
+          </Box>
+        </Deferred>
       </>
     );
   }

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { Deferred } from '../../platform/ui/deferred';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { staticColorHexs } from '../../static_colors';
 import { TintColor, Tints } from '../helper/tints';
@@ -146,9 +147,12 @@ export class _TintColorScreenState extends State<TintColorScreen> {
             />
           )}
         />
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
-          {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
-        </Box>
+        {/* The slider comes right after the picture's first frame. */}
+        <Deferred afterPaint>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, pt: '36px', pb: 1 }}>
+            {this.slider((v) => this.setOpacity(v), this.selected.opacity)}
+          </Box>
+        </Deferred>
       </>
     );
   }

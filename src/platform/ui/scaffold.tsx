@@ -1,30 +1,29 @@
-// Page scaffold: a title bar, a body that takes the rest, and an optional bottom bar.
-import { Box, Toolbar, Typography, type SxProps } from '@mui/material';
+// Page scaffold: a title bar, a body that takes the rest, and an optional bottom bar. Plain
+// elements and one stylesheet: every screen builds it, and a tool's first opening pays for it.
 import type { ReactNode } from 'react';
+import './scaffold.css';
+import { colorToCss } from '../../hex_color';
+import { pageBackground } from '../../theme';
 
-export function Scaffold(props: {
+export interface ScaffoldProps {
   appBar?: ReactNode;
   body: ReactNode;
   bottomBar?: ReactNode;
   background?: string;
   testId?: string;
-}): ReactNode {
+}
+
+export function Scaffold(props: ScaffoldProps): ReactNode {
   return (
-    <Box
+    <div
+      className="scaffold"
       data-testid={props.testId}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: props.background ?? 'background.default',
-        color: '#fff',
-      }}
+      style={{ backgroundColor: props.background ?? colorToCss(pageBackground) }}
     >
       {props.appBar}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{props.body}</Box>
+      <div className="scaffold-body">{props.body}</div>
       {props.bottomBar}
-    </Box>
+    </div>
   );
 }
 
@@ -33,66 +32,46 @@ export function TitleBar(props: {
   title?: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
-  sx?: SxProps;
+  /** The bar's colour, black unless given. */
+  background?: string;
+  color?: string;
 }): ReactNode {
   return (
-    <Box
-      component="header"
-      sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)', ...props.sx } as SxProps}
-    >
-      {/* The middle stays centred while both sides fit, and moves aside rather than under a wide
-          side (a long "Save" text), as a toolbar's middle does on phones. */}
-      <Toolbar
-        sx={{
-          minHeight: '56px !important',
-          px: '4px !important',
-          display: 'grid',
-          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, max-content) minmax(max-content, 1fr)',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{props.leading}</Box>
-        <Box data-testid="title-bar-middle" sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-          {typeof props.title === 'string' ? (
-            <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>
-              {props.title}
-            </Typography>
-          ) : (
-            props.title
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{props.actions}</Box>
-      </Toolbar>
-    </Box>
+    <header className="title-bar" style={{ backgroundColor: props.background, color: props.color }}>
+      <div className="title-bar-row">
+        <div className="title-bar-leading">{props.leading}</div>
+        <div className="title-bar-middle" data-testid="title-bar-middle">
+          {typeof props.title === 'string' ? <h1 className="title-bar-title">{props.title}</h1> : props.title}
+        </div>
+        <div className="title-bar-actions">{props.actions}</div>
+      </div>
+    </header>
   );
 }
 
-/** A bottom panel inside the safe area, holding one horizontally scrolling row. */
+/** A bottom panel inside the safe area: one horizontally scrolling row, or a plain box. */
 export function ScrollingBar(props: {
   height: number;
   background: string;
   testId?: string;
+  /** A plain box instead of a scrolling row. */
+  plain?: boolean;
   children: ReactNode;
 }): ReactNode {
   return (
-    <Box sx={{ bgcolor: props.background, pb: 'env(safe-area-inset-bottom)' }}>
-      <Box
+    <div className="bottom-panel" style={{ backgroundColor: props.background }}>
+      <div
+        className={props.plain ? undefined : 'scrolling-bar'}
         data-testid={props.testId}
-        sx={{ height: props.height, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
+        style={{ height: props.height }}
       >
         {props.children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 /** Fills the body and centres its child. */
 export function CenteredBody(props: { children: ReactNode }): ReactNode {
-  return (
-    <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      {props.children}
-    </Box>
-  );
+  return <div className="centered-body">{props.children}</div>;
 }

@@ -38,8 +38,7 @@ export class _WebControllerState extends State<WebController> {
         testId="web-page"
         appBar={
           <TitleBar
-            background="#fff"
-            color="#000"
+            sx={{ bgcolor: '#fff', color: '#000' }}
             leading={<BackButton color="#000" />}
             title={<Box sx={{ color: '#000', fontSize: 20, fontWeight: 500 }}>{this.widget.title}</Box>}
           />

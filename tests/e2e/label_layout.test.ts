@@ -65,7 +65,7 @@ function overlaps(cellSelector: string): string[] {
     }
   });
 
-  const toolbar = [...document.querySelectorAll('header .MuiToolbar-root, header .title-bar-row')].find(
+  const toolbar = [...document.querySelectorAll('header .MuiToolbar-root')].find(
     (t) => t.closest('[inert]') === null,
   );
   const parts = toolbar ? [...toolbar.children] : [];

@@ -14,7 +14,7 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { FirstFrameHandOff } from '../../platform/ui/first_frame';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { screenPixels } from '../../platform/ui/media_query';
-import { StartScaffold, StartTitleBar } from '../../platform/ui/start_scaffold';
+import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { storeLink } from '../../settings';
@@ -222,11 +222,11 @@ export class _RootScreenState extends State<RootScreen> {
       <AssetImage path={`./assets/images/toolbar/${name}.png`} width={25} height={25} tint={tint} />
     );
     return (
-      <StartScaffold
+      <Scaffold
         testId="root-screen"
         background={css(penalColor)}
         appBar={
-          <StartTitleBar
+          <TitleBar
             sx={{ bgcolor: css(penalColor) }}
             leading={
               <IconButton

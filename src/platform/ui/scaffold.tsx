@@ -1,29 +1,30 @@
-// Page scaffold: a title bar, a body that takes the rest, and an optional bottom bar. Plain
-// elements and one stylesheet: every screen builds it, and a tool's first opening pays for it.
+// Page scaffold: a title bar, a body that takes the rest, and an optional bottom bar.
+import { Box, Toolbar, Typography, type SxProps } from '@mui/material';
 import type { ReactNode } from 'react';
-import './scaffold.css';
-import { colorToCss } from '../../hex_color';
-import { pageBackground } from '../../theme';
 
-export interface ScaffoldProps {
+export function Scaffold(props: {
   appBar?: ReactNode;
   body: ReactNode;
   bottomBar?: ReactNode;
   background?: string;
   testId?: string;
-}
-
-export function Scaffold(props: ScaffoldProps): ReactNode {
+}): ReactNode {
   return (
-    <div
-      className="scaffold"
+    <Box
       data-testid={props.testId}
-      style={{ backgroundColor: props.background ?? colorToCss(pageBackground) }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: props.background ?? 'background.default',
+        color: '#fff',
+      }}
     >
       {props.appBar}
-      <div className="scaffold-body">{props.body}</div>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{props.body}</Box>
       {props.bottomBar}
-    </div>
+    </Box>
   );
 }
 
@@ -32,46 +33,66 @@ export function TitleBar(props: {
   title?: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
-  /** The bar's colour, black unless given. */
-  background?: string;
-  color?: string;
+  sx?: SxProps;
 }): ReactNode {
   return (
-    <header className="title-bar" style={{ backgroundColor: props.background, color: props.color }}>
-      <div className="title-bar-row">
-        <div className="title-bar-leading">{props.leading}</div>
-        <div className="title-bar-middle" data-testid="title-bar-middle">
-          {typeof props.title === 'string' ? <h1 className="title-bar-title">{props.title}</h1> : props.title}
-        </div>
-        <div className="title-bar-actions">{props.actions}</div>
-      </div>
-    </header>
+    <Box
+      component="header"
+      sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)', ...props.sx } as SxProps}
+    >
+      {/* The middle stays centred while both sides fit, and moves aside rather than under a wide
+          side (a long "Save" text), as a toolbar's middle does on phones. */}
+      <Toolbar
+        sx={{
+          minHeight: '56px !important',
+          px: '4px !important',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, max-content) minmax(max-content, 1fr)',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{props.leading}</Box>
+        <Box data-testid="title-bar-middle" sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+          {typeof props.title === 'string' ? (
+            <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>
+              {props.title}
+            </Typography>
+          ) : (
+            props.title
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{props.actions}</Box>
+      </Toolbar>
+    </Box>
   );
 }
 
-/** A bottom panel inside the safe area: one horizontally scrolling row, or a plain box. */
+/** A bottom panel inside the safe area, holding one horizontally scrolling row. */
 export function ScrollingBar(props: {
   height: number;
   background: string;
   testId?: string;
-  /** A plain box instead of a scrolling row. */
-  plain?: boolean;
   children: ReactNode;
 }): ReactNode {
   return (
-    <div className="bottom-panel" style={{ backgroundColor: props.background }}>
-      <div
-        className={props.plain ? undefined : 'scrolling-bar'}
+    <Box sx={{ bgcolor: props.background, pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
         data-testid={props.testId}
-        style={{ height: props.height }}
+        sx={{ height: props.height, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
       >
         {props.children}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
 /** Fills the body and centres its child. */
 export function CenteredBody(props: { children: ReactNode }): ReactNode {
-  return <div className="centered-body">{props.children}</div>;
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {props.children}
+    </Box>
+  );
 }

@@ -9,9 +9,11 @@
  * "Done". `panel` goes into a horizontally scrolling row (`scrollingPanel`, the default) or, with
  * `scrollingPanel={false}`, into a plain panel box of that height; leave it out for no panel.
  */
+import Check from '@mui/icons-material/Done';
+import Close from '@mui/icons-material/Close';
+import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colorToCss } from '../../hex_color';
-import { closeIconPath, doneIconPath, RoundIconButton } from './icon_button';
 import { EasyLoading } from './loading_overlay';
 import { penalColor } from '../../theme';
 import { Scaffold, ScrollingBar, TitleBar } from './scaffold';
@@ -77,28 +79,36 @@ export function ToolScaffold(props: {
 }): ReactNode {
   const background = colorToCss(penalColor);
   const height = props.panelHeight ?? 60;
-  const bottomBar =
-    props.panel === undefined ? undefined : (
-      <ScrollingBar
-        height={height}
-        background={background}
-        testId={props.panelTestId}
-        plain={props.scrollingPanel === false}
-      >
-        {props.panel}
-      </ScrollingBar>
-    );
+  let bottomBar: ReactNode = undefined;
+  if (props.panel !== undefined) {
+    bottomBar =
+      props.scrollingPanel === false ? (
+        <Box sx={{ bgcolor: background, pb: 'env(safe-area-inset-bottom)' }}>
+          <Box data-testid={props.panelTestId} sx={{ height }}>
+            {props.panel}
+          </Box>
+        </Box>
+      ) : (
+        <ScrollingBar height={height} background={background} testId={props.panelTestId}>
+          {props.panel}
+        </ScrollingBar>
+      );
+  }
   return (
     <Scaffold
       testId={props.testId}
       appBar={
         <TitleBar
           leading={
-            <RoundIconButton label="Close" testId="tool-close" onClick={props.onClose} icon={closeIconPath} />
+            <IconButton aria-label="Close" data-testid="tool-close" onClick={props.onClose}>
+              <Close sx={{ color: '#fff' }} />
+            </IconButton>
           }
           title={props.title}
           actions={
-            <RoundIconButton label="Done" testId="tool-done" onClick={props.onDone} icon={doneIconPath} />
+            <IconButton aria-label="Done" data-testid="tool-done" onClick={props.onDone}>
+              <Check sx={{ color: '#fff' }} />
+            </IconButton>
           }
         />
       }

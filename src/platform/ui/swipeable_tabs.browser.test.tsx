@@ -141,8 +141,14 @@ describe('tab bar', () => {
       await vi.waitFor(() => expect(inView(bar, 10)).toBe(true));
       expect(inView(bar, 0)).toBe(false);
       act(() => (controller.index = 0));
-      await vi.waitFor(() => expect(inView(bar, 0)).toBe(true), { timeout: 3000 });
-      expect(selectedTabs(bar)).toEqual([0]);
+      // Under load the scroll can land a frame before the selection is drawn.
+      await vi.waitFor(
+        () => {
+          expect(inView(bar, 0)).toBe(true);
+          expect(selectedTabs(bar)).toEqual([0]);
+        },
+        { timeout: 3000 },
+      );
       // A tab in view already leaves the bar where it is (read once the smooth scroll has ended).
       const at = await settled(bar);
       act(() => (controller.index = 1));

@@ -15,7 +15,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { Deferred } from '../../platform/ui/deferred';
-import { PicturePreview } from '../../platform/ui/picture_preview';
+import { CurrentPicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColorAccent } from '../../theme';
@@ -294,16 +294,11 @@ export class _AdjustScreenState extends State<AdjustScreen> {
               builder={() => {
                 const matrix = this.comparing ? undefined : this.adj.matrix;
                 return (
-                  <ListenableBuilder
-                    listenable={this.imageProvider}
-                    builder={() => (
-                      <PicturePreview
-                        bytes={this.imageProvider.current}
-                        capture={this.capture}
-                        testId="adjust-preview"
-                        painter={(picture) => new AdjustPainter(picture, matrix)}
-                      />
-                    )}
+                  <CurrentPicturePreview
+                    pictures={this.imageProvider}
+                    capture={this.capture}
+                    testId="adjust-preview"
+                    painter={(picture) => new AdjustPainter(picture, matrix)}
                   />
                 );
               }}

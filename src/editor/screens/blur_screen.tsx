@@ -9,7 +9,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { PicturePreview } from '../../platform/ui/picture_preview';
+import { CurrentPicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { Deferred } from '../../platform/ui/deferred';
 import { closeTool, finishTool, ToolScaffold } from '../../platform/ui/tool_scaffold';
@@ -91,16 +91,11 @@ export class _BlurScreenState extends State<BlurScreen> {
   body(): ReactNode {
     return (
       <>
-        <ListenableBuilder
-          listenable={this.imageProvider}
-          builder={() => (
-            <PicturePreview
-              bytes={this.imageProvider.current}
-              capture={this.capture}
-              testId="blur-preview"
-              painter={(picture) => new BlurPainter(picture, this.sigmaX, this.sigmaY, this.tileMode)}
-            />
-          )}
+        <CurrentPicturePreview
+          pictures={this.imageProvider}
+          capture={this.capture}
+          testId="blur-preview"
+          painter={(picture) => new BlurPainter(picture, this.sigmaX, this.sigmaY, this.tileMode)}
         />
         {/* The sliders come right after the picture's first frame. */}
         <Deferred afterPaint>

@@ -9,7 +9,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
-import { PicturePreview } from '../../platform/ui/picture_preview';
+import { CurrentPicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { Deferred } from '../../platform/ui/deferred';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
@@ -135,17 +135,12 @@ export class _TintColorScreenState extends State<TintColorScreen> {
     const filterColor = tintFilterColor(this.selected);
     return (
       <>
-        <ListenableBuilder
-          listenable={this.imageProvider}
-          builder={() => (
-            <PicturePreview
-              bytes={this.imageProvider.current}
-              capture={this.capture}
-              testId="tint-preview"
-              painter={(picture) => new TintPainter(picture, filterColor)}
-              prepare={prepareColorBlendPicture}
-            />
-          )}
+        <CurrentPicturePreview
+          pictures={this.imageProvider}
+          capture={this.capture}
+          testId="tint-preview"
+          painter={(picture) => new TintPainter(picture, filterColor)}
+          prepare={prepareColorBlendPicture}
         />
         {/* The slider comes right after the picture's first frame. */}
         <Deferred afterPaint>

@@ -14,6 +14,8 @@ import { containSize } from '../canvas/imaging';
 import type { CaptureHandle } from './capture_handle';
 import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
 import { useDecodedPicture } from './memory_image';
+import type { Listenable } from './listenable';
+import { useListenable } from './listenable_builder';
 
 /**
  * The size of an element, followed as it changes. The first size is read in the animation frame
@@ -73,7 +75,7 @@ function usePrepared(
   return prepare === undefined || (picture !== undefined && done === picture);
 }
 
-export function PicturePreview<P extends CustomPainter<P>>(props: {
+interface PicturePreviewProps<P extends CustomPainter<P>> {
   bytes: Uint8Array | undefined;
   /** The picture of `bytes`, decoded by the screen (which keeps it until its next is ready). */
   picture?: ImageBitmap;
@@ -88,7 +90,23 @@ export function PicturePreview<P extends CustomPainter<P>>(props: {
    * frame is painted in the task after, so that no one task does both.
    */
   prepare?: (picture: ImageBitmap, pixelWidth: number, pixelHeight: number) => void;
-}): ReactNode {
+}
+
+/**
+ * The preview of the history's current picture (`pictures.current`), rebuilt whenever the history
+ * moves; the other props are `PicturePreview`'s.
+ */
+export function CurrentPicturePreview<P extends CustomPainter<P>>(
+  props: Omit<PicturePreviewProps<P>, 'bytes' | 'picture'> & {
+    pictures: Listenable & { readonly current: Uint8Array | undefined };
+  },
+): ReactNode {
+  const { pictures, ...rest } = props;
+  useListenable(pictures);
+  return <PicturePreview {...rest} bytes={pictures.current} />;
+}
+
+export function PicturePreview<P extends CustomPainter<P>>(props: PicturePreviewProps<P>): ReactNode {
   const decoded = useDecodedPicture(props.picture ? undefined : props.bytes);
   const picture = props.picture ?? decoded;
   const [boxRef, available] = useSize();

@@ -23,3 +23,5 @@ export function optionsFromEnv(env: Record<string, string | undefined>): {
   maxAge?: number;
   origins?: string[];
 };
+/** Starts the server from the environment's variables, or ends the process with a one-line reason. */
+export function startFromEnvOrExit(env: Record<string, string | undefined>): Promise<RunningStickerServer>;

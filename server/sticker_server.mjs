@@ -139,8 +139,9 @@ export function startStickerServer(options = {}) {
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+    const wanted = options.port ?? DEFAULT_PORT;
+    server.once('error', (e) => reject(e.code === 'EADDRINUSE' ? portTaken(host, wanted) : e));
+    server.listen(wanted, host, () => {
       const port = server.address().port;
       if (!options.origins) origins = new Set(defaultOrigins(port));
       resolve({
@@ -159,15 +160,26 @@ export function startStickerServer(options = {}) {
   });
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  let options;
+function portTaken(host, port) {
+  const error = new Error(
+    `port ${port} on ${host} is already in use; stop what listens there, or choose another port with STICKER_SERVER_PORT=<port>`,
+  );
+  error.code = 'EADDRINUSE';
+  return error;
+}
+
+/** For the command-line entries: starts the server from `env`, or ends the process with a one-line reason. */
+export async function startFromEnvOrExit(env) {
   try {
-    options = optionsFromEnv(process.env);
+    return await startStickerServer(optionsFromEnv(env));
   } catch (e) {
     console.error(`sticker content server: ${e.message}`);
     process.exit(2);
   }
-  const running = await startStickerServer(options);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const running = await startFromEnvOrExit(process.env);
   console.log(`sticker content server on ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);

@@ -121,4 +121,24 @@ describe('sticker content server settings', () => {
     expect(run.stderr).toContain(`${name} must be a whole number`);
     expect(run.stdout).not.toContain('sticker content server on');
   });
+
+  it.each([
+    [
+      'sticker_server.mjs',
+      (port) => ['server/sticker_server.mjs'],
+      (port) => ({ STICKER_SERVER_PORT: port }),
+    ],
+    ['with_sticker_server.mjs', (port) => ['server/with_sticker_server.mjs', port, 'true'], () => ({})],
+  ])('%s says which port is busy and how to choose another, without a stack', (_name, args, env) => {
+    const port = String(server.port);
+    const run = spawnSync(process.execPath, args(port), {
+      env: { ...process.env, STICKER_SERVER_PORT: undefined, ...env(port) },
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim()).toBe(
+      `sticker content server: port ${port} on 127.0.0.1 is already in use; stop what listens there, or choose another port with STICKER_SERVER_PORT=<port>`,
+    );
+  });
 });

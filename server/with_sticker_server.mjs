@@ -1,21 +1,14 @@
 // Runs a command with the sticker content server beside it, and stops the server when the command
 // ends: `node server/with_sticker_server.mjs <server port> <command> [args...]`.
 import { spawn } from 'node:child_process';
-import { optionsFromEnv, startStickerServer } from './sticker_server.mjs';
+import { startFromEnvOrExit } from './sticker_server.mjs';
 
 const [portText, command, ...args] = process.argv.slice(2);
 if (!command) {
   console.error('usage: with_sticker_server.mjs <port> <command> [args...]');
   process.exit(2);
 }
-let options;
-try {
-  options = optionsFromEnv({ STICKER_SERVER_PORT: portText, ...process.env });
-} catch (e) {
-  console.error(`sticker content server: ${e.message}`);
-  process.exit(2);
-}
-const server = await startStickerServer(options);
+const server = await startFromEnvOrExit({ STICKER_SERVER_PORT: portText, ...process.env });
 console.log(`sticker content server on ${server.url}`);
 
 // Its own process group, so a stop reaches wrappers (npx) and what they started.

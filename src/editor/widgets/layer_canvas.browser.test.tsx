@@ -220,4 +220,28 @@ describe('LayerCanvas', () => {
     tapControl(controller, layer, 'tl');
     expect(controller.layers).toEqual([below]);
   });
+
+  it('ignores a lift on a corner button when the press began before the layer was there', async () => {
+    const controller = new LayerCanvasController();
+    await show(controller);
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    const layer = square();
+    window.addEventListener('error', onError);
+    try {
+      controller.addLayer(layer);
+      const corner = layer.oCoords.tl!;
+      controller.removeLayer(layer);
+      // The finger goes down on the bare photo; the layer is placed and selected under it.
+      mouse(controller, 'mousedown', corner.x, corner.y);
+      controller.addLayer(layer);
+      controller.canvas!.renderAll();
+      layer.setCoords();
+      mouse(controller, 'mouseup', corner.x, corner.y);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(errors).toEqual([]);
+    expect(controller.layers).toEqual([layer]);
+  });
 });

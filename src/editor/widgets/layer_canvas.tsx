@@ -240,8 +240,10 @@ export class LayerCanvasController extends ChangeNotifier {
         touchSizeY: CONTROL_TOUCH_SIZE,
         cursorStyle: 'pointer',
         actionName: icon.name,
-        mouseUpHandler: (_e: TPointerEvent, transform: Transform) => {
-          onTap(transform.target);
+        // No transform when the press began before this layer was under the finger (a layer placed
+        // and selected while the finger was down): that lift is no tap on the button.
+        mouseUpHandler: (_e: TPointerEvent, transform: Transform | null) => {
+          if (transform) onTap(transform.target);
           return true;
         },
         render: (ctx, left, top, _style, obj) => {

@@ -154,17 +154,22 @@ describe('CropImage', () => {
   it('turns the picture: right puts its top-left corner at the view top-right', async () => {
     const controller = new CropController();
     await show({ controller, image: png });
+    // A turn within a frame of the last paint is drawn in the next frame: wait for each turn's pixels.
     await act(async () => controller.rotateRight());
-    const picture = q<HTMLCanvasElement>('crop-picture');
-    expect(picture.getBoundingClientRect()).toMatchObject({ width: 360, height: 480 });
-    expect(rgbAt(picture, 350, 10)).toEqual([255, 0, 0]); // red was top-left
-    expect(rgbAt(picture, 10, 10)).toEqual([0, 0, 255]); // blue was bottom-left
-    expect(rgbAt(picture, 10, 470)).toEqual([255, 255, 255]);
-    expect(rgbAt(picture, 350, 470)).toEqual([0, 255, 0]);
+    await vi.waitFor(() => {
+      const picture = q<HTMLCanvasElement>('crop-picture');
+      expect(picture.getBoundingClientRect()).toMatchObject({ width: 360, height: 480 });
+      expect(rgbAt(picture, 350, 10)).toEqual([255, 0, 0]); // red was top-left
+      expect(rgbAt(picture, 10, 10)).toEqual([0, 0, 255]); // blue was bottom-left
+      expect(rgbAt(picture, 10, 470)).toEqual([255, 255, 255]);
+      expect(rgbAt(picture, 350, 470)).toEqual([0, 255, 0]);
+    });
     await act(async () => controller.rotateRight());
-    expect(rgbAt(q<HTMLCanvasElement>('crop-picture'), 350, 260)).toEqual([255, 0, 0]); // down: bottom-right
+    await vi.waitFor(() =>
+      expect(rgbAt(q<HTMLCanvasElement>('crop-picture'), 350, 260)).toEqual([255, 0, 0]),
+    ); // down: bottom-right
     await act(async () => controller.rotateRight());
-    expect(rgbAt(q<HTMLCanvasElement>('crop-picture'), 10, 470)).toEqual([255, 0, 0]); // left: bottom-left
+    await vi.waitFor(() => expect(rgbAt(q<HTMLCanvasElement>('crop-picture'), 10, 470)).toEqual([255, 0, 0])); // left: bottom-left
   });
 
   it('drags the crop with one finger and shows the thirds only while dragging', async () => {

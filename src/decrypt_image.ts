@@ -25,10 +25,13 @@ export async function unscramblesToPicture(bytes: Uint8Array): Promise<boolean> 
 export class DecryptImageWidgetState {
   private constructor() {}
 
-  /** The unscrambled bytes of the picture at `url`; a failed download or read fails the promise. */
-  static async fetchImageData(url: string): Promise<Uint8Array> {
+  /**
+   * The unscrambled bytes of the picture at `url`; a failed download or read fails the promise, and
+   * so does `signal` (the download ends once nobody else waits for it).
+   */
+  static async fetchImageData(url: string, signal?: AbortSignal): Promise<Uint8Array> {
     // A server's error page or garbage sent as a success is neither kept nor shown.
-    const file = await services().downloadCache.getSingleFile(url, { accept: unscramblesToPicture });
+    const file = await services().downloadCache.getSingleFile(url, { accept: unscramblesToPicture, signal });
     const bytes = await file.readAsBytes();
     return DecryptImageWidgetState._xorDecrypt(bytes);
   }

@@ -232,11 +232,32 @@ test('with the content server unreachable a tap shows the failure and keeps what
   await page.route(`${CONTENT}/**`, (route) => route.abort('connectionrefused'));
   await page.getByTestId('sticker-emojimix04').tap();
   const overlay = page.getByTestId('loading-overlay');
-  await expect(overlay).toContainText('download failed');
-  await expect(overlay).toContainText('emojimix04');
-  // "download failed", a line break, the reason.
-  expect(await overlay.innerText()).toMatch(/^download failed\nno answer from \S+emojimix04/);
+  // "download failed", a line break, the reason: what the user can do, not the server's address.
+  await expect(overlay).toHaveText(
+    'download failed\nThis needs an internet connection: it is not on this device yet',
+  );
   await expect(host(page)).toHaveAttribute('data-layer-count', '1');
   await expect(overlay).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('sticker-screen')).toBeVisible();
+});
+
+test('a download still waiting when the tool closes ends with it and says nothing over the hub', async ({
+  page,
+}) => {
+  await open(page);
+  const stalled: string[] = [];
+  await page.route(`${CONTENT}/**`, (route) => void stalled.push(route.request().url()));
+  const ended = page.waitForEvent('requestfailed', (r) => r.url().startsWith(CONTENT));
+  await page.getByTestId('sticker-emojimix04').tap();
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toContainText('Waiting...');
+  await expect.poll(() => stalled.length).toBe(1);
+
+  await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+  // The download was aborted, so no failure of it can reach the hub later.
+  await ended;
+  await page.waitForTimeout(300);
+  await expect(overlay).toHaveCount(0);
 });

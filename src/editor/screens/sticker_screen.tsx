@@ -50,6 +50,9 @@ export class _StickerScreenState extends State<StickerScreen> {
   sections: BackgroundSection[] = [];
   favorites = new Set<string>();
   private _collected!: BackgroundSection;
+  // Ends this screen's downloads when it closes: a closed tool says nothing more.
+  private readonly _downloads = new AbortController();
+  private _waiting = 0;
 
   override initState(): void {
     this._collected = new BackgroundSection(S.current.collected, []);
@@ -66,6 +69,8 @@ export class _StickerScreenState extends State<StickerScreen> {
 
   override dispose(): void {
     this._tabController.dispose();
+    if (this._waiting > 0) EasyLoading.dismiss();
+    this._downloads.abort();
   }
 
   async _loadFavorites(): Promise<void> {
@@ -103,14 +108,18 @@ export class _StickerScreenState extends State<StickerScreen> {
   async _addSticker(item: BackgroundItem): Promise<void> {
     const s = S.current;
     EasyLoading.show(s.waiting);
+    const { signal } = this._downloads;
     let bitmap: ImageBitmap;
+    this._waiting += 1;
     try {
-      const bytes = await DecryptImageWidgetState.fetchImageData(item.pngUrl);
+      const bytes = await DecryptImageWidgetState.fetchImageData(item.pngUrl, signal);
       EasyLoading.dismiss();
       bitmap = await decodePicture(bytes);
     } catch (e) {
-      EasyLoading.showError(`${s.download_failed}\n${describeError(e)}`);
+      if (!signal.aborted) EasyLoading.showError(`${s.download_failed}\n${describeError(e)}`);
       return;
+    } finally {
+      this._waiting -= 1;
     }
     if (!this.mounted) return void bitmap.close();
     this.controller.addLayer(imageLayer(bitmap, STICKER_BOX));

@@ -7,6 +7,7 @@ import {
   DownloadError,
   HttpDownloadCache,
   MemoryResponseStore,
+  NEEDS_CONNECTION,
   type ResponseStore,
 } from './download_cache';
 
@@ -95,7 +96,8 @@ describe('HttpDownloadCache against the content server', () => {
     const other = await startStickerServer({ port: 0, dir: folder.dir });
     const url = `${other.url}/love01.png`;
     await other.close();
-    await expect(cache.getSingleFile(url)).rejects.toThrow(/no answer/);
+    // The reason says what the user can do, not the browser's words with the server's address.
+    await expect(cache.getSingleFile(url)).rejects.toThrow(new DownloadError(url, NEEDS_CONNECTION));
   });
 });
 
@@ -142,13 +144,54 @@ describe('HttpDownloadCache time limit', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect(fake.pending).toBe(1);
       fake.elapse(1);
-      await expect(first).rejects.toThrow(/no answer from .* within 30 s/);
+      await expect(first).rejects.toThrow(
+        'no answer within 30 s: check the internet connection and try again',
+      );
       await expect(second).rejects.toBeInstanceOf(DownloadError);
 
       stalling.state.stalled = false;
       expect(await bytesOf(cache, url)).toEqual([1, 2]);
       expect(stalling.state.requests).toBe(2);
       expect(fake.pending).toBe(0);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
+describe('HttpDownloadCache aborts', () => {
+  it("ends a caller's wait on its signal, and the download once every caller that joined it has aborted", async () => {
+    const stalling = await stallingServer();
+    const url = `${stalling.url}/love01.png`;
+    const signals: AbortSignal[] = [];
+    const cache = new HttpDownloadCache(new MemoryResponseStore(), {
+      fetch: (input, init) => (signals.push(init!.signal!), fetch(input, init)),
+      now: () => clock,
+    });
+    try {
+      const a = new AbortController();
+      const b = new AbortController();
+      const first = cache.getSingleFile(url, { signal: a.signal });
+      const second = cache.getSingleFile(url, { signal: b.signal });
+      await vi.waitFor(() => expect(stalling.state.requests).toBe(1));
+      a.abort();
+      await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+      expect(signals[0]!.aborted).toBe(false); // the second still waits
+      b.abort();
+      await expect(second).rejects.toMatchObject({ name: 'AbortError' });
+      expect(signals[0]!.aborted).toBe(true);
+
+      // A caller that cannot abort keeps the download going for everyone.
+      const held = cache.getSingleFile(url);
+      const c = new AbortController();
+      const third = cache.getSingleFile(url, { signal: c.signal });
+      await vi.waitFor(() => expect(stalling.state.requests).toBe(2));
+      c.abort();
+      await expect(third).rejects.toMatchObject({ name: 'AbortError' });
+      expect(signals[1]!.aborted).toBe(false);
+      stalling.state.stalled = false;
+      await stalling.close();
+      await expect(held).rejects.toBeInstanceOf(DownloadError);
     } finally {
       await stalling.close();
     }

@@ -16,7 +16,15 @@ export type Accept = (bytes: Uint8Array) => Promise<boolean>;
 export interface GetOptions {
   /** A body it refuses is neither kept nor given, and a stored copy it refuses is dropped. */
   accept?: Accept;
+  /**
+   * Ends this caller's wait with an `AbortError`; the download itself ends once every caller that
+   * joined it has aborted.
+   */
+  signal?: AbortSignal;
 }
+
+/** What the user can do about a download that got no answer. */
+export const NEEDS_CONNECTION = 'This needs an internet connection: it is not on this device yet';
 
 export interface DownloadCache {
   /** The local copy of `url`: from the store while fresh, otherwise downloaded (or revalidated) first. */
@@ -133,11 +141,23 @@ class BytesFile implements CachedFile {
 // Headers a 304 may bring that update the stored copy.
 const revalidationHeaders = ['cache-control', 'expires', 'date', 'etag', 'last-modified', 'age'];
 
+/** One download and the callers waiting for it; `held` once a caller that cannot abort joined. */
+interface InFlight {
+  readonly promise: Promise<CachedFile>;
+  readonly abort: AbortController;
+  waiting: number;
+  held: boolean;
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The download was aborted', 'AbortError');
+}
+
 /** How long one download may take, answer and body, before it is given up. */
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 export class HttpDownloadCache implements DownloadCache {
-  private readonly _inFlight = new Map<string, Promise<CachedFile>>();
+  private readonly _inFlight = new Map<string, InFlight>();
   private readonly _fetch: typeof fetch;
   private readonly _now: () => number;
   private readonly _timers: () => Timers;
@@ -155,13 +175,46 @@ export class HttpDownloadCache implements DownloadCache {
   }
 
   getSingleFile(url: string, options: GetOptions = {}): Promise<CachedFile> {
-    let pending = this._inFlight.get(url);
-    if (!pending) {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    let entry = this._inFlight.get(url);
+    if (!entry) {
+      const abort = new AbortController();
       // Settled (given up on, too) before the next ask: a retry starts a download of its own.
-      pending = this._get(url, options.accept).finally(() => this._inFlight.delete(url));
-      this._inFlight.set(url, pending);
+      const promise = this._get(url, options.accept, abort.signal).finally(() => {
+        if (this._inFlight.get(url) === entry) this._inFlight.delete(url);
+      });
+      entry = { promise, abort, waiting: 0, held: false };
+      this._inFlight.set(url, entry);
     }
-    return pending;
+    if (!signal) {
+      entry.held = true;
+      return entry.promise;
+    }
+    const joined = entry;
+    joined.waiting += 1;
+    return new Promise<CachedFile>((resolve, reject) => {
+      const onAbort = () => {
+        joined.waiting -= 1;
+        if (joined.waiting === 0 && !joined.held) {
+          // Nobody waits any more: the download ends, and a later ask starts afresh.
+          if (this._inFlight.get(url) === joined) this._inFlight.delete(url);
+          joined.abort.abort(abortError(signal));
+        }
+        reject(abortError(signal));
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      joined.promise.then(
+        (file) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(file);
+        },
+        (e: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(e);
+        },
+      );
+    });
   }
 
   /** The stored copy and its bytes, when there is one that `accept` takes; a refused one is dropped. */
@@ -196,12 +249,17 @@ export class HttpDownloadCache implements DownloadCache {
   private async _download(
     url: string,
     headers: Headers,
+    ended: AbortSignal,
   ): Promise<{ response: Response; bytes?: Uint8Array }> {
     const abort = new AbortController();
     const seconds = Math.round(this._timeoutMs / 1000);
     const timer = this._timers().start(this._timeoutMs, () =>
-      abort.abort(new DownloadError(url, `no answer from ${url} within ${seconds} s`)),
+      abort.abort(
+        new DownloadError(url, `no answer within ${seconds} s: check the internet connection and try again`),
+      ),
     );
+    const end = () => abort.abort(ended.reason);
+    ended.addEventListener('abort', end, { once: true });
     try {
       // no-store: this cache decides, not the browser's HTTP cache nor the service worker.
       const response = await this._fetch(url, {
@@ -216,14 +274,17 @@ export class HttpDownloadCache implements DownloadCache {
       }
       return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
     } catch (e) {
-      if (abort.signal.aborted && abort.signal.reason instanceof DownloadError) throw abort.signal.reason;
-      throw new DownloadError(url, `no answer from ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      if (abort.signal.aborted) throw abort.signal.reason;
+      // The browser's own words name the server and say nothing the user can act on.
+      console.warn(`no answer from ${url}`, e);
+      throw new DownloadError(url, NEEDS_CONNECTION);
     } finally {
       timer.cancel();
+      ended.removeEventListener('abort', end);
     }
   }
 
-  private async _get(url: string, accept: Accept | undefined): Promise<CachedFile> {
+  private async _get(url: string, accept: Accept | undefined, ended: AbortSignal): Promise<CachedFile> {
     const stored = await this._stored(url, accept);
     if (stored && isFresh(stored.headers, this._now())) return new BytesFile(url, stored.bytes);
 
@@ -235,10 +296,10 @@ export class HttpDownloadCache implements DownloadCache {
 
     let answer: Awaited<ReturnType<HttpDownloadCache['_download']>>;
     try {
-      answer = await this._download(url, headers);
+      answer = await this._download(url, headers, ended);
     } catch (e) {
       // As stale-if-error: where the server cannot be reached, the copy we have beats none.
-      if (stored) return new BytesFile(url, stored.bytes);
+      if (stored && !ended.aborted) return new BytesFile(url, stored.bytes);
       throw e;
     }
     const { response, bytes } = answer;

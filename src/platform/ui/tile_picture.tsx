@@ -3,9 +3,10 @@
 // a tap on the tile says what is missing instead of acting on nothing.
 import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { NEEDS_CONNECTION } from '../services/download_cache';
 import { EasyLoading } from './loading_overlay';
 
-export const NEEDS_CONNECTION = 'This needs an internet connection: it is not on this device yet';
+export { NEEDS_CONNECTION };
 
 export interface TilePicture {
   /** Whether the picture failed to load: show `TilePlaceholder` in its place. */

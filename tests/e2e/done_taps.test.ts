@@ -14,8 +14,9 @@ async function openTool(page: Page, icon: string, ready: string): Promise<void> 
   await page.addInitScript(() => {
     localStorage.setItem('alreadyRated', 'true');
     // Where each touch came down, by route.
-    const w = window as unknown as { touches: string[] };
+    const w = window as unknown as { touches: string[]; downAt: number[]; fastEncode?: boolean };
     w.touches = [];
+    w.downAt = [];
     const routeOf = (e: Event) =>
       (e.target instanceof Element && e.target.closest<HTMLElement>('[data-route]')?.dataset.route) || '?';
     // Encodes as slow as a phone's: the tool stays open a while after Done.
@@ -23,10 +24,17 @@ async function openTool(page: Page, icon: string, ready: string): Promise<void> 
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       const op = (args[0] as { op?: string } | null)?.op;
       const send = () => (post as (...a: unknown[]) => void).apply(this, args);
-      if (op === 'png' || op === 'region') setTimeout(send, 300);
+      if ((op === 'png' || op === 'region') && !w.fastEncode) setTimeout(send, 300);
       else send();
     } as Worker['postMessage'];
-    addEventListener('pointerdown', (e) => w.touches.push(`down ${routeOf(e)}`), true);
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        w.touches.push(`down ${routeOf(e)}`);
+        w.downAt.push(performance.now());
+      },
+      true,
+    );
   });
   await openApp(page);
   await pickThrough(page, 'pick-photo', {
@@ -78,3 +86,31 @@ for (const { icon, screen, route, ready } of tools) {
     await expectOneEntryAdded(page);
   });
 }
+
+test('a second tap that comes down on the hub while the closed tool still settles does not reach Save', async ({
+  page,
+}) => {
+  await openTool(page, 'Crop Minimalistic', 'crop-picture');
+  // The encode at its own speed here: the tool closes before the second tap begins.
+  await page.evaluate(() => ((window as unknown as { fastEncode: boolean }).fastEncode = true));
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  const done = (await page.getByTestId('crop-screen').getByTestId('tool-done').boundingBox())!;
+  const at = { x: done.x + done.width / 2, y: done.y + done.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  const closed = await page.waitForFunction(
+    () => !document.querySelector('[data-testid="crop-screen"]') && performance.now(),
+    undefined,
+    { polling: 'raf' },
+  );
+  const closedAt = (await closed.jsonValue()) as number;
+  await page.touchscreen.tap(at.x, at.y);
+  const downAt = await page.evaluate(() => (window as unknown as { downAt: number[] }).downAt.at(-1)!);
+  // The second tap did come down within the closing's transition.
+  expect(downAt - closedAt).toBeLessThan(300);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  expect(downloads).toEqual([]);
+  // Once settled, the hub takes taps again.
+  await expectOneEntryAdded(page);
+});

@@ -43,6 +43,13 @@ export const gone = (d: Driver, selector: string, timeoutMs?: number) =>
 
 export async function tap(d: Driver, selector: string): Promise<void> {
   await shown(d, selector);
+  // A route revealed by a closing one takes no taps while the closing runs, as for a user.
+  await until(`${selector} to take taps`, () =>
+    d.run((s: string) => {
+      const route = document.querySelector(s)?.closest('[data-route]');
+      return !route || getComputedStyle(route).pointerEvents !== 'none';
+    }, selector),
+  );
   await d.click(selector);
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { NavigatorState } from './navigator';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
+import { FakeTimers, realTimers, setTimers } from './timers';
 
 function twoPages(): NavigatorState {
   const nav = new NavigatorState({
@@ -32,5 +33,30 @@ describe('the back action', () => {
     await nav.handleBack();
     expect(tool.isDone).toBe(true);
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/', '/']);
+  });
+});
+
+describe('settling', () => {
+  afterEach(() => setTimers(realTimers));
+
+  it.each([
+    ['a pop', (nav: NavigatorState) => nav.pop(), true],
+    ['the top route removed', (nav: NavigatorState) => nav.removeRoute(nav.top), true],
+    ['a route below removed', (nav: NavigatorState) => nav.removeRoute(nav.stack[1]!), false],
+    ['a push', (nav: NavigatorState) => void nav.pushNamed('/tool'), false],
+    ['a replacement', (nav: NavigatorState) => void nav.pushReplacementNamed('/tool'), false],
+  ])('%s: the route it reveals settles for the transition: %s', (_, change, settles) => {
+    const fake = new FakeTimers();
+    setTimers(fake);
+    const nav = twoPages();
+    void nav.pushNamed('/tool');
+    change(nav);
+    expect(nav.settling).toBe(settles);
+    let notified = 0;
+    nav.addListener(() => (notified += 1));
+    fake.elapse(ROUTE_TRANSITION_MS);
+    expect(nav.settling).toBe(false);
+    // The view is told, so the route takes taps again.
+    expect(notified).toBe(settles ? 1 : 0);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
+import { timers, type TimerHandle } from './timers';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -92,8 +93,12 @@ export interface NavigatorConfig {
   onGenerateRoute?: (settings: RouteSettings) => Route | undefined;
 }
 
+/** How long a closing route's transition runs; the route it reveals ignores taps meanwhile. */
+export const ROUTE_TRANSITION_MS = 300;
+
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
+  private _settle: TimerHandle | undefined;
   /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
   readonly backHandlers = new ChangeNotifier();
 
@@ -179,6 +184,7 @@ export class NavigatorState extends ChangeNotifier {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const route = this._stack.pop()!;
+    this._revealed();
     route.complete(result);
     this.notifyListeners();
   }
@@ -188,8 +194,22 @@ export class NavigatorState extends ChangeNotifier {
     const i = this._stack.indexOf(route as Route);
     if (i < 0 || this._stack.length === 1) return;
     this._stack.splice(i, 1);
+    if (i === this._stack.length) this._revealed();
     route.complete(result);
     this.notifyListeners();
+  }
+
+  /**
+   * Whether the top route was just revealed by a closing one and its transition still runs: taps on
+   * it then do nothing, so a quick second tap on a tool's Done never reaches the hub's Save below.
+   */
+  get settling(): boolean {
+    return this._settle?.isActive ?? false;
+  }
+
+  private _revealed(): void {
+    this._settle?.cancel();
+    this._settle = timers().start(ROUTE_TRANSITION_MS, () => this.notifyListeners());
   }
 
   /** Whether a back action would be taken here rather than leaving the app. */
@@ -289,36 +309,51 @@ function useBrowserBack(nav: NavigatorState): void {
 
 /**
  * A tap that began on a route that has closed since (a quick second tap on Done) does nothing on the
- * route that lies below it now.
+ * route that lies below it now, nor does a tap that begins on a route while the closing of the route
+ * above it still runs.
  */
-function useTapThroughGuard(): void {
+function useTapThroughGuard(nav: NavigatorState): void {
   useLayoutEffect(() => {
     let startedOn: Element | null = null;
+    let startedSettling = false;
     const onPointerDown = (event: PointerEvent) => {
       startedOn = event.target instanceof Element ? event.target.closest('[data-route]') : null;
+      startedSettling = nav.settling;
+    };
+    // The press is not seen below either (no ripple, no gesture) while the route settles.
+    const onPress = (event: Event) => {
+      if (nav.settling) event.stopPropagation();
     };
     const onClick = (event: MouseEvent) => {
       const route = startedOn;
+      const settling = startedSettling;
       startedOn = null;
+      startedSettling = false;
       // A click from the keyboard or from code has no pointer behind it.
-      if (event.detail === 0 || route === null || route.isConnected) return;
+      if (event.detail === 0 || route === null || (route.isConnected && !settling)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     };
     document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('pointerdown', onPress, true);
+    document.addEventListener('touchstart', onPress, true);
+    document.addEventListener('mousedown', onPress, true);
     document.addEventListener('click', onClick, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('touchstart', onPress, true);
+      document.removeEventListener('mousedown', onPress, true);
       document.removeEventListener('click', onClick, true);
     };
-  }, []);
+  }, [nav]);
 }
 
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
   useListenable(nav);
   useBrowserBack(nav);
-  useTapThroughGuard();
+  useTapThroughGuard(nav);
   const stack = nav.stack;
   // Each route's screen is built once per render of what stands above the navigator (a new locale or
   // theme builds them all again): a push or a close then renders only the routes that came or went,
@@ -353,7 +388,8 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
               position: 'absolute',
               inset: 0,
               visibility: hidden ? 'hidden' : 'visible',
-              pointerEvents: route.opaque || !covered ? undefined : 'none',
+              // The top route takes no taps while it settles.
+              pointerEvents: (covered && !route.opaque) || (!covered && nav.settling) ? 'none' : undefined,
             }}
           >
             <RouteContext.Provider value={route}>

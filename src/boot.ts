@@ -3,6 +3,7 @@
 // then the app. The page fetches both from the start, beside this file (tools/start_hints_plugin.ts).
 // The page's own styles (its font faces) stay in the page, for the static copy of the start screen.
 import './fonts.css';
+import { missingFeatures, showTooOld } from './platform/browser_support';
 
 /** How long the steps wait at most for the first frame. */
 const FIRST_FRAME_WAIT_MS = 1000;
@@ -14,6 +15,11 @@ await new Promise<void>((resolve) => {
   requestAnimationFrame(() => setTimeout(resolve, 0));
   setTimeout(resolve, FIRST_FRAME_WAIT_MS);
 });
-await import('react-dom/client');
-await new Promise((resolve) => setTimeout(resolve, 0));
-await import('./main');
+const missing = missingFeatures();
+if (missing.length > 0) {
+  showTooOld(document, missing);
+} else {
+  await import('react-dom/client');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await import('./main');
+}

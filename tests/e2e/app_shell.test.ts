@@ -139,6 +139,22 @@ test('an error thrown in a timer becomes one non-fatal crash report, with nothin
   await expect(page.getByTestId('root-screen')).toBeVisible();
 });
 
+test('an engine without a 2D OffscreenCanvas gets one clear message in place of the start screen', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('browser-too-old')).toHaveText(
+    'Zerith needs a newer browser: Chrome 109, Safari 16.4 (iOS 16.4) or Firefox 115 or later.',
+  );
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  // Neither the static copy nor the app's own start screen, whose buttons would lead to failures.
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByTestId('root-screen')).toHaveCount(0);
+});
+
 test.describe('hub', () => {
   test('Close with one entry goes back to a new start screen without asking', async ({ page }) => {
     await openHub(page);

@@ -1,4 +1,4 @@
-import { pathSegments } from './opfs_sync_write';
+import { hasOpfs, NoOpfsError, opfsFileHandle, pathSegments } from 'platform_channels/opfs';
 import { services } from './services';
 
 // Files: a temporary and an external-storage directory in the Origin Private File System. Written and
@@ -84,26 +84,6 @@ export class MemoryFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
-}
-
-/** Where the browser has no Origin Private File System (WebKit with its storage API turned off). */
-export class NoOpfsError extends Error {
-  constructor() {
-    super('this browser has no Origin Private File System');
-    this.name = 'NoOpfsError';
-  }
-}
-
-export function hasOpfs(): boolean {
-  return typeof navigator.storage?.getDirectory === 'function';
-}
-
-async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = segments(path);
-  if (!hasOpfs()) throw new NoOpfsError();
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
-  return dir.getFileHandle(parts[parts.length - 1]!, { create });
 }
 
 /**

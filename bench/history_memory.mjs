@@ -83,7 +83,8 @@ try {
   const undone = await memory();
   // The encoded entries: the JPEG copy, then 20 crops of the whole picture, all the same size.
   const copy = await page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+    const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+    const dir = await temporary.getDirectoryHandle(window.zerithTabFolder);
     return (await (await dir.getFileHandle('p_temp.jpg')).getFile()).size;
   });
   await page.getByTestId('redo').tap();

@@ -156,7 +156,8 @@ async function bareDone(page, crop) {
         postMessage(await canvas.convertToBlob({ type: 'image/png' }));
       };`;
       window.__bare = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+      const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+      const dir = await temporary.getDirectoryHandle(window.zerithTabFolder);
       window.__bareBytes = await (await (await dir.getFileHandle('p_temp.jpg')).getFile()).arrayBuffer();
     }
     return new Promise((resolve) =>

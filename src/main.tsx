@@ -24,6 +24,8 @@ void main({
       // The intake's worker, started before the first photo arrives; a task of its own, so that
       // neither adds to the other's blocking time.
       setTimeout(() => services.imageCodec.prepare?.(), 100);
+      // What ended tabs left in storage goes when the page has nothing else to do.
+      whenIdle(() => void services.files.removeLeftovers?.());
     });
   },
 });

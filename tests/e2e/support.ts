@@ -61,11 +61,20 @@ export async function pickThrough(
   await (await chooser).setFiles(file ? [file] : []);
 }
 
+/**
+ * The stored file at `path` as the page sees it: "/temporary/…" and "/external/…" are read in the
+ * page's own folder of each.
+ */
 export async function readOpfs(page: Page, path: string): Promise<Buffer | null> {
   const bytes = await page.evaluate(async (p) => {
     try {
       let dir = await navigator.storage.getDirectory();
       const parts = p.split('/').filter(Boolean);
+      if (parts[0] === 'temporary' || parts[0] === 'external') {
+        const tab = (window as unknown as { zerithTabFolder?: string }).zerithTabFolder;
+        if (!tab) return null;
+        parts.splice(1, 0, tab);
+      }
       for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
       const file = await (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
       return Array.from(new Uint8Array(await file.arrayBuffer()));

@@ -153,3 +153,31 @@ test('a swipe between tab pages moves the tab along: Filter, Fit and Sticker', a
     await gone(d, id(screen));
   }
 });
+
+test("an ended tab's folder goes at the next start, where the browser keeps files", async () => {
+  const ended = `tab-${'0'.repeat(32)}`;
+  await openApp(d);
+  // The folder a closed tab left, with a file in it.
+  const made = await d.run(async (name: string) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const temporary = await root.getDirectoryHandle('temporary', { create: true });
+      const folder = await temporary.getDirectoryHandle(name, { create: true });
+      await folder.getFileHandle('share.jpg', { create: true });
+      return true;
+    } catch {
+      return false; // no storage (WebKitGTK by default) or one that fails: files live in memory
+    }
+  }, ended);
+  await openApp(d);
+  if (!made) return;
+  await until('the folder removed', () =>
+    d.run(async (name: string) => {
+      const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
+      return temporary.getDirectoryHandle(name).then(
+        () => false,
+        () => true,
+      );
+    }, ended),
+  );
+});

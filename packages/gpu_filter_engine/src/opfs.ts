@@ -1,36 +1,35 @@
 // Files of the Origin Private File System by app path: "/temporary/test111.png" is the file
 // "test111.png" in the root's directory "temporary". Directories are made as needed.
+import {
+  NoOpfsError,
+  opfsFileHandle,
+  pathSegments,
+  writeWholeAndClose,
+  type SyncAccessHandle,
+  type SyncFileHandle,
+} from 'platform_channels/opfs';
 import { EngineError } from './host_api';
 
-// Worker-only parts of the file system API, which the DOM typings leave out.
-interface SyncAccessHandle {
-  write(buffer: Uint8Array<ArrayBuffer>, options?: { at?: number }): number;
-  truncate(size: number): void;
-  close(): void;
-}
-type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
-
 /** Storage that is missing or refuses the file: the caller may keep the bytes elsewhere. */
-const STORAGE_FAILURES = new Set(['no-storage', 'write-failed', 'short-write']);
+const STORAGE_FAILURES = new Set(['no-storage', 'write-failed']);
 
 export function isStorageFailure(error: unknown): boolean {
   return error instanceof EngineError && STORAGE_FAILURES.has(error.code);
 }
 
 async function resolveFile(path: string): Promise<FileSystemFileHandle> {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.length < 2 || parts.some((p) => p === '.' || p === '..')) {
-    throw new EngineError('bad-path', `Not a file path of this app: '${path}'`);
-  }
-  // WebKitGTK ships without OPFS unless it is turned on; private modes may refuse it.
-  if (typeof navigator.storage?.getDirectory !== 'function') {
-    throw new EngineError('no-storage', 'This browser keeps no files for the app');
+  try {
+    pathSegments(path);
+  } catch (error) {
+    throw new EngineError('bad-path', (error as Error).message);
   }
   try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-    return await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+    return await opfsFileHandle(path, true);
   } catch (error) {
+    // WebKitGTK ships without OPFS unless it is turned on; private modes may refuse it.
+    if (error instanceof NoOpfsError) {
+      throw new EngineError('no-storage', 'This browser keeps no files for the app');
+    }
     throw new EngineError('no-storage', `Cannot open '${path}': ${String(error)}`);
   }
 }
@@ -53,7 +52,7 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
  * `createWritable`: the browser copies it into the side file itself, which replaces the old file on
  * close, with no copy of its bytes into the worker (about a fifth less time for a 3 MB PNG than the
  * handle below). The stream is opened while the export is still being encoded. Bytes, in a worker, go
- * through a synchronous access handle: one write in place; so does a Blob where `createWritable` is
+ * through a synchronous access handle (the app's one whole-file writer); so does a Blob where `createWritable` is
  * missing (Safari before 2025). Elsewhere, and where the handle is refused, through `createWritable`.
  * Missing or refusing storage fails with a code that `isStorageFailure` knows.
  */
@@ -71,7 +70,7 @@ export async function writeOpfsFile(path: string, data: Blob | Uint8Array | Prom
 }
 
 async function writeTo(
-  file: WorkerFileHandle,
+  file: SyncFileHandle,
   path: string,
   data: Blob | Uint8Array | Promise<Blob>,
 ): Promise<void> {
@@ -95,19 +94,9 @@ async function writeTo(
     }
     if (access) {
       try {
-        const bytes = data;
-        const written = access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
-        if (written !== bytes.length) {
-          throw new EngineError('short-write', `Only ${written} of ${bytes.length} bytes reached '${path}'`);
-        }
-        access.truncate(bytes.length);
-        // No flush: close() writes the file out, and a forced sync to disk would only slow the
-        // read-back of a temporary export.
+        writeWholeAndClose(access, data);
       } catch (error) {
-        if (error instanceof EngineError) throw error;
         throw new EngineError('write-failed', `Cannot write '${path}': ${String(error)}`);
-      } finally {
-        access.close();
       }
       return;
     }

@@ -5,7 +5,7 @@ import { minimumSizeScale } from './compress_size';
 import { decodePicture } from './decode_picture';
 import { encodeBitmapPng } from './encode_png';
 import { paintOverPicture, type PaintShape } from './paint_shapes';
-import { writeThroughSyncHandle } from '../services/opfs_sync_write';
+import { writeThroughSyncHandle } from 'platform_channels/opfs';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 import { shownSize } from './shown_size';
 

@@ -1,5 +1,6 @@
-import { pathSegments } from './opfs_sync_write';
+import { hasOpfs, NoOpfsError, opfsFileHandle, pathSegments } from 'platform_channels/opfs';
 import { services } from './services';
+import { removeDeadTabFolders, tabFolder } from './tab_folder';
 
 // Files: a temporary and an external-storage directory in the Origin Private File System. Written and
 // picked files are also kept in memory, so a whole-file read can be synchronous as callers expect.
@@ -30,6 +31,8 @@ export interface FileSystem {
   pickedFile?(path: string): Blob | undefined;
   /** Keeps a file that another writer (the filter engine) could not store: read from memory only. */
   keepInMemory?(path: string, bytes: Uint8Array): void;
+  /** Removes what tabs of the app that have ended left in storage. */
+  removeLeftovers?(): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {
@@ -86,26 +89,6 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-/** Where the browser has no Origin Private File System (WebKit with its storage API turned off). */
-export class NoOpfsError extends Error {
-  constructor() {
-    super('this browser has no Origin Private File System');
-    this.name = 'NoOpfsError';
-  }
-}
-
-export function hasOpfs(): boolean {
-  return typeof navigator.storage?.getDirectory === 'function';
-}
-
-async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = segments(path);
-  if (!hasOpfs()) throw new NoOpfsError();
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
-  return dir.getFileHandle(parts[parts.length - 1]!, { create });
-}
-
 /**
  * Writes `bytes` to a file of the Origin Private File System, complete when this resolves. Without
  * `createWritable` (Safari before 26) the imaging worker writes through a synchronous access handle.
@@ -159,7 +142,21 @@ async function readWhole(handle: FileSystemFileHandle): Promise<Uint8Array> {
   return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
+/** Each tab's directories are folders of its own inside the shared ones (see tab_folder.ts). */
 export class WebFileSystem extends MemoryFileSystem {
+  override async temporaryDirectory(): Promise<Directory> {
+    return new Directory(`${TEMPORARY_DIRECTORY}/${await tabFolder()}`);
+  }
+  override async externalStorageDirectory(): Promise<Directory | undefined> {
+    const external = await super.externalStorageDirectory();
+    return external && new Directory(`${external.path}/${await tabFolder()}`);
+  }
+  /** Housekeeping only: a failure leaves the folders for the next start and tells no one. */
+  async removeLeftovers(): Promise<void> {
+    const parents = [TEMPORARY_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY].map((d) => d.slice(1));
+    await removeDeadTabFolders(parents).catch((e: unknown) => console.warn('leftovers stay:', e));
+  }
+
   /** Files that live in memory only: picked photos, which did not come from storage. */
   private readonly _memoryOnly = new Set<string>();
 

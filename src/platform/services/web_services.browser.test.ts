@@ -29,6 +29,9 @@ function withoutShareSheet(clipboard: Partial<Clipboard> | undefined): void {
       share: { value: undefined },
       canShare: { value: undefined },
       clipboard: { value: clipboard },
+      // Read through the stand-in, the real getters would refuse it as their receiver.
+      storage: { value: navigator.storage },
+      locks: { value: navigator.locks },
     }),
   );
 }
@@ -71,6 +74,18 @@ describe('the web share fallbacks', () => {
     await web().share.shareToInstagram('/external/share.jpg', 'image');
     expect(names).toEqual(['share.png']);
     expect(EasyLoading.state.kind).toBe('info');
+  });
+
+  it("a Facebook story shares the sticker from the tab's own temporary directory", async () => {
+    withoutShareSheet(undefined);
+    const names = watchDownloads(false);
+    const services = web();
+    installServices(services);
+    const temporary = await services.files.temporaryDirectory();
+    expect(temporary.path).not.toBe('/temporary');
+    await services.files.writeAsBytes(`${temporary.path}/stickerAsset.png`, pngBytes);
+    await services.share.shareFacebookStory({ stickerImage: 'stickerAsset.png', appId: 'app' });
+    expect(names).toEqual(['stickerAsset.png']);
   });
 
   it('a refused download fails the share instead of reporting a download', async () => {

@@ -21,7 +21,6 @@ import {
   PlatformException,
   services,
 } from './services';
-import { TEMPORARY_DIRECTORY } from './files';
 
 let pickCount = 0;
 
@@ -209,8 +208,10 @@ class WebShare implements ShareService {
     return this._sharePicture(path);
   }
 
-  shareFacebookStory(options: { stickerImage: string }): Promise<void> {
-    return this._sharePicture(`${TEMPORARY_DIRECTORY}/${options.stickerImage}`);
+  async shareFacebookStory(options: { stickerImage: string }): Promise<void> {
+    // The sticker is named alone: it lies in this tab's temporary directory.
+    const temporary = await services().files.temporaryDirectory();
+    return this._sharePicture(`${temporary.absolute.path}/${options.stickerImage}`);
   }
 }
 

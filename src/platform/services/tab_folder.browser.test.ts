@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { WebFileSystem } from './files';
+
+async function folder(path: string): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean))
+    dir = await dir.getDirectoryHandle(part, { create: true });
+  return dir;
+}
+
+async function names(path: string): Promise<string[]> {
+  const dir = (await folder(path)) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+  const out: string[] = [];
+  for await (const name of dir.keys()) out.push(name);
+  return out.sort();
+}
+
+const tab = (digit: string) => `tab-${digit.repeat(32)}`;
+
+describe("each tab's own folders", () => {
+  it('are the directories a tab sees, guarded by a lock it holds', async () => {
+    const fs = new WebFileSystem();
+    const temporary = (await fs.temporaryDirectory()).path;
+    const own = temporary.split('/')[2]!;
+    expect(temporary).toMatch(/^\/temporary\/tab-[0-9a-f]{32}$/);
+    expect((await fs.externalStorageDirectory())?.path).toBe(`/external/${own}`);
+    const held = (await navigator.locks.query()).held?.map((l) => l.name);
+    expect(held).toContain(`zerith-tab:${own}`);
+  });
+
+  it("remove only folders of tabs whose lock is free, leaving live tabs' and anything else", async () => {
+    const fs = new WebFileSystem();
+    const own = (await fs.temporaryDirectory()).path.split('/')[2]!;
+    const entries = {
+      dead: tab('a'),
+      live: tab('b'),
+      own,
+      unguarded: `${tab('c')}-unlocked`,
+      other: 'kept',
+    };
+    for (const parent of ['temporary', 'external']) {
+      for (const name of Object.values(entries)) {
+        const dir = await folder(`${parent}/${name}`);
+        await (
+          await dir.getFileHandle('share.jpg', { create: true })
+        )
+          .createWritable()
+          .then((w) => w.close());
+      }
+      // A loose file of no tab.
+      await (await folder(parent)).getFileHandle('p_temp.jpg', { create: true });
+    }
+    // The live tab's lock, held here.
+    let release = () => {};
+    await new Promise<void>((held) => {
+      void navigator.locks.request(`zerith-tab:${entries.live}`, () => {
+        held();
+        return new Promise<void>((r) => (release = r));
+      });
+    });
+    try {
+      await fs.removeLeftovers();
+      const kept = [entries.live, entries.own, entries.unguarded, entries.other, 'p_temp.jpg'].sort();
+      for (const parent of ['temporary', 'external']) expect(await names(parent)).toEqual(kept);
+    } finally {
+      release();
+    }
+  });
+});

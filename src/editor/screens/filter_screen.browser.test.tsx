@@ -305,3 +305,26 @@ describe('the Filter screen with its engine', () => {
     await waitFor(() => app!.provider.images.length === 2);
   });
 });
+
+describe('the Filter screen with a picture that does not decode', () => {
+  it('says so instead of spinning, and stays usable: Done adds nothing, Close closes', async () => {
+    const provider = new AppImageProvider();
+    provider._add(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
+    window.history.replaceState(null, '');
+    app = await renderApp({ initialRoute: '/home', provider });
+    await tap(await waitFor(() => byTestId(app!.container, 'tool-Filters')));
+    const screen = await waitFor(() => byTestId(app!.container, 'filter-screen'));
+    await waitFor(() => overlayText().startsWith('The picture could not be shown: '));
+    expect(byTestId(screen, 'filter-undecodable')?.textContent).toBe(overlayText());
+    EasyLoading.dismiss();
+
+    await tap(byTestId(screen, 'tool-done'));
+    expect(overlayText()).toMatch(/^The picture could not be shown: /);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(provider.images).toHaveLength(1);
+    await tap(byTestId(screen, 'tool-close'));
+    await waitFor(() => byTestId(app!.container, 'filter-screen') === null);
+    expect(provider.images).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+});

@@ -170,6 +170,8 @@ export class _FilterScreenState extends State<FilterScreen> {
    */
   private _original: Shown | undefined;
   private _decoding: Uint8Array | undefined;
+  /** An entry that does not decode, and what the user is told about it; never tried again. */
+  private _undecodable: { bytes: Uint8Array; message: string } | undefined;
   private _filtered: Shown | undefined;
   /** Pictures no longer shown, closed once the next swap is drawn. */
   private _retired: ImageBitmap[] = [];
@@ -223,6 +225,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   private async _decodeOriginal(): Promise<void> {
     const bytes = this.imageProvider.current;
     if (!bytes || this._original?.bytes === bytes || this._decoding === bytes) return;
+    if (this._undecodable?.bytes === bytes) return;
     this._decoding = bytes;
     let picture: ImageBitmap;
     try {
@@ -230,6 +233,10 @@ export class _FilterScreenState extends State<FilterScreen> {
       picture = await decodePicture(memoryImageBlob(bytes));
     } catch (error) {
       console.error('the picture could not be decoded', error);
+      if (!this.mounted || this.imageProvider.current !== bytes) return;
+      const message = `The picture could not be shown: ${reason(error)}`;
+      EasyLoading.showError(message);
+      this.setState(() => (this._undecodable = { bytes, message }));
       return;
     } finally {
       if (this._decoding === bytes) this._decoding = undefined;
@@ -449,6 +456,12 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async done(): Promise<void> {
     if (this.comparing || this.busy) return;
+    // There is no preview to capture: say why rather than do nothing.
+    const undecodable = this._undecodable;
+    if (undecodable && undecodable.bytes === this.imageProvider.current) {
+      EasyLoading.showError(undecodable.message);
+      return;
+    }
     await finishTool(
       this,
       () => this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio),
@@ -459,6 +472,16 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _preview(): ReactNode {
     if (this._original?.bytes !== this.imageProvider.current) void this._decodeOriginal();
     const original = this._original;
+    const undecodable = this._undecodable;
+    if (undecodable && undecodable.bytes === this.imageProvider.current) {
+      return (
+        <CenteredBody>
+          <Typography data-testid="filter-undecodable" sx={{ color: '#fff', textAlign: 'center', px: 2 }}>
+            {undecodable.message}
+          </Typography>
+        </CenteredBody>
+      );
+    }
     if (!this.ready || !original) {
       return (
         <CenteredBody>

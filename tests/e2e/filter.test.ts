@@ -192,7 +192,8 @@ test('a long press keeps the id, shows the star in All and in its section, and a
 test('an unreadable table clears the spinner, keeps the preview and selection and says so', async ({
   page,
 }) => {
-  await page.route('**/assets/filter/lut/**', (route) => route.abort());
+  // Answered, but with no table (no answer at all is the offline case: it needs a connection).
+  await page.route('**/assets/filter/lut/**', (route) => route.fulfill({ status: 404 }));
   await openFilter(page);
   const plain = await previewPixels(page);
   await tile(page, 1, '40').tap();

@@ -5,6 +5,7 @@ import { FakeHost } from '../../../packages/quenlor/test/fake_host';
 import { setRootBundle } from '../../platform/services/asset_bundle';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
+import { NEEDS_CONNECTION } from '../../platform/ui/tile_picture';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
@@ -233,12 +234,19 @@ describe('the Filter screen with its engine', () => {
     expect(failures).toEqual([]);
   });
 
-  it('a table missing offline says so in the device language and reports nothing', async () => {
+  it.each([
+    ['offline, never kept', new TypeError('Failed to fetch'), NEEDS_CONNECTION],
+    [
+      'missing on the host',
+      new Error('Unable to load asset: "x".'),
+      'download failed\nUnable to load asset: "x".',
+    ],
+  ])('a table that cannot be read (%s) says so and reports nothing', async (_, failure, message) => {
     const screen = await openFilter();
-    setRootBundle({ load: () => Promise.reject(new TypeError('Failed to fetch')) });
+    setRootBundle({ load: () => Promise.reject(failure) });
     await tap(tile(screen, '40'));
     await waitFor(() => !busy(screen));
-    expect(overlayText()).toBe('download failed\nFailed to fetch');
+    expect(overlayText()).toBe(message);
     expect(tile(screen, '40').dataset.selected).toBeUndefined();
     expect(sliderShown(screen)).toBe(false);
     await new Promise((r) => setTimeout(r, 50));

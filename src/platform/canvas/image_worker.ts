@@ -90,8 +90,7 @@ async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerR
   return { id, ok: true, width, height, bytes: await encodeBitmapPng(picture) };
 }
 
-async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
-  if (req.op === 'ping') return { id: req.id, ok: true };
+async function handle(req: Exclude<ImageWorkerRequest, { op: 'ping' }>): Promise<ImageWorkerReply> {
   if (req.op === 'png') return encodePng(req.id, req.picture);
   if (req.op === 'writeFile') {
     await writeThroughSyncHandle(req.path, req.data);
@@ -190,6 +189,7 @@ let running = 0;
 let beat: ReturnType<typeof setInterval> | undefined;
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
+  if (event.data.op === 'ping') return scope.postMessage({ id: event.data.id, ok: true });
   // While anything runs, beats tell the page that this worker is alive.
   if (running++ === 0)
     beat = setInterval(() => scope.postMessage({ id: BEAT_ID, ok: true }), IMAGE_WORKER_BEAT_MS);

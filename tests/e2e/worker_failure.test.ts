@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+import { crashReports, openApp, photo, pickThrough } from './support';
+
+test('an imaging worker that ends during the intake: the photo is reported not taken, then the next pick works', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const started = page.waitForEvent('worker', (w) => w.url().includes('image_worker'));
+  await openApp(page);
+  // It ends itself once the photo has reached it, as a browser ends a worker: no error event.
+  await (await started).evaluate(() => self.addEventListener('message', () => self.close()));
+  const buffer = await photo(2000, 1500, 'jpeg');
+  const at = Date.now();
+  await pickThrough(page, 'pick-photo', { name: 'a.jpg', mimeType: 'image/jpeg', buffer });
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toHaveText(/^Error picking image: image worker failed/, { timeout: 8000 });
+  expect(Date.now() - at).toBeLessThan(8000);
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+
+  await pickThrough(page, 'pick-photo', { name: 'a.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.getByTestId('edit-home')).toBeVisible();
+  expect(errors).toEqual([]);
+  expect(await crashReports(page)).toEqual([]);
+});

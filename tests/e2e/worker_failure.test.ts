@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { crashReports, openApp, photo, pickThrough } from './support';
+import { crashReports, openApp, openHub, photo, pickThrough } from './support';
 
 test('an imaging worker that ends during the intake: the photo is reported not taken, then the next pick works', async ({
   page,
@@ -23,4 +23,25 @@ test('an imaging worker that ends during the intake: the photo is reported not t
   await expect(page.getByTestId('edit-home')).toBeVisible();
   expect(errors).toEqual([]);
   expect(await crashReports(page)).toEqual([]);
+});
+
+test('an imaging worker that ends during a Done: the Done says so within seconds, and the next Done works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  const started = page.waitForEvent('worker', (w) => w.url().includes('image_worker'));
+  await openHub(page);
+  await (await started).evaluate(() => self.addEventListener('message', () => self.close()));
+  await page.getByTestId('tool-Crop Minimalistic').tap();
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop).toBeVisible();
+  await crop.getByTestId('tool-done').tap();
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toContainText('image worker failed', { timeout: 8000 });
+  await expect(crop).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+
+  await crop.getByTestId('tool-done').tap();
+  await expect(crop).toHaveCount(0);
+  await expect(page.getByTestId('edit-home')).toBeVisible();
 });

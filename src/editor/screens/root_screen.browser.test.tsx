@@ -121,11 +121,15 @@ describe('the intake when the imaging worker dies', () => {
     canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
     const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
     await services.files.writeAsBytes('/picked/a.png', photo);
-    // The first worker takes the photo and never answers; the next is the real one.
+    // The first worker says it runs, takes the photo and never answers; the next is the real one.
     const workers = [
       () =>
         new Worker(
-          URL.createObjectURL(new Blob(['self.onmessage = () => {};'], { type: 'text/javascript' })),
+          URL.createObjectURL(
+            new Blob(['self.postMessage({ id: 0, ok: true }); self.onmessage = () => {};'], {
+              type: 'text/javascript',
+            }),
+          ),
           { type: 'module' },
         ),
       () => new Worker(new URL('../../platform/canvas/image_worker.ts', import.meta.url), { type: 'module' }),

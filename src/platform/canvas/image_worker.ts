@@ -187,6 +187,8 @@ async function handle(req: Exclude<ImageWorkerRequest, { op: 'ping' }>): Promise
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let running = 0;
 let beat: ReturnType<typeof setInterval> | undefined;
+// Loaded: from now on the page expects beats.
+scope.postMessage({ id: BEAT_ID, ok: true });
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
   if (event.data.op === 'ping') return scope.postMessage({ id: event.data.id, ok: true });

@@ -3,6 +3,7 @@ import { FakeTimers, realTimers, setTimers } from '../ui/timers';
 import {
   IMAGE_WORKER_PING_MS,
   IMAGE_WORKER_STALL_MS,
+  IMAGE_WORKER_START_MS,
   ImageWorkerFailed,
   WorkerImageCodec,
   rememberSourceFile,
@@ -109,7 +110,13 @@ describe('the imaging worker failing', () => {
   });
 
   it.each([
-    ['that stops answering without an error', () => workerOf(`self.onmessage = () => {};`)],
+    [
+      'that stops answering without an error',
+      // Answers its first call, then nothing.
+      () =>
+        workerOf(`let calls = 0;
+          self.onmessage = (e) => calls++ || self.postMessage({ id: e.data.id, ok: true, width: 600, height: 400 });`),
+    ],
     ['ended mid-call', () => imagingWorker()],
   ])(
     'a worker %s fails the waiting calls within seconds, and the next call gets a fresh one',
@@ -121,6 +128,8 @@ describe('the imaging worker failing', () => {
         let worker: Worker | undefined;
         const codec = new WorkerImageCodec(() => (worker = workers.shift()!()));
         const bytes = await png(600, 400);
+        // Up and answering before it fails.
+        await codec.decodeSize(bytes);
         const first = codec.decodeSize(bytes);
         const second = codec.fitToJpeg(bytes, limits);
         worker!.terminate();
@@ -140,6 +149,25 @@ describe('the imaging worker failing', () => {
       }
     },
   );
+
+  it('a new worker has time to load; once it has spoken, silence fails the call', async () => {
+    const time = new FakeTimers();
+    setTimers(time);
+    try {
+      // A script still loading: nothing heard yet.
+      const codec = new WorkerImageCodec(() => workerOf(`self.onmessage = () => {};`));
+      let settled = false;
+      const call = codec.decodeSize(pngHeader);
+      void call.catch(() => (settled = true));
+      time.elapse(IMAGE_WORKER_STALL_MS * 2);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(settled).toBe(false);
+      time.elapse(IMAGE_WORKER_START_MS);
+      await expect(call).rejects.toThrow(/stopped answering/);
+    } finally {
+      setTimers(realTimers);
+    }
+  });
 
   it('a long call that keeps beating is not cut off; one that stops beating is', async () => {
     // Answers after 600 ms; beats every 40 ms for the first `beats` of them.

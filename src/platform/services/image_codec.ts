@@ -102,6 +102,12 @@ type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) =>
  */
 export const IMAGE_WORKER_STALL_MS = 5000;
 
+/**
+ * How long a new worker may take to say that it runs: its script may still be on its way over a slow
+ * network. A script that fails to load sends an error event at once.
+ */
+export const IMAGE_WORKER_START_MS = 60_000;
+
 /** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
 export const IMAGE_WORKER_PING_MS = 10_000;
 
@@ -119,6 +125,8 @@ export class WorkerImageCodec implements ImageCodec {
   private readonly _pending = new Map<number, Pending>();
   /** The liveness check: runs while the worker lives; every message from it starts it again. */
   private _check: TimerHandle | undefined;
+  /** Whether the current worker has said anything yet: until then it may still be loading. */
+  private _heard = false;
   private _fail: ((text: string) => void) | undefined;
 
   constructor(
@@ -137,11 +145,13 @@ export class WorkerImageCodec implements ImageCodec {
     const worker = this._worker;
     if (!worker) return;
     if (this._pending.size > 0) {
-      this._check = timers().start(this._stallMs, () =>
-        this._fail?.(`it stopped answering (nothing for ${this._stallMs / 1000} s)`),
+      const ms = this._heard ? this._stallMs : IMAGE_WORKER_START_MS;
+      this._check = timers().start(ms, () =>
+        this._fail?.(`it stopped answering (nothing for ${ms / 1000} s)`),
       );
       return;
     }
+    if (!this._heard) return;
     this._check = timers().start(this._pingMs, () => {
       worker.postMessage({ id: this._nextId++, op: 'ping' } satisfies ImageWorkerRequest);
       this._check = timers().start(this._stallMs, () => this._fail?.('it stopped answering'));
@@ -174,8 +184,12 @@ export class WorkerImageCodec implements ImageCodec {
   private _started(): Worker {
     if (!this._worker) {
       const worker = this._startWorker();
+      this._heard = false;
       // Beats and pings' answers only restart the check.
       worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
+        // A worker given up on has had its calls failed already.
+        if (this._worker !== worker) return;
+        this._heard = true;
         const pending = this._pending.get(e.data.id);
         this._pending.delete(e.data.id);
         this._watch();

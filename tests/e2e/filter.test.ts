@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { crashReports, openApp, openHub, photo, pickThrough, savedPicture } from './support';
+import { crashReports, longPress, openApp, openHub, photo, pickThrough, savedPicture } from './support';
 
 // Routes must see the table requests, which a service worker would answer itself.
 test.use({ serviceWorkers: 'block' });
@@ -68,16 +68,6 @@ function worst(a: number[][], b: number[][]): number {
 async function slideTo(page: Page, end: 'min' | 'max'): Promise<void> {
   const box = (await page.getByTestId('filter-intensity').boundingBox())!;
   await page.touchscreen.tap(end === 'min' ? box.x + 1 : box.x + box.width - 1, box.y + box.height / 2);
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 1, radiusY: 1 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('opens on All with the Original selected, no slider, and every tile picture loaded', async ({
@@ -202,7 +192,8 @@ test('a long press keeps the id, shows the star in All and in its section, and a
 test('an unreadable table clears the spinner, keeps the preview and selection and says so', async ({
   page,
 }) => {
-  await page.route('**/assets/filter/lut/**', (route) => route.abort());
+  // Answered, but with no table (no answer at all is the offline case: it needs a connection).
+  await page.route('**/assets/filter/lut/**', (route) => route.fulfill({ status: 404 }));
   await openFilter(page);
   const plain = await previewPixels(page);
   await tile(page, 1, '40').tap();

@@ -34,3 +34,25 @@ test('after one Filter opening online, every filter works offline', async ({ pag
   await expect(page.getByTestId('filter-busy')).toHaveCount(0);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
+
+test('Filter first opened offline shows plain placeholders, and a tap says it needs a connection', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await openHub(page);
+  await page.getByTestId('tool-Filters').tap();
+  const all = page.getByTestId('page-1');
+  await expect(all.getByTestId('filter-tile-40').getByTestId('tile-placeholder')).toBeVisible();
+  // No broken picture: only the Original tile shows one, the photo itself.
+  await expect(all.locator('img')).toHaveCount(1);
+  await all.getByTestId('filter-tile-40').tap();
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toHaveText('This needs an internet connection: it is not on this device yet');
+  await expect(all.getByTestId('filter-tile-40')).not.toHaveAttribute('data-selected');
+  await expect(page.getByTestId('filter-busy')).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end tests: fixtures, picking through the real file chooser, OPFS reads.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 const cache = new Map<string, Promise<Buffer>>();
@@ -143,4 +143,15 @@ export async function savedPicture(page: Page): Promise<Buffer> {
   await page.getByTestId('result-page').getByTestId('back').tap();
   await expect(page.getByTestId('edit-home')).toBeVisible();
   return Buffer.concat(chunks);
+}
+
+/** Holds one finger on `target` for 800 ms. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 1, radiusY: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

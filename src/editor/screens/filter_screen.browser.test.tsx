@@ -5,6 +5,7 @@ import { FakeHost } from '../../../packages/quenlor/test/fake_host';
 import { setRootBundle } from '../../platform/services/asset_bundle';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
+import { NEEDS_CONNECTION } from '../../platform/ui/tile_picture';
 import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_support/render_app';
 import { AppImageProvider } from '../providers/app_image_provider';
 
@@ -233,12 +234,19 @@ describe('the Filter screen with its engine', () => {
     expect(failures).toEqual([]);
   });
 
-  it('a table missing offline says so in the device language and reports nothing', async () => {
+  it.each([
+    ['offline, never kept', new TypeError('Failed to fetch'), NEEDS_CONNECTION],
+    [
+      'missing on the host',
+      new Error('Unable to load asset: "x".'),
+      'download failed\nUnable to load asset: "x".',
+    ],
+  ])('a table that cannot be read (%s) says so and reports nothing', async (_, failure, message) => {
     const screen = await openFilter();
-    setRootBundle({ load: () => Promise.reject(new TypeError('Failed to fetch')) });
+    setRootBundle({ load: () => Promise.reject(failure) });
     await tap(tile(screen, '40'));
     await waitFor(() => !busy(screen));
-    expect(overlayText()).toBe('download failed\nFailed to fetch');
+    expect(overlayText()).toBe(message);
     expect(tile(screen, '40').dataset.selected).toBeUndefined();
     expect(sliderShown(screen)).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
@@ -303,5 +311,28 @@ describe('the Filter screen with its engine', () => {
     await waitFor(() => byTestId(screen, 'filter-preview'));
     await tap(byTestId(screen, 'tool-done'));
     await waitFor(() => app!.provider.images.length === 2);
+  });
+});
+
+describe('the Filter screen with a picture that does not decode', () => {
+  it('says so instead of spinning, and stays usable: Done adds nothing, Close closes', async () => {
+    const provider = new AppImageProvider();
+    provider._add(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
+    window.history.replaceState(null, '');
+    app = await renderApp({ initialRoute: '/home', provider });
+    await tap(await waitFor(() => byTestId(app!.container, 'tool-Filters')));
+    const screen = await waitFor(() => byTestId(app!.container, 'filter-screen'));
+    await waitFor(() => overlayText().startsWith('The picture could not be shown: '));
+    expect(byTestId(screen, 'filter-undecodable')?.textContent).toBe(overlayText());
+    EasyLoading.dismiss();
+
+    await tap(byTestId(screen, 'tool-done'));
+    expect(overlayText()).toMatch(/^The picture could not be shown: /);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(provider.images).toHaveLength(1);
+    await tap(byTestId(screen, 'tool-close'));
+    await waitFor(() => byTestId(app!.container, 'filter-screen') === null);
+    expect(provider.images).toHaveLength(1);
+    expect(failures).toEqual([]);
   });
 });

@@ -30,6 +30,7 @@ import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { ToolScaffold, closeTool, describeError, finishTool } from '../../platform/ui/tool_scaffold';
+import { NEEDS_CONNECTION, TilePlaceholder, useTilePicture } from '../../platform/ui/tile_picture';
 import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
@@ -116,6 +117,13 @@ interface Wanted {
 /** A lookup-table asset that could not be read (offline, say): the user is told, nothing reported. */
 class TableUnavailable extends Error {
   override name = 'TableUnavailable';
+  constructor(
+    message: string,
+    /** No answer at all: offline, the table was never kept on this device. */
+    readonly unreachable: boolean,
+  ) {
+    super(message);
+  }
 }
 
 /** The text of a failure for the user: the engine's own message rather than its record. */
@@ -170,6 +178,8 @@ export class _FilterScreenState extends State<FilterScreen> {
    */
   private _original: Shown | undefined;
   private _decoding: Uint8Array | undefined;
+  /** An entry that does not decode, and what the user is told about it; never tried again. */
+  private _undecodable: { bytes: Uint8Array; message: string } | undefined;
   private _filtered: Shown | undefined;
   /** Pictures no longer shown, closed once the next swap is drawn. */
   private _retired: ImageBitmap[] = [];
@@ -223,6 +233,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   private async _decodeOriginal(): Promise<void> {
     const bytes = this.imageProvider.current;
     if (!bytes || this._original?.bytes === bytes || this._decoding === bytes) return;
+    if (this._undecodable?.bytes === bytes) return;
     this._decoding = bytes;
     let picture: ImageBitmap;
     try {
@@ -230,6 +241,10 @@ export class _FilterScreenState extends State<FilterScreen> {
       picture = await decodePicture(memoryImageBlob(bytes));
     } catch (error) {
       console.error('the picture could not be decoded', error);
+      if (!this.mounted || this.imageProvider.current !== bytes) return;
+      const message = `The picture could not be shown: ${reason(error)}`;
+      EasyLoading.showError(message);
+      this.setState(() => (this._undecodable = { bytes, message }));
       return;
     } finally {
       if (this._decoding === bytes) this._decoding = undefined;
@@ -366,11 +381,14 @@ export class _FilterScreenState extends State<FilterScreen> {
       this._applyAgain = false;
       if (!this.mounted) return;
       const missing = error instanceof TableUnavailable;
-      EasyLoading.showError(
-        missing
-          ? `${S.current.download_failed}\n${error.message}`
-          : `The filter could not be applied: ${reason(error)}`,
-      );
+      // Told as the other tools tell content that is not on the device yet.
+      if (missing && error.unreachable) EasyLoading.showInfo(NEEDS_CONNECTION);
+      else
+        EasyLoading.showError(
+          missing
+            ? `${S.current.download_failed}\n${error.message}`
+            : `The filter could not be applied: ${reason(error)}`,
+        );
       this.setState(() => {
         this.busy = false;
         this.intensity = this._appliedIntensity;
@@ -434,7 +452,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     try {
       bytes = await rootBundle.load(info.path);
     } catch (error) {
-      throw new TableUnavailable(reason(error));
+      // fetch fails with a TypeError when no answer came at all.
+      throw new TableUnavailable(reason(error), error instanceof TypeError);
     }
     await filter.setBitmap(this._xorDecrypt(bytes));
   }
@@ -449,6 +468,12 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   async done(): Promise<void> {
     if (this.comparing || this.busy) return;
+    // There is no preview to capture: say why rather than do nothing.
+    const undecodable = this._undecodable;
+    if (undecodable && undecodable.bytes === this.imageProvider.current) {
+      EasyLoading.showError(undecodable.message);
+      return;
+    }
     await finishTool(
       this,
       () => this.previewCapture.capture(this.context.mediaQuery.devicePixelRatio),
@@ -459,6 +484,16 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _preview(): ReactNode {
     if (this._original?.bytes !== this.imageProvider.current) void this._decodeOriginal();
     const original = this._original;
+    const undecodable = this._undecodable;
+    if (undecodable && undecodable.bytes === this.imageProvider.current) {
+      return (
+        <CenteredBody>
+          <Typography data-testid="filter-undecodable" sx={{ color: '#fff', textAlign: 'center', px: 2 }}>
+            {undecodable.message}
+          </Typography>
+        </CenteredBody>
+      );
+    }
     if (!this.ready || !original) {
       return (
         <CenteredBody>
@@ -750,6 +785,8 @@ const FilterTile = memo(function FilterTile(props: {
   screen: _FilterScreenState;
 }): ReactNode {
   const { entry, screen } = props;
+  const thumbnail = assetUrl(`./assets/filter/${entry.thumbnailImage}`);
+  const tilePicture = useTilePicture(thumbnail);
   const press = useRef<{ timer: TimerHandle; x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -789,18 +826,22 @@ const FilterTile = memo(function FilterTile(props: {
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
-        else screen.onTap(entry);
+        else if (props.picture) screen.onTap(entry);
+        else tilePicture.whenPresent(() => screen.onTap(entry));
       }}
     >
       {props.picture ? (
         <img src={memoryImageUrl(props.picture)} alt="" decoding="async" draggable={false} />
+      ) : tilePicture.missing ? (
+        <TilePlaceholder size={TILE} />
       ) : (
         <img
-          src={assetUrl(`./assets/filter/${entry.thumbnailImage}`)}
+          src={thumbnail}
           alt=""
           loading="lazy"
           decoding="async"
           draggable={false}
+          onError={tilePicture.onError}
         />
       )}
       <div className="filter-band" style={{ backgroundColor: band }}>

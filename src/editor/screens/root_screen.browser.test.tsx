@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppImageProvider } from '../providers/app_image_provider';
 import { FakeServices } from '../../platform/services/fake_services';
+import { WorkerImageCodec } from '../../platform/services/image_codec';
 import { byTestId, renderApp, tap, topRoute, waitFor, type RenderedApp } from '../../test_support/render_app';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -110,5 +111,42 @@ describe('the start screen intake', () => {
     await waitFor(() => byTestId(container, 'edit-home'));
     expect(provider.images).toHaveLength(1);
     expect(provider.canUndo).toBe(false);
+  });
+});
+
+describe('the intake when the imaging worker dies', () => {
+  it('says the photo could not be taken, drops the overlay, and the next pick works', async () => {
+    const services = new FakeServices();
+    const canvas = new OffscreenCanvas(40, 30);
+    canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
+    const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    await services.files.writeAsBytes('/picked/a.png', photo);
+    // The first worker says it runs, takes the photo and never answers; the next is the real one.
+    const workers = [
+      () =>
+        new Worker(
+          URL.createObjectURL(
+            new Blob(['self.postMessage({ id: 0, ok: true }); self.onmessage = () => {};'], {
+              type: 'text/javascript',
+            }),
+          ),
+          { type: 'module' },
+        ),
+      () => new Worker(new URL('../../platform/canvas/image_worker.ts', import.meta.url), { type: 'module' }),
+    ];
+    services.imageCodec = new WorkerImageCodec(() => workers.shift()!(), 300);
+    const { container } = await startScreen(services);
+    const overlay = () => byTestId(container, 'loading-overlay')?.textContent ?? '';
+
+    services.nextPick = '/picked/a.png';
+    await tap(byTestId(container, 'pick-photo'));
+    await waitFor(() => overlay().includes('Optimizing'));
+    await waitFor(() => overlay().startsWith('Error picking image: image worker failed'));
+    await waitFor(() => byTestId(container, 'loading-overlay') === null, 4000);
+    expect(byTestId(container, 'root-screen')).not.toBeNull();
+
+    services.nextPick = '/picked/a.png';
+    await tap(byTestId(container, 'pick-photo'));
+    await waitFor(() => byTestId(container, 'edit-home'));
   });
 });

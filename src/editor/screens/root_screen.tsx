@@ -9,6 +9,7 @@ import { S } from '../../generated/l10n';
 import { blueOf, greenOf, redOf, type Color } from '../../hex_color';
 import { handOverPicture } from '../../platform/canvas/decode_picture';
 import { XFile } from '../../platform/services/files';
+import { ImageWorkerFailed } from '../../platform/services/image_codec';
 import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { FirstFrameHandOff } from '../../platform/ui/first_frame';
@@ -16,6 +17,7 @@ import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { screenPixels } from '../../platform/ui/media_query';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
+import { describeError } from '../../platform/ui/tool_scaffold';
 import { wrapInCell } from '../../platform/ui/wrap_in_cell';
 import { storeLink } from '../../settings';
 import { css, penalColor, tintColor } from '../../theme';
@@ -148,13 +150,20 @@ export class _RootScreenState extends State<RootScreen> {
           }
         });
       })
+      .then(
+        // No indicator is left spinning: its animation would also take frames from the hub's build.
+        () => EasyLoading.dismiss(),
+        (error: unknown) => {
+          // The message takes the indicator's place. A worker that died is no fault of this code;
+          // anything else goes on to the crash report too.
+          EasyLoading.showInfo(`Error picking image: ${describeError(error)}`);
+          if (!(error instanceof ImageWorkerFailed)) throw error;
+        },
+      )
       .finally(() => {
         // Until the hub has taken this screen's place the intake goes on: a pick started meanwhile
         // would clear the photo that the hub is about to show.
         if (!replaced) this._intakeRunning = false;
-        // Also after a failure, which goes on to the crash report: no indicator is left spinning.
-        // Its animation would also take frames from the hub's build.
-        EasyLoading.dismiss();
       });
   }
 

@@ -8,6 +8,7 @@ import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { writeThroughSyncHandle } from 'platform_channels/opfs';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 import { shownSize } from './shown_size';
+import { BEAT_ID, IMAGE_WORKER_BEAT_MS } from './image_worker_beat';
 
 interface JpegOptions {
   minWidth: number;
@@ -16,6 +17,8 @@ interface JpegOptions {
 }
 
 export type ImageWorkerRequest =
+  /** Answered at once with a plain `ok`: the page checks that an idle worker still runs. */
+  | { id: number; op: 'ping' }
   | { id: number; op: 'size'; bytes: Uint8Array | Blob }
   | ({ id: number; op: 'jpeg'; bytes: Uint8Array | Blob } & JpegOptions)
   | ({
@@ -87,7 +90,7 @@ async function encodePng(id: number, picture: ImageBitmap): Promise<ImageWorkerR
   return { id, ok: true, width, height, bytes: await encodeBitmapPng(picture) };
 }
 
-async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
+async function handle(req: Exclude<ImageWorkerRequest, { op: 'ping' }>): Promise<ImageWorkerReply> {
   if (req.op === 'png') return encodePng(req.id, req.picture);
   if (req.op === 'writeFile') {
     await writeThroughSyncHandle(req.path, req.data);
@@ -181,16 +184,28 @@ async function handle(req: ImageWorkerRequest): Promise<ImageWorkerReply> {
   }
 }
 
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let running = 0;
+let beat: ReturnType<typeof setInterval> | undefined;
+// Loaded: from now on the page expects beats.
+scope.postMessage({ id: BEAT_ID, ok: true });
+
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
+  if (event.data.op === 'ping') return scope.postMessage({ id: event.data.id, ok: true });
+  // While anything runs, beats tell the page that this worker is alive.
+  if (running++ === 0)
+    beat = setInterval(() => scope.postMessage({ id: BEAT_ID, ok: true }), IMAGE_WORKER_BEAT_MS);
   let reply: ImageWorkerReply;
   try {
     reply = await handle(event.data);
   } catch (e) {
     reply = { id: event.data.id, ok: false, message: e instanceof Error ? e.message : String(e) };
+  } finally {
+    if (--running === 0) clearInterval(beat);
   }
   const transfer: Transferable[] = [];
   if (reply.ok && reply.bytes) transfer.push(reply.bytes.buffer);
   if (reply.ok && reply.picture) transfer.push(reply.picture);
   if (reply.ok && reply.pixels) transfer.push(reply.pixels.data.buffer);
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
+  scope.postMessage(reply, transfer);
 };

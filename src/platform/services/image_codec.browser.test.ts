@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers, realTimers, setTimers } from '../ui/timers';
-import { IMAGE_WORKER_STALL_MS, WorkerImageCodec, rememberSourceFile } from './image_codec';
+import {
+  IMAGE_WORKER_PING_MS,
+  IMAGE_WORKER_STALL_MS,
+  IMAGE_WORKER_START_MS,
+  ImageWorkerFailed,
+  WorkerImageCodec,
+  rememberSourceFile,
+} from './image_codec';
 
 async function png(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -102,33 +109,117 @@ describe('the imaging worker failing', () => {
     await expect(waiting).rejects.toThrow(/image worker failed: a reply could not be read/);
   });
 
-  it('a worker that stops answering without an error fails the waiting calls and is replaced', async () => {
+  it.each([
+    [
+      'that stops answering without an error',
+      // Answers its first call, then nothing.
+      () =>
+        workerOf(`let calls = 0;
+          self.onmessage = (e) => calls++ || self.postMessage({ id: e.data.id, ok: true, width: 600, height: 400 });`),
+    ],
+    ['ended mid-call', () => imagingWorker()],
+  ])(
+    'a worker %s fails the waiting calls within seconds, and the next call gets a fresh one',
+    async (_, broken) => {
+      const time = new FakeTimers();
+      setTimers(time);
+      try {
+        const workers = [broken, imagingWorker];
+        let worker: Worker | undefined;
+        const codec = new WorkerImageCodec(() => (worker = workers.shift()!()));
+        const bytes = await png(600, 400);
+        // Up and answering before it fails.
+        await codec.decodeSize(bytes);
+        const first = codec.decodeSize(bytes);
+        const second = codec.fitToJpeg(bytes, limits);
+        worker!.terminate();
+        let settled = false;
+        void first.catch(() => (settled = true));
+        time.elapse(IMAGE_WORKER_STALL_MS - 1);
+        await new Promise((r) => setTimeout(r, 50));
+        expect(settled).toBe(false);
+        time.elapse(1);
+        await expect(first).rejects.toThrow(/image worker failed: it stopped answering/);
+        await expect(second).rejects.toBeInstanceOf(ImageWorkerFailed);
+        expect(IMAGE_WORKER_STALL_MS).toBeLessThanOrEqual(5000);
+
+        await expect(codec.decodeSize(bytes)).resolves.toEqual({ width: 600, height: 400 });
+      } finally {
+        setTimers(realTimers);
+      }
+    },
+  );
+
+  it('a new worker has time to load; once it has spoken, silence fails the call', async () => {
     const time = new FakeTimers();
     setTimers(time);
     try {
-      const workers = [
-        `self.onmessage = () => {};`,
-        `self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: true, width: 3, height: 2 });`,
-      ];
-      const codec = new WorkerImageCodec(() => workerOf(workers.shift()!));
-      const first = codec.decodeSize(pngHeader);
-      const second = codec.decodeSize(pngHeader);
+      // A script still loading: nothing heard yet.
+      const codec = new WorkerImageCodec(() => workerOf(`self.onmessage = () => {};`));
       let settled = false;
-      void first.catch(() => (settled = true));
-      time.elapse(IMAGE_WORKER_STALL_MS - 1);
+      const call = codec.decodeSize(pngHeader);
+      void call.catch(() => (settled = true));
+      time.elapse(IMAGE_WORKER_STALL_MS * 2);
       await new Promise((r) => setTimeout(r, 50));
       expect(settled).toBe(false);
-      time.elapse(1);
-      await expect(first).rejects.toThrow(/image worker failed: no answer for 60 s/);
-      await expect(second).rejects.toThrow(/image worker failed/);
+      time.elapse(IMAGE_WORKER_START_MS);
+      await expect(call).rejects.toThrow(/stopped answering/);
+    } finally {
+      setTimers(realTimers);
+    }
+  });
 
-      // A fresh worker answers the next call; nothing is left waiting on the clock.
-      await expect(codec.decodeSize(pngHeader)).resolves.toEqual({ width: 3, height: 2 });
-      expect(time.pending).toBe(0);
+  it('a long call that keeps beating is not cut off; one that stops beating is', async () => {
+    // Answers after 600 ms; beats every 40 ms for the first `beats` of them.
+    const slow = (beats: number) =>
+      workerOf(`self.onmessage = (e) => {
+        let n = 0;
+        const beat = setInterval(() => ++n <= ${beats} && self.postMessage({ id: 0, ok: true }), 40);
+        setTimeout(() => { clearInterval(beat); self.postMessage({ id: e.data.id, ok: true, width: 5, height: 4 }); }, 600);
+      };`);
+    await expect(new WorkerImageCodec(() => slow(1000), 200).decodeSize(pngHeader)).resolves.toEqual({
+      width: 5,
+      height: 4,
+    });
+    await expect(new WorkerImageCodec(() => slow(3), 200).decodeSize(pngHeader)).rejects.toThrow(
+      /stopped answering/,
+    );
+  });
+
+  it('an idle worker is pinged: a live one is kept, a dead one is replaced before the next call', async () => {
+    const time = new FakeTimers();
+    setTimers(time);
+    try {
+      const started: Worker[] = [];
+      const codec = new WorkerImageCodec(() => started[started.push(imagingWorker()) - 1]!);
+      const bytes = await png(30, 20);
+      await codec.decodeSize(bytes);
+      const settle = () => new Promise((r) => setTimeout(r, 100));
+
+      // Alive: it answers the ping and stays.
+      time.elapse(IMAGE_WORKER_PING_MS);
+      await settle();
+      time.elapse(IMAGE_WORKER_STALL_MS);
+      await codec.decodeSize(bytes);
+      expect(started).toHaveLength(1);
+
+      // Gone while idle: no call has to fail for it.
+      started[0]!.terminate();
+      time.elapse(IMAGE_WORKER_PING_MS);
+      await settle();
+      time.elapse(IMAGE_WORKER_STALL_MS);
+      const next = codec.decodeSize(bytes);
+      expect(started).toHaveLength(2);
+      await expect(next).resolves.toEqual({ width: 30, height: 20 });
     } finally {
       setTimers(realTimers);
     }
   });
 });
+
+/** The real imaging worker. */
+function imagingWorker(): Worker {
+  return new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
+}
 
 const region = { sx: 0, sy: 0, sw: 1, sh: 1, quarterTurns: 0, width: 1, height: 1 };

@@ -3,6 +3,7 @@ import { handOverPicture } from '../canvas/decode_picture';
 import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
+import { BEAT_ID } from '../canvas/image_worker_beat';
 import { timers, type TimerHandle } from '../ui/timers';
 
 export interface ImageSize {
@@ -94,34 +95,67 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
 
 /**
- * How long the worker may go without answering while calls wait for it. Its longest job, the decode
- * and recompression of a 48 MP photo, takes some seconds on a slow phone; a worker that says nothing for
- * this long has stopped (a worker the browser dropped sends no error event).
+ * How long the worker may stay silent while calls wait for it: it beats every
+ * `IMAGE_WORKER_BEAT_MS` while it works, so a long job on a large photo keeps going, while a worker
+ * the browser dropped (which sends no error event) is noticed in seconds. The margin covers a single
+ * long step inside the worker (drawing a 48 MP photo), during which it cannot beat.
  */
-export const IMAGE_WORKER_STALL_MS = 60_000;
+export const IMAGE_WORKER_STALL_MS = 5000;
+
+/**
+ * How long a new worker may take to say that it runs: its script may still be on its way over a slow
+ * network. A script that fails to load sends an error event at once.
+ */
+export const IMAGE_WORKER_START_MS = 60_000;
+
+/** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
+export const IMAGE_WORKER_PING_MS = 10_000;
+
+/** The worker died or stopped answering: the call did not run. */
+export class ImageWorkerFailed extends Error {
+  override name = 'ImageWorkerFailed';
+}
 
 const startImageWorker = () =>
   new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
 
 export class WorkerImageCodec implements ImageCodec {
   private _worker: Worker | undefined;
-  private _nextId = 1;
+  private _nextId = BEAT_ID + 1;
   private readonly _pending = new Map<number, Pending>();
-  /** Runs while calls wait; every answer starts it again. */
-  private _stallCheck: TimerHandle | undefined;
+  /** The liveness check: runs while the worker lives; every message from it starts it again. */
+  private _check: TimerHandle | undefined;
+  /** Whether the current worker has said anything yet: until then it may still be loading. */
+  private _heard = false;
   private _fail: ((text: string) => void) | undefined;
 
   constructor(
     private readonly _startWorker: () => Worker = startImageWorker,
     private readonly _stallMs = IMAGE_WORKER_STALL_MS,
+    private readonly _pingMs = IMAGE_WORKER_PING_MS,
   ) {}
 
+  /**
+   * While calls wait, silence for `_stallMs` fails them. While none waits, the worker is pinged now
+   * and then; one that does not answer is let go, and the next call starts a fresh one.
+   */
   private _watch(): void {
-    this._stallCheck?.cancel();
-    this._stallCheck =
-      this._pending.size > 0
-        ? timers().start(this._stallMs, () => this._fail?.(`no answer for ${this._stallMs / 1000} s`))
-        : undefined;
+    this._check?.cancel();
+    this._check = undefined;
+    const worker = this._worker;
+    if (!worker) return;
+    if (this._pending.size > 0) {
+      const ms = this._heard ? this._stallMs : IMAGE_WORKER_START_MS;
+      this._check = timers().start(ms, () =>
+        this._fail?.(`it stopped answering (nothing for ${ms / 1000} s)`),
+      );
+      return;
+    }
+    if (!this._heard) return;
+    this._check = timers().start(this._pingMs, () => {
+      worker.postMessage({ id: this._nextId++, op: 'ping' } satisfies ImageWorkerRequest);
+      this._check = timers().start(this._stallMs, () => this._fail?.('it stopped answering'));
+    });
   }
 
   prepare(): void {
@@ -136,6 +170,7 @@ export class WorkerImageCodec implements ImageCodec {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
+      // From the idle ping to the check on the calls.
       if (this._pending.size === 1) this._watch();
       // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
       // pictures are transferred.
@@ -149,7 +184,12 @@ export class WorkerImageCodec implements ImageCodec {
   private _started(): Worker {
     if (!this._worker) {
       const worker = this._startWorker();
+      this._heard = false;
+      // Beats and pings' answers only restart the check.
       worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
+        // A worker given up on has had its calls failed already.
+        if (this._worker !== worker) return;
+        this._heard = true;
         const pending = this._pending.get(e.data.id);
         this._pending.delete(e.data.id);
         this._watch();
@@ -162,7 +202,7 @@ export class WorkerImageCodec implements ImageCodec {
         this._worker = undefined;
         this._fail = undefined;
         worker.terminate();
-        const error = new Error(`image worker failed: ${text}`);
+        const error = new ImageWorkerFailed(`image worker failed: ${text}`);
         const waiting = [...this._pending.values()];
         this._pending.clear();
         this._watch();
@@ -175,6 +215,7 @@ export class WorkerImageCodec implements ImageCodec {
       });
       worker.addEventListener('messageerror', () => fail('a reply could not be read'));
       this._worker = worker;
+      this._watch();
     }
     return this._worker;
   }

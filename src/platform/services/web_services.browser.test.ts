@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EasyLoading } from '../ui/loading_overlay';
 import { FakeServices } from './fake_services';
 import { installServices } from './services';
-import { webServices } from './web_services';
+import { LocalStoragePreferences, PREFERENCES_NOT_KEPT, webServices } from './web_services';
+import { ScaffoldMessenger } from '../ui/snack_bar';
 
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -109,5 +110,75 @@ describe('the download gallery saver', () => {
     const answer = await web().gallerySaver.saveImage(pngBytes, { quality: 100, name: '1700000000000' });
     expect(names).toEqual(['1700000000000.png']);
     expect(answer['isSuccess']).toBe(success);
+  });
+});
+
+describe('the preferences with site storage blocked', () => {
+  const blocked = () =>
+    new DOMException(
+      "Failed to read the 'localStorage' property from 'Window': Access is denied",
+      'SecurityError',
+    );
+  /** Replaces `name` of `target` for this test. */
+  function replace(target: object, name: string, descriptor: PropertyDescriptor): void {
+    const own = Object.getOwnPropertyDescriptor(target, name);
+    Object.defineProperty(target, name, { configurable: true, ...descriptor });
+    cleanups.push(() => {
+      if (own) Object.defineProperty(target, name, own);
+      else delete (target as Record<string, unknown>)[name];
+    });
+  }
+
+  it.each([
+    [
+      'reading localStorage throws',
+      () =>
+        replace(window, 'localStorage', {
+          get: () => {
+            throw blocked();
+          },
+        }),
+    ],
+    [
+      'every use of it throws',
+      () => {
+        for (const name of ['getItem', 'setItem'])
+          replace(Storage.prototype, name, {
+            value: () => {
+              throw blocked();
+            },
+          });
+      },
+    ],
+  ])('%s: values hold for the page load, and the user is told once', async (_, block) => {
+    block();
+    const told: string[] = [];
+    const prefs = new LocalStoragePreferences(() => told.push('told'));
+    expect(await prefs.getStringList('favorites_filters')).toBeUndefined();
+    await prefs.setStringList('favorites_filters', ['40', '12']);
+    await prefs.setBool('alreadyRated', true);
+    expect(await prefs.getStringList('favorites_filters')).toEqual(['40', '12']);
+    expect(await prefs.getBool('alreadyRated')).toBe(true);
+    expect(told).toEqual(['told']);
+  });
+
+  it('the message is a snack bar; a full store is still a failure of the write', async () => {
+    replace(window, 'localStorage', {
+      get: () => {
+        throw blocked();
+      },
+    });
+    await new LocalStoragePreferences().getBool('alreadyRated');
+    expect(ScaffoldMessenger.current?.content).toBe(PREFERENCES_NOT_KEPT);
+    ScaffoldMessenger.removeCurrentSnackBar();
+
+    cleanups.pop()!();
+    replace(Storage.prototype, 'setItem', {
+      value: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    const prefs = new LocalStoragePreferences(() => expect.unreachable());
+    await expect(prefs.setBool('alreadyRated', true)).rejects.toThrow(/quota/);
   });
 });

@@ -1,5 +1,6 @@
 // The browser's implementations of the device services.
 import { EasyLoading } from '../ui/loading_overlay';
+import { ScaffoldMessenger } from '../ui/snack_bar';
 import { extensionOf, mimeTypeOf, sniffImageFormat } from '../canvas/image_format';
 import { cacheStorageStore, HttpDownloadCache, MemoryResponseStore } from './download_cache';
 import { WebFileSystem, XFile } from './files';
@@ -66,9 +67,51 @@ class WebPhotoPicker implements PhotoPicker {
   }
 }
 
-class LocalStoragePreferences implements Preferences {
+/**
+ * What the user is told, once a page load, when the browser keeps no data for this site. No
+ * catalogue has this text.
+ */
+export const PREFERENCES_NOT_KEPT =
+  'This browser blocks storage for this site: your favourites and choices last only until the page is closed.';
+
+/** Site storage refused as a whole: reading `localStorage` or using it throws a SecurityError. */
+function storageBlocked(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'SecurityError';
+}
+
+export class LocalStoragePreferences implements Preferences {
+  /** Where values go once the browser refused site storage: they last until the page is closed. */
+  private _memory: Map<string, string> | undefined;
+
+  constructor(
+    private readonly _onBlocked: () => void = () => ScaffoldMessenger.showSnackBar(PREFERENCES_NOT_KEPT),
+  ) {}
+
+  /**
+   * Runs `run` on the browser's store, or on the page's own one when the browser blocks site
+   * storage; every other failure (a full store) goes to the caller.
+   */
+  private _with<T>(run: (store: Pick<Storage, 'getItem' | 'setItem'>) => T): T {
+    if (!this._memory) {
+      try {
+        // Null where there is no storage at all, as good as blocked.
+        const store = window.localStorage as Storage | null;
+        if (store) return run(store);
+      } catch (error) {
+        if (!storageBlocked(error)) throw error;
+      }
+      this._memory = new Map();
+      this._onBlocked();
+    }
+    const memory = this._memory;
+    return run({
+      getItem: (key) => memory.get(key) ?? null,
+      setItem: (key, value) => memory.set(key, value),
+    });
+  }
+
   private _read(key: string): unknown {
-    const raw = localStorage.getItem(key);
+    const raw = this._with((store) => store.getItem(key));
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw);
@@ -81,14 +124,14 @@ class LocalStoragePreferences implements Preferences {
     return typeof v === 'boolean' ? v : undefined;
   }
   async setBool(key: string, value: boolean): Promise<void> {
-    localStorage.setItem(key, JSON.stringify(value));
+    this._with((store) => store.setItem(key, JSON.stringify(value)));
   }
   async getStringList(key: string): Promise<string[] | undefined> {
     const v = this._read(key);
     return Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : undefined;
   }
   async setStringList(key: string, value: readonly string[]): Promise<void> {
-    localStorage.setItem(key, JSON.stringify(value));
+    this._with((store) => store.setItem(key, JSON.stringify(value)));
   }
 }
 

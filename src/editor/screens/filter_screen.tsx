@@ -472,7 +472,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (!this.ready || !original) {
       return (
         <CenteredBody>
-          <CircularProgress sx={{ color: 'white' }} />
+          <CircularProgress aria-label={S.current.waiting} sx={{ color: 'white' }} />
         </CenteredBody>
       );
     }
@@ -529,7 +529,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (loading.kind === 'loading') {
       return (
         <CenteredBody>
-          <CircularProgress sx={{ color: 'white' }} />
+          <CircularProgress aria-label={S.current.waiting} sx={{ color: 'white' }} />
         </CenteredBody>
       );
     }
@@ -614,7 +614,7 @@ export class _FilterScreenState extends State<FilterScreen> {
               builder={() =>
                 this._busy.value ? (
                   <div className="filter-busy" data-testid="filter-busy">
-                    <CircularProgress sx={busySpinnerSx} />
+                    <CircularProgress aria-label={S.current.waiting} sx={busySpinnerSx} />
                   </div>
                 ) : null
               }

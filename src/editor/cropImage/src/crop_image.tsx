@@ -1,4 +1,3 @@
-import { S } from '../../../generated/l10n';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Color } from '../../../hex_color.ts';
@@ -327,7 +326,7 @@ function CropImageView({ state }: { state: _CropImageState }): ReactNode {
   const picture = controller.image;
   let content: ReactNode = null;
   if (picture === undefined) {
-    content = <CircularProgress aria-label={S.current.waiting} />;
+    content = <CircularProgress />;
   } else if (available !== undefined && available.width > 0 && available.height > 0) {
     const p = options.insetPadding;
     const { width: vw, height: vh } = state.layout(available);

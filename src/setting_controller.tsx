@@ -114,7 +114,8 @@ export class _SettingControllerState extends State<SettingController> {
     void showDialog(this.context.navigator, ({ close, dismiss }) => (
       <Dialog open onClose={dismiss} disablePortal scroll="paper" data-testid="font-notice">
         <DialogTitle>{`🔗 ${s.font_copyright}`}</DialogTitle>
-        <DialogContent>
+        {/* Focusable: the long notice scrolls by keyboard too. */}
+        <DialogContent tabIndex={0}>
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>{s.font_copyright_des}</Typography>
         </DialogContent>
         <DialogActions>
@@ -142,11 +143,15 @@ export class _SettingControllerState extends State<SettingController> {
       </ListItemButton>
     );
     const section = (title: string, rows: ReactNode[]) => (
+      // Not a list element: its rows are buttons, which a list may not hold.
       <List
         key={title}
+        component="div"
         sx={{ bgcolor: '#000', py: 0 }}
         subheader={
-          <ListSubheader sx={{ bgcolor: '#000', color: GREY, lineHeight: '40px' }}>{title}</ListSubheader>
+          <ListSubheader component="div" sx={{ bgcolor: '#000', color: GREY, lineHeight: '40px' }}>
+            {title}
+          </ListSubheader>
         }
       >
         {rows}

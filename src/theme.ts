@@ -26,6 +26,22 @@ export const pageBackground: Color = 0xff111111;
 
 export const css = colorToCss;
 
+/**
+ * A hit area of at least 44 by 44 around the 40 px icon buttons and the 36 px text buttons, invisible,
+ * as touch_target.css gives the app's own controls.
+ */
+const touchTarget = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 44px)',
+    height: 'max(100%, 44px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 export const appTheme: ThemeOptions = {
   palette: {
     mode: 'dark',
@@ -57,5 +73,7 @@ export const appTheme: ThemeOptions = {
     // and shrinking (an SVG stroke animation) would take the main thread every frame.
     MuiCircularProgress: { defaultProps: { disableShrink: true } },
     MuiDialog: { styleOverrides: { paper: { backgroundColor: css(penalColor), backgroundImage: 'none' } } },
+    MuiIconButton: { styleOverrides: { root: touchTarget } },
+    MuiButton: { styleOverrides: { root: touchTarget } },
   },
 };

@@ -60,7 +60,8 @@ test.describe('photo intake', () => {
       await page.waitForTimeout(300);
       await expect(page.getByTestId('root-screen')).toBeVisible();
       await expect(page.getByTestId('edit-home')).toHaveCount(0);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveText('');
+      await expect(page.getByRole('alert')).toHaveText('');
       expect(await crashReports(page)).toEqual([]);
     });
   }
@@ -135,7 +136,8 @@ test('an error thrown in a timer becomes one non-fatal crash report, with nothin
   );
   expect(report!.fatal).toBe(false);
   expect(report!.stack).toContain('timer failed');
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('');
   await expect(page.getByTestId('root-screen')).toBeVisible();
 });
 
@@ -228,7 +230,7 @@ test.describe('result page', () => {
     expect(await page.evaluate(() => localStorage.getItem('alreadyRated'))).toBeNull();
 
     await page.getByTestId('share-share_to_whatsapp@2x').tap();
-    await expect(page.getByRole('status')).toHaveText('Whatsapp is not installed');
+    await expect(page.getByRole('alert')).toHaveText('Whatsapp is not installed');
     expect(await readOpfs(page, '/external/share.jpg')).not.toBeNull();
   });
 

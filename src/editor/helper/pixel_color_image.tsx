@@ -1,5 +1,6 @@
 // The eyedropper: the photo, zoomed and panned with two fingers; one finger reads the colour under
 // it. Pick hands back the last colour read; Cancel and a tap outside change nothing.
+import { S } from '../../generated/l10n';
 import {
   Box,
   Button,
@@ -153,7 +154,7 @@ function PixelPickerView(props: { bytes: Uint8Array; onColor: (color: Color) => 
   return (
     <div ref={host} style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
       {picture === undefined || box === undefined ? (
-        <CircularProgress sx={{ my: 4 }} />
+        <CircularProgress aria-label={S.current.waiting} sx={{ my: 4 }} />
       ) : (
         <div
           data-testid="pixel-picker"

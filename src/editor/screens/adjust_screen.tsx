@@ -15,6 +15,7 @@ import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { ChangeNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder } from '../../platform/ui/listenable_builder';
 import { Deferred } from '../../platform/ui/deferred';
+import { useHoldButton } from '../../platform/ui/hold_button';
 import { CurrentPicturePreview } from '../../platform/ui/picture_preview';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
@@ -319,27 +320,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
                 <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
                   <ListenableBuilder listenable={this._step} builder={() => this._sliders(s)} />
                 </Box>
-                <ButtonBase
-                  aria-label="Compare"
-                  data-testid="adjust-compare"
-                  data-pressed={this.comparing || undefined}
-                  onPointerDown={() => this.setComparing(true)}
-                  onPointerUp={() => this.setComparing(false)}
-                  onPointerCancel={() => this.setComparing(false)}
-                  onPointerLeave={() => this.setComparing(false)}
-                  onContextMenu={(e) => e.preventDefault()}
-                  sx={{
-                    width: 40,
-                    height: 40,
-                    mr: '8px',
-                    borderRadius: '50%',
-                    bgcolor: 'rgba(0, 0, 0, 0.6)',
-                    flex: 'none',
-                    touchAction: 'none',
-                  }}
-                >
-                  <Compare sx={{ color: '#fff', fontSize: 20 }} />
-                </ButtonBase>
+                <AdjustCompare held={this.comparing} onHeld={(held) => this.setComparing(held)} />
               </Box>
             </Deferred>
           </>
@@ -356,6 +337,29 @@ export class _AdjustScreenState extends State<AdjustScreen> {
       />
     ));
   }
+}
+
+/** Shows the unadjusted picture while held (see `useHoldButton`). */
+function AdjustCompare(props: { held: boolean; onHeld: (held: boolean) => void }): ReactNode {
+  return (
+    <ButtonBase
+      {...useHoldButton(props.held, props.onHeld)}
+      aria-label="Compare"
+      data-testid="adjust-compare"
+      data-pressed={props.held || undefined}
+      sx={{
+        width: 40,
+        height: 40,
+        mr: '8px',
+        borderRadius: '50%',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        flex: 'none',
+        touchAction: 'none',
+      }}
+    >
+      <Compare sx={{ color: '#fff', fontSize: 20 }} />
+    </ButtonBase>
+  );
 }
 
 export default AdjustScreen;

@@ -120,6 +120,7 @@ const SigmaRow = memo(function SigmaRow(props: {
       <Typography sx={{ color: '#fff', fontSize: 16, flex: 'none', minWidth: 20 }}>{props.label}</Typography>
       <Slider
         data-testid={props.testId}
+        aria-label={props.label}
         min={minSigma}
         max={maxSigma}
         // As fine as the label shows: the strength moves without visible steps.

@@ -20,7 +20,8 @@ import { decodePicture } from '../../platform/canvas/decode_picture';
 import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ValueNotifier } from '../../platform/ui/listenable';
-import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
+import { useHoldButton } from '../../platform/ui/hold_button';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { memoryImageBlob, memoryImageUrl } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
@@ -157,7 +158,8 @@ export class _FilterScreenState extends State<FilterScreen> {
   readonly filterFactory = FilterFactory._instance;
   _filter: Filter | undefined;
   _output: FileLike | undefined;
-  comparing = false;
+  /** Also read by the compare button, which the screen's rebuilds do not reach. */
+  readonly _comparing = new ValueNotifier(false);
 
   private _loading: Loading = { kind: 'loading' };
   private _setUp!: Promise<void>;
@@ -190,6 +192,14 @@ export class _FilterScreenState extends State<FilterScreen> {
 
   set busy(value: boolean) {
     this._busy.value = value;
+  }
+
+  get comparing(): boolean {
+    return this._comparing.value;
+  }
+
+  set comparing(value: boolean) {
+    this._comparing.value = value;
   }
 
   override initState(): void {
@@ -497,7 +507,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (!this.ready || !original) {
       return (
         <CenteredBody>
-          <CircularProgress sx={{ color: 'white' }} />
+          <CircularProgress aria-label={S.current.waiting} sx={{ color: 'white' }} />
         </CenteredBody>
       );
     }
@@ -531,6 +541,7 @@ export class _FilterScreenState extends State<FilterScreen> {
       >
         <Slider
           data-testid="filter-intensity"
+          aria-label={this.currentFilter ? displayText(this.currentFilter.colorName) : undefined}
           min={0}
           max={10}
           step={1}
@@ -542,30 +553,7 @@ export class _FilterScreenState extends State<FilterScreen> {
           onChangeCommitted={() => this.onIntensityChangeEnd()}
           sx={{ flex: 1, mt: 3 }}
         />
-        <Box
-          role="button"
-          aria-label="compare"
-          data-testid="filter-compare"
-          onPointerDown={(e) => {
-            (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-            this.setComparing(true);
-          }}
-          onPointerUp={() => this.setComparing(false)}
-          onPointerCancel={() => this.setComparing(false)}
-          onContextMenu={(e) => e.preventDefault()}
-          sx={{
-            p: '6px',
-            borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.6)',
-            display: 'flex',
-            touchAction: 'none',
-            cursor: 'pointer',
-            userSelect: 'none',
-            WebkitTouchCallout: 'none',
-          }}
-        >
-          <CompareIcon sx={{ color: '#fff', fontSize: 20 }} />
-        </Box>
+        <FilterCompare screen={this} />
       </Box>
     );
   }
@@ -576,7 +564,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (loading.kind === 'loading') {
       return (
         <CenteredBody>
-          <CircularProgress sx={{ color: 'white' }} />
+          <CircularProgress aria-label={S.current.waiting} sx={{ color: 'white' }} />
         </CenteredBody>
       );
     }
@@ -653,7 +641,7 @@ export class _FilterScreenState extends State<FilterScreen> {
               // Kept when Original hides it: built once, ahead in idle time while hidden, and shown
               // again without a new build (its first build with its styles costs several frames).
               <Activity mode={this.currentFilter.colorId === '0' ? 'hidden' : 'visible'}>
-                <FilterControls screen={this} intensity={this.intensity} />
+                <FilterControls screen={this} intensity={this.intensity} entry={this.currentFilter} />
               </Activity>
             )}
             <ListenableBuilder
@@ -661,7 +649,7 @@ export class _FilterScreenState extends State<FilterScreen> {
               builder={() =>
                 this._busy.value ? (
                   <div className="filter-busy" data-testid="filter-busy">
-                    <CircularProgress sx={busySpinnerSx} />
+                    <CircularProgress aria-label={S.current.waiting} sx={busySpinnerSx} />
                   </div>
                 ) : null
               }
@@ -703,9 +691,41 @@ const FilterPanel = memo(function FilterPanel(props: {
 const FilterControls = memo(function FilterControls(props: {
   screen: _FilterScreenState;
   intensity: number;
+  entry: ColorModel;
 }): ReactNode {
   return props.screen._controls();
 });
+
+/** Shows the unfiltered picture while held (see `useHoldButton`). */
+function FilterCompare(props: { screen: _FilterScreenState }): ReactNode {
+  const { screen } = props;
+  useListenable(screen._comparing);
+  return (
+    <Box
+      component="button"
+      {...useHoldButton(screen.comparing, (held) => screen.setComparing(held))}
+      aria-label="compare"
+      data-testid="filter-compare"
+      sx={compareSx}
+    >
+      <CompareIcon sx={{ color: '#fff', fontSize: 20 }} />
+    </Box>
+  );
+}
+
+const compareSx = {
+  p: '6px',
+  m: 0,
+  border: 0,
+  borderRadius: '50%',
+  bgcolor: 'rgba(0,0,0,0.6)',
+  display: 'flex',
+  touchAction: 'none',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
 
 const TILE_STEP = TILE + 6;
 const GAP = 6;
@@ -797,12 +817,20 @@ const FilterTile = memo(function FilterTile(props: {
   const opacity = Number.parseInt(entry.alpha, 10) / 100;
   const band = `rgba(${cover >> 16}, ${(cover >> 8) & 0xff}, ${cover & 0xff}, ${opacity})`;
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       className="filter-tile"
       data-testid={`filter-tile-${entry.colorId}`}
+      aria-pressed={props.selected}
       data-selected={props.selected || undefined}
       data-favorited={props.favorited || undefined}
+      onKeyDown={(e) => {
+        // The keyboard's long press: the context-menu key, or Shift+F10.
+        if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+          e.preventDefault();
+          screen.onLongPress(entry);
+        }
+      }}
       onPointerDown={(e) => {
         longPressed.current = false;
         cancel();
@@ -848,11 +876,19 @@ const FilterTile = memo(function FilterTile(props: {
         <div className="filter-caption">{displayText(entry.colorName)}</div>
       </div>
       <div className="filter-star" data-testid="filter-star">
-        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+        {/* Named only while shown: a favourite's name ends in "Collected". */}
+        <svg
+          width="14"
+          height="14"
+          viewBox="0 0 24 24"
+          role="img"
+          aria-label={S.current.collected}
+          aria-hidden={!props.favorited}
+        >
           <path fill={favouriteStar} d={STAR} />
         </svg>
       </div>
-    </div>
+    </button>
   );
 });
 

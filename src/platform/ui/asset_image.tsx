@@ -27,9 +27,11 @@ export function AssetImage(props: {
   const url = assetUrl(props.path);
   if (props.tint) {
     return (
+      // Without a text it is decorative, as an <img> with an empty alt.
       <Box
-        role="img"
+        role={props.alt ? 'img' : undefined}
         aria-label={props.alt}
+        aria-hidden={props.alt ? undefined : true}
         sx={{
           width: props.width,
           height: props.height,

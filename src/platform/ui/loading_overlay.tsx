@@ -2,7 +2,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
 import { type TimerHandle, timers } from './timers';
@@ -13,12 +13,39 @@ export type OverlayState =
 /** How long an information or error message stays. */
 export const MESSAGE_MS = 2000;
 
+/**
+ * How long a message's text stays for screen readers, which may still be reading what was before it
+ * when the box goes after `MESSAGE_MS`.
+ */
+export const ANNOUNCE_MS = 10_000;
+
+/** A text in a live region; each has its own key, so the same message twice is announced twice. */
+export interface Announcement {
+  readonly text: string;
+  readonly key: number;
+}
+
 class LoadingOverlayController extends ChangeNotifier {
   private _state: OverlayState = { kind: 'hidden' };
   private _timer: TimerHandle | undefined;
+  private _keys = 0;
+  private _polite: Announcement | undefined;
+  private _politeTimer: TimerHandle | undefined;
+  private _alert: Announcement | undefined;
+  private _alertTimer: TimerHandle | undefined;
 
   get state(): OverlayState {
     return this._state;
+  }
+
+  /** The status or information being announced politely. */
+  get polite(): Announcement | undefined {
+    return this._polite;
+  }
+
+  /** The error being announced at once. */
+  get alert(): Announcement | undefined {
+    return this._alert;
   }
 
   private _set(state: OverlayState, autoHideMs?: number): void {
@@ -26,6 +53,28 @@ class LoadingOverlayController extends ChangeNotifier {
     this._timer = undefined;
     this._state = state;
     if (autoHideMs !== undefined) this._timer = timers().start(autoHideMs, () => this.dismiss());
+    if (state.kind === 'error') {
+      this._alertTimer?.cancel();
+      this._alert = { text: state.message, key: ++this._keys };
+      this._alertTimer = timers().start(ANNOUNCE_MS, () => {
+        this._alert = undefined;
+        this.notifyListeners();
+      });
+    } else if (state.kind === 'info' || state.kind === 'loading') {
+      this._politeTimer?.cancel();
+      this._politeTimer = undefined;
+      const text = state.kind === 'loading' ? state.status : state.message;
+      this._polite = text ? { text, key: ++this._keys } : undefined;
+      if (state.kind === 'info') {
+        this._politeTimer = timers().start(ANNOUNCE_MS, () => {
+          this._polite = undefined;
+          this.notifyListeners();
+        });
+      }
+    } else if (!this._politeTimer) {
+      // A loading status goes with its indicator; a message stays its time.
+      this._polite = undefined;
+    }
     this.notifyListeners();
   }
 
@@ -50,16 +99,35 @@ class LoadingOverlayController extends ChangeNotifier {
 
 export const EasyLoading = new LoadingOverlayController();
 
+const visuallyHidden: CSSProperties = {
+  position: 'fixed',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
 export function LoadingOverlayHost(props: { children: ReactNode }): ReactNode {
   useListenable(EasyLoading);
   const state = EasyLoading.state;
   return (
     <>
       {props.children}
+      {/* The live regions are there, empty, before any text: a region that comes with its text
+          is not announced. The box below shows the same text and is not read a second time. */}
+      <div role="status" data-testid="overlay-status" style={visuallyHidden}>
+        {EasyLoading.polite && <span key={EasyLoading.polite.key}>{EasyLoading.polite.text}</span>}
+      </div>
+      <div role="alert" data-testid="overlay-alert" style={visuallyHidden}>
+        {EasyLoading.alert && <span key={EasyLoading.alert.key}>{EasyLoading.alert.text}</span>}
+      </div>
       {state.kind !== 'hidden' && (
         <Box
-          role="status"
-          aria-live="polite"
+          aria-hidden="true"
           data-testid="loading-overlay"
           sx={{
             position: 'fixed',

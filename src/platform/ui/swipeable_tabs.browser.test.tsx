@@ -64,7 +64,7 @@ function renderTabs(controller: TabController, labels: readonly string[], dir = 
         labels={labels}
         indicatorColor="red"
         pageHeight={100}
-        page={(i) => <div>{i}</div>}
+        page={(i) => <button type="button">{i}</button>}
       />,
     ),
   );
@@ -156,4 +156,21 @@ describe('tab bar', () => {
       expect(bar.scrollLeft).toBe(at);
     },
   );
+});
+
+describe('tab pages', () => {
+  it('the pages beside the shown one are out of the focus order, the shown one is not', () => {
+    const controller = new TabController(3, 1);
+    renderTabs(controller, ['a', 'b', 'c']);
+    const page = (i: number) => container!.querySelector<HTMLElement>(`[data-testid="page-${i}"]`)!;
+    const reachable = (i: number) => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      page(i).querySelector('button')!.focus();
+      return page(i).contains(document.activeElement);
+    };
+    expect([0, 1, 2].map(reachable)).toEqual([false, true, false]);
+    act(() => (controller.index = 2));
+    expect([1, 2].map(reachable)).toEqual([false, true]);
+    expect([0, 1, 2].map((i) => page(i).inert)).toEqual([true, true, false]);
+  });
 });

@@ -135,7 +135,14 @@ export function SwipeableTabs(props: {
       {props.gap ? <div style={{ height: props.gap }} /> : null}
       <div ref={pages} style={{ ...pagesStyle, height: props.pageHeight }}>
         {props.labels.map((_label, i) => (
-          <div key={i} data-testid={`page-${i}`} aria-hidden={i !== index} style={pageStyle}>
+          // A page beside the shown one is out of reach of the keyboard and screen readers too.
+          <div
+            key={i}
+            data-testid={`page-${i}`}
+            aria-hidden={i !== index}
+            inert={i !== index}
+            style={pageStyle}
+          >
             {Math.abs(i - index) <= 1 ? props.page(i) : null}
           </div>
         ))}

@@ -257,3 +257,30 @@ test('a panorama wider than the GPU takes is filtered, in tiles', async ({ page 
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   expect(await crashReports(page)).toHaveLength(0);
 });
+
+test('an engine worker that ends without a word: the tap says so, the next one works', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  const filtered = await previewBecomes(page, plain);
+  const engine = page.workers().find((w) => w.url().includes('engine_worker'));
+  expect(engine).toBeDefined();
+  // As a browser ends a stalled worker: no error event.
+  await engine!.evaluate(() => self.close());
+  await slideTo(page, 'min');
+  await expect(page.getByTestId('loading-overlay')).toContainText('The filter engine stopped answering', {
+    timeout: 15_000,
+  });
+  await settled(page);
+  expect(worst(await previewPixels(page), filtered)).toBeLessThanOrEqual(3);
+  // A new worker takes over the screen's filter.
+  await tile(page, 1, '0').tap();
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  expect(worst(await previewPixels(page), filtered)).toBeLessThanOrEqual(3);
+  await slideTo(page, 'min');
+  await settled(page);
+  await previewBecomes(page, plain, true);
+});

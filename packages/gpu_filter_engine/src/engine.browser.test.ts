@@ -534,6 +534,21 @@ describe('an engine worker that ends without a word', () => {
     }
   });
 
+  it('replaces a worker that went quiet a while ago before the call, which then works', async () => {
+    const own = engineWithout({}, { stallMs });
+    try {
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/ended.png');
+      own.worker().terminate();
+      await new Promise((resolve) => setTimeout(resolve, stallMs + 500));
+      const out = await apply(filter, crossed, 0.7, '/temporary/ended.png');
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+      expect(own.workers()).toBe(2);
+    } finally {
+      own.terminate();
+    }
+  });
+
   it('gives a call that works the time it takes', async () => {
     const own = engineWithout({ slowEncodeMs: 2 * stallMs }, { stallMs });
     try {

@@ -29,6 +29,9 @@ import {
 /** How long a worker with calls to answer may stay silent before it counts as ended. */
 export const ENGINE_STALL_MS = 5000;
 
+/** A new worker's script may still be loading: it gets this long for its first word. */
+const ENGINE_START_MS = 30_000;
+
 /** The code of a call that the engine's worker could not answer because it ended. */
 export const ENGINE_STOPPED = 'engine-stopped';
 
@@ -113,6 +116,8 @@ class Connection {
   readonly restored = new Map<bigint, Promise<ArrayBuffer | undefined>>();
   private readonly waiting = new Set<(reply: ArrayBuffer | null) => void>();
   private missed = 0;
+  private heard = false;
+  private lastHeard = performance.now();
   private watch: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -126,6 +131,8 @@ class Connection {
     this.messenger = new PortBinaryMessenger(port1);
     worker.addEventListener('message', (event: MessageEvent<EngineWorkerSignal>) => {
       this.missed = 0;
+      this.heard = true;
+      this.lastHeard = performance.now();
       onSignal(event.data ?? {});
     });
     worker.addEventListener('error', (event) => {
@@ -140,6 +147,11 @@ class Connection {
     );
     const start: EngineWorkerStart = { port: port2, firstId };
     worker.postMessage(start, [port2]);
+  }
+
+  /** Whether it has nothing to answer and has not been heard of for `stallMs`. */
+  get silentWhileIdle(): boolean {
+    return this.heard && this.waiting.size === 0 && performance.now() - this.lastHeard > this.stallMs;
   }
 
   /** The reply, or an "engine-stopped" failure once the worker has ended. */
@@ -177,10 +189,10 @@ class Connection {
    */
   private startWatch(): void {
     this.missed = 0;
-    const limit = Math.max(1, Math.ceil(this.stallMs / HEARTBEAT_MS));
+    const ticks = (ms: number) => Math.max(1, Math.ceil(ms / HEARTBEAT_MS));
     this.watch = setInterval(
       () => {
-        if (++this.missed >= limit) {
+        if (++this.missed >= ticks(this.heard ? this.stallMs : Math.max(this.stallMs, ENGINE_START_MS))) {
           this.end(`The filter engine stopped answering (no sign of life for ${this.stallMs / 1000} s)`);
         }
       },
@@ -249,6 +261,11 @@ export class EngineClient implements BinaryMessenger {
 
   /** The live worker's connection, a new worker's when there is none. */
   private connection(): Connection {
+    // A worker that went quiet with nothing to do is replaced before the call rather than after it
+    // failed: nothing is lost, the filters are restored in the next one.
+    if (this.current?.silentWhileIdle) {
+      this.current.end('The filter engine stopped answering while it had nothing to do');
+    }
     if (this.current && this.current.ended === undefined) return this.current;
     // A new worker's handles follow every handle the app was given.
     let firstId = 1n;

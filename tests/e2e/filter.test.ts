@@ -284,3 +284,23 @@ test('an engine worker that ends without a word: the tap says so, the next one w
   await settled(page);
   await previewBecomes(page, plain, true);
 });
+
+test('Filter reopened after its engine worker ended shows the picture and filters it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  await page
+    .workers()
+    .find((w) => w.url().includes('engine_worker'))!
+    .evaluate(() => self.close());
+  await page.getByTestId('tool-close').tap();
+  await page.getByTestId('tool-Filters').tap();
+  // Ended a moment ago, it is noticed by the set-up's first call within the stall time.
+  await expect(page.getByTestId('filter-preview')).toBeVisible({ timeout: 15_000 });
+  await tile(page, 1, '40').tap();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-selected', 'true');
+  await settled(page);
+  await previewBecomes(page, plain);
+});

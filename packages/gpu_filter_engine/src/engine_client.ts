@@ -149,6 +149,11 @@ class Connection {
     worker.postMessage(start, [port2]);
   }
 
+  /** A page that was hidden or frozen heard nothing meanwhile, from a worker frozen with it. */
+  pardon(): void {
+    this.lastHeard = performance.now();
+  }
+
   /** Whether it has nothing to answer and has not been heard of for `stallMs`. */
   get silentWhileIdle(): boolean {
     return this.heard && this.waiting.size === 0 && performance.now() - this.lastHeard > this.stallMs;
@@ -192,8 +197,9 @@ class Connection {
     const ticks = (ms: number) => Math.max(1, Math.ceil(ms / HEARTBEAT_MS));
     this.watch = setInterval(
       () => {
-        if (++this.missed >= ticks(this.heard ? this.stallMs : Math.max(this.stallMs, ENGINE_START_MS))) {
-          this.end(`The filter engine stopped answering (no sign of life for ${this.stallMs / 1000} s)`);
+        const allowed = this.heard ? this.stallMs : Math.max(this.stallMs, ENGINE_START_MS);
+        if (++this.missed >= ticks(allowed)) {
+          this.end(`The filter engine stopped answering (no sign of life for ${allowed / 1000} s)`);
         }
       },
       Math.min(HEARTBEAT_MS, this.stallMs),
@@ -232,6 +238,7 @@ export class EngineClient implements BinaryMessenger {
     });
     // Requests wait in the port until the worker listens.
     this.connection();
+    globalThis.document?.addEventListener('visibilitychange', () => this.current?.pardon());
   }
 
   async send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {

@@ -1,6 +1,7 @@
 // Node side of the page benchmarks: serves the sources (or the built app) with Vite in this process
 // and opens pages in Chromium.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer, preview } from 'vite';
@@ -22,12 +23,12 @@ export async function makePagePhotos() {
  * Opens `bench/<html>` once its page has set its title to "ready". `prebundle` names the CommonJS
  * packages the page imports (React, for pages that use components' modules); `page` options go to
  * the new page (a phone's viewport and pixel ratio, say); `vite` options extend the dev server's
- * (plugins for React pages, say). `newPage()` opens the same page again in a fresh context, with
+ * (plugins for React pages, say); `args` are Chromium's own. `newPage()` opens the same page again in a fresh context, with
  * empty caches.
  */
 export async function openBenchPage(
   html,
-  { prebundle = [], page: pageOptions = {}, vite: viteOptions = {} } = {},
+  { prebundle = [], page: pageOptions = {}, vite: viteOptions = {}, args = [] } = {},
 ) {
   await makePagePhotos();
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -42,7 +43,10 @@ export async function openBenchPage(
   });
   await server.listen();
   const { port } = server.httpServer.address();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...args],
+  });
   const newPage = async () => {
     const page = await browser.newPage(pageOptions);
     page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -151,6 +155,16 @@ export async function hubOnPhoto(browser, origin, rate, photo, initScripts = [])
 
 export async function launchChromium() {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** A process's proportional set size in bytes (0 once it has gone). */
+export function pssOf(pid) {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

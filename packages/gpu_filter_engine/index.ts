@@ -7,19 +7,20 @@
  *   await engine.ready;                           // optional: resolves once the worker answers
  *   engine.terminate();                           // ends the worker; later calls get "channel-error"
  *
- * `messenger` works at once (requests wait in the port until the worker listens). When the worker
- * cannot start, `ready` rejects and every request is answered with null, which the plug-in reports
- * as "channel-error"; a worker that fails later is ended the same way, waiting requests included.
- * Filters live as long as the worker.
+ * `messenger` works at once (requests wait in the port until the worker listens). A worker that
+ * fails, or stays silent for `ENGINE_STALL_MS` while it has calls to answer, is ended: its waiting
+ * calls fail with the code "engine-stopped" and a message that says what happened (`ready` rejects
+ * when it had not started), and the next call starts a new worker, in which the earlier filters are
+ * restored from their last source, numbers and tables. Handles stay valid until `terminate`.
  *
  * Where the worker has no WebGL2 the lookup filter runs on its CPU; where it can store no file (no
  * OPFS), an export is handed to `onKeptFile` before its reply, to be read from memory.
  */
-import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
-import { debugPrint } from 'platform_channels/debug_log';
-import { KEPT_FILE_CHANNEL } from './src/serve_worker';
+import type { BinaryMessenger } from 'platform_channels';
+import { EngineClient } from './src/engine_client';
 
 export { EngineError, serveFilterEngine, type FilterEngineHost } from './src/host_api';
+export { ENGINE_STALL_MS, ENGINE_STOPPED } from './src/engine_client';
 
 export interface GpuFilterEngine {
   readonly messenger: BinaryMessenger;
@@ -36,6 +37,8 @@ const startEngineWorker = () =>
 export interface GpuFilterEngineOptions {
   /** Takes an export file that the worker could not store, before the export's reply. */
   onKeptFile?: (path: string, bytes: Uint8Array) => void;
+  /** How long a worker with calls to answer may stay silent before it counts as ended. */
+  stallMs?: number;
 }
 
 /** `startWorker` is for tests; the engine's own worker by default. */
@@ -43,47 +46,6 @@ export function startGpuFilterEngine(
   startWorker: () => Worker = startEngineWorker,
   options: GpuFilterEngineOptions = {},
 ): GpuFilterEngine {
-  const worker = startWorker();
-  const { port1, port2 } = new MessageChannel();
-  const messenger = new PortBinaryMessenger(port1);
-  const codec = new StandardMessageCodec();
-  messenger.setMessageHandler(KEPT_FILE_CHANNEL, (message) => {
-    const [path, bytes] = codec.decodeMessage(message) as [string, Uint8Array];
-    if (!options.onKeptFile) return null;
-    options.onKeptFile(path, bytes);
-    return codec.encodeMessage(true);
-  });
-  let started = false;
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.addEventListener('message', (event: MessageEvent<{ ready?: boolean }>) => {
-      if (event.data?.ready) {
-        started = true;
-        resolve();
-      }
-    });
-    // A worker in an unknown state answers nothing reliably: it is ended, and every waiting and later
-    // call is answered at once (the plug-in reports "channel-error") instead of waiting for ever.
-    const fail = (text: string) => {
-      debugPrint(text);
-      messenger.close();
-      worker.terminate();
-      if (!started) reject(new Error(text));
-    };
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      fail(`GPU filter engine: ${event.message || 'the worker failed'}`);
-    });
-    worker.addEventListener('messageerror', () => fail('GPU filter engine: a message could not be read'));
-    port1.addEventListener('messageerror', () => fail('GPU filter engine: a reply could not be read'));
-  });
-  ready.catch(() => {}); // a caller that never awaits it still sees "channel-error" on its calls
-  worker.postMessage({ port: port2 }, [port2]);
-  return {
-    messenger,
-    ready,
-    terminate() {
-      messenger.close();
-      worker.terminate();
-    },
-  };
+  const client = new EngineClient(startWorker, options);
+  return { messenger: client, ready: client.ready, terminate: () => client.terminate() };
 }

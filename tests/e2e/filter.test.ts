@@ -248,3 +248,50 @@ test('a panorama wider than the GPU takes is filtered, in tiles', async ({ page 
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   expect(await crashReports(page)).toHaveLength(0);
 });
+
+test('an engine worker that ends without a word: the tap says so, the next one works', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  const filtered = await previewBecomes(page, plain);
+  const engine = page.workers().find((w) => w.url().includes('engine_worker'));
+  expect(engine).toBeDefined();
+  // As a browser ends a stalled worker: no error event.
+  await engine!.evaluate(() => self.close());
+  await slideTo(page, 'min');
+  await expect(page.getByTestId('loading-overlay')).toContainText('The filter engine stopped answering', {
+    timeout: 15_000,
+  });
+  await settled(page);
+  expect(worst(await previewPixels(page), filtered)).toBeLessThanOrEqual(3);
+  // A new worker takes over the screen's filter.
+  await tile(page, 1, '0').tap();
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  expect(worst(await previewPixels(page), filtered)).toBeLessThanOrEqual(3);
+  await slideTo(page, 'min');
+  await settled(page);
+  await previewBecomes(page, plain, true);
+});
+
+test('Filter reopened after its engine worker ended shows the picture and filters it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  await page
+    .workers()
+    .find((w) => w.url().includes('engine_worker'))!
+    .evaluate(() => self.close());
+  await page.getByTestId('tool-close').tap();
+  await page.getByTestId('tool-Filters').tap();
+  // Ended a moment ago, it is noticed by the set-up's first call within the stall time.
+  await expect(page.getByTestId('filter-preview')).toBeVisible({ timeout: 15_000 });
+  await tile(page, 1, '40').tap();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-selected', 'true');
+  await settled(page);
+  await previewBecomes(page, plain);
+});

@@ -21,7 +21,7 @@ import {
   readOpfs,
   type Pixels,
 } from '../test/pictures';
-import type { EngineTestSetup } from '../test/engine_test_worker';
+import type { EngineTestCounts, EngineTestSetup } from '../test/engine_test_worker';
 
 let engine: GpuFilterEngine;
 let api: ImageVideoFilterFactoryApi;
@@ -282,7 +282,7 @@ void main() {
 });
 
 describe('an engine worker that fails after it started', () => {
-  it('answers the waiting call with "channel-error" instead of leaving it waiting', async () => {
+  it('fails the waiting call with what happened instead of leaving it waiting', async () => {
     // Answers ready, then dies on the first request, as a lost GPU or a bug in the worker would.
     const source = `self.onmessage = (e) => {
       e.data.port.onmessage = () => { throw new Error('engine crashed'); };
@@ -296,28 +296,31 @@ describe('an engine worker that fails after it started', () => {
     const broken = new ImageVideoFilterFactoryApi(failing.messenger);
     clearDebugLog();
     await expect(broken.createFilter(new CreateFilterMessage({ name: 'GPULookup' }))).rejects.toMatchObject({
-      code: 'channel-error',
+      code: 'engine-stopped',
+      message: expect.stringContaining('engine crashed'),
     });
     expect(debugLogLines().join('\n')).toContain('engine crashed');
     failing.terminate();
   });
 });
 
-/** An engine whose worker first takes away what `setup` names. */
-function engineWithout(setup: EngineTestSetup, onKeptFile?: (path: string, bytes: Uint8Array) => void) {
+/** An engine whose workers first take away what `setup` names. */
+function engineWithout(
+  setup: EngineTestSetup,
+  options: { onKeptFile?: (path: string, bytes: Uint8Array) => void; stallMs?: number } = {},
+) {
   let worker!: Worker;
-  const started = startGpuFilterEngine(
-    () => {
-      worker = new Worker(new URL('../test/engine_test_worker.ts', import.meta.url), { type: 'module' });
-      worker.postMessage({ setup });
-      return worker;
-    },
-    { onKeptFile },
-  );
+  let workers = 0;
+  const started = startGpuFilterEngine(() => {
+    worker = new Worker(new URL('../test/engine_test_worker.ts', import.meta.url), { type: 'module' });
+    worker.postMessage({ setup });
+    workers++;
+    return worker;
+  }, options);
   const ask = <T>(message: object) =>
     new Promise<T>((resolve) => {
-      const listen = (event: MessageEvent<T & { ready?: boolean }>) => {
-        if (event.data.ready) return;
+      const listen = (event: MessageEvent<T & { ready?: boolean; alive?: boolean }>) => {
+        if (event.data.ready || event.data.alive) return;
         worker.removeEventListener('message', listen);
         resolve(event.data);
       };
@@ -326,8 +329,13 @@ function engineWithout(setup: EngineTestSetup, onKeptFile?: (path: string, bytes
     });
   return {
     api: new ImageVideoFilterFactoryApi(started.messenger),
-    loseContext: () => worker.postMessage({ lose: true }),
-    draws: async () => (await ask<{ draws: number }>({ draws: true })).draws,
+    /** Resolves once the newest context is lost. */
+    loseContext: async () => expect((await ask<{ lost: boolean }>({ lose: true })).lost).toBe(true),
+    counts: () => ask<EngineTestCounts>({ counts: true }),
+    draws: async () => (await ask<EngineTestCounts>({ counts: true })).draws.reduce((a, b) => a + b, 0),
+    /** The worker as it is now, and how many were started. */
+    worker: () => worker,
+    workers: () => workers,
     terminate: () => started.terminate(),
   };
 }
@@ -375,24 +383,29 @@ describe('the engine where its worker lacks something', () => {
     }
   });
 
-  it('makes a new context after a loss and draws as before, with the same filter', async () => {
+  it('makes a new context after a loss and draws on it as before, with the same filter', async () => {
     const own = engineWithout({});
     try {
       const filter = await filterOn(own);
       await apply(filter, inverting, 1.0, '/temporary/lost.png');
-      own.loseContext();
+      await own.loseContext();
       const out = await apply(filter, crossed, 0.7, '/temporary/lost.png');
+      // Drawn by the GPU on a second context, the lost one untouched since.
+      const [lost, second, ...more] = (await own.counts()).draws;
+      expect([lost, more]).toEqual([1, []]);
+      expect(second).toBe(1);
       expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
-      // Lost again between the source and the next export: the source is uploaded again.
+      // Lost again between the source and the next export: the new source is uploaded to a third.
       const other = photo(16, 8);
       await filter.setSource(encodePng(other));
-      own.loseContext();
+      await own.loseContext();
       expectClose(
         await apply(filter, crossed, 0.5, '/temporary/lost.png'),
         applyLookup(other, crossed, 4, 4, 0.5),
       );
-      // A filter made after the loss works too.
+      // A filter made after the loss works too, on the same context.
       expectClose(await apply(await filterOn(own), identity, 1, '/temporary/lost.png'), source);
+      expect((await own.counts()).draws).toEqual([1, 1, 2]);
     } finally {
       own.terminate();
     }
@@ -428,7 +441,10 @@ describe('the engine where its worker lacks something', () => {
 
   it('hands the export over before its reply where there is no OPFS, every time', async () => {
     const kept = new Map<string, Uint8Array>();
-    const own = engineWithout({ noStorage: true, noWebgl: true }, (path, bytes) => kept.set(path, bytes));
+    const own = engineWithout(
+      { noStorage: true, noWebgl: true },
+      { onKeptFile: (path, bytes) => kept.set(path, bytes) },
+    );
     try {
       const filter = await filterOn(own);
       for (const intensity of [0.7, 0.0]) {
@@ -437,6 +453,125 @@ describe('the engine where its worker lacks something', () => {
         expect(differences(out, applyLookup(source, crossed, 4, 4, intensity)).opaque).toBeLessThanOrEqual(2);
         kept.clear();
       }
+    } finally {
+      own.terminate();
+    }
+  });
+});
+
+describe('the engine over many filters', () => {
+  // Source and table textures: one each, or six source tiles where the limit is 16.
+  it.each<[string, EngineTestSetup, number]>([
+    ['on the GPU', {}, 2],
+    ['in tiles', { maxTextureSize: 16 }, 7],
+    ['on the CPU', { noWebgl: true }, 0],
+  ])(
+    'holds the pictures and textures of the filter in use only, %s, and draws an older one as before',
+    async (_name, setup, textures) => {
+      const own = engineWithout(setup);
+      try {
+        const first = await filterOn(own);
+        const before = await apply(first, crossed, 0.7, '/temporary/many.png');
+        for (let i = 0; i < 6; i++) {
+          await apply(await filterOn(own, photo(40 + i, 30)), inverting, 0.5, '/temporary/many.png');
+        }
+        expect(await own.counts()).toMatchObject({ textures, pictures: 2 });
+        const again = await apply(first, crossed, 0.7, '/temporary/many.png');
+        expect(again).toEqual(before);
+        expect(await own.counts()).toMatchObject({ textures, pictures: 2 });
+      } finally {
+        own.terminate();
+      }
+    },
+  );
+});
+
+describe('an engine worker that ends without a word', () => {
+  const stallMs = 2000;
+
+  /** The filter's next export fails with what happened within a few seconds. */
+  async function failsSoon(filter: Filter): Promise<void> {
+    const started = performance.now();
+    const exported = (async () => {
+      for await (const _ of filter.export({ path: '/temporary/ended.png' }));
+    })();
+    await expect(exported).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'engine-stopped',
+      message: expect.stringMatching(/^The filter engine stopped answering/),
+    });
+    expect(performance.now() - started).toBeLessThan(stallMs + 2000);
+  }
+
+  it.each<[string, (own: ReturnType<typeof engineWithout>) => void]>([
+    ['terminated while idle', (own) => own.worker().terminate()],
+    ['closed by itself while idle', (own) => own.worker().postMessage({ close: true })],
+  ])('%s: the next call fails with the reason, the one after works in a new worker', async (_name, end) => {
+    const own = engineWithout({}, { stallMs });
+    try {
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/ended.png');
+      end(own);
+      await failsSoon(filter);
+      // The handle is taken over with its source, numbers and table: an export alone draws the same.
+      for await (const _ of filter.export({ path: '/temporary/ended.png' }));
+      expect(own.workers()).toBe(2);
+      expectClose(
+        await decodePixels(await readOpfs('/temporary/ended.png')),
+        applyLookup(source, crossed, 4, 4, 0.3),
+      );
+      // And new filters get handles of their own.
+      const other = photo(16, 8);
+      const next = await filterOn(own, other);
+      expect(next.filterId).not.toBe(filter.filterId);
+      expectClose(await apply(next, identity, 1, '/temporary/ended.png'), other);
+      expectClose(
+        await apply(filter, inverting, 1, '/temporary/ended.png'),
+        applyLookup(source, inverting, 4, 4, 1),
+      );
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('replaces a worker that went quiet a while ago before the call, which then works', async () => {
+    const own = engineWithout({}, { stallMs });
+    try {
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/ended.png');
+      own.worker().terminate();
+      await new Promise((resolve) => setTimeout(resolve, stallMs + 500));
+      const out = await apply(filter, crossed, 0.7, '/temporary/ended.png');
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
+      expect(own.workers()).toBe(2);
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('gives a call that works the time it takes', async () => {
+    const own = engineWithout({ slowEncodeMs: 2 * stallMs }, { stallMs });
+    try {
+      const out = await apply(await filterOn(own), crossed, 0.3, '/temporary/slow.png');
+      expectClose(out, applyLookup(source, crossed, 4, 4, 0.3));
+      expect(own.workers()).toBe(1);
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('fails a call that was running when the worker was ended, and works again after', async () => {
+    const own = engineWithout({}, { stallMs });
+    try {
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/ended.png');
+      const running = failsSoon(filter);
+      own.worker().terminate();
+      await running;
+      expectClose(
+        await apply(filter, crossed, 0.7, '/temporary/ended.png'),
+        applyLookup(source, crossed, 4, 4, 0.7),
+      );
     } finally {
       own.terminate();
     }

@@ -12,11 +12,15 @@
 // good, the lookup filter runs on the CPU with the same maths; other shaders need the GPU. A lost
 // context is replaced by a new one at the next call, with the filters' pictures uploaded again. A
 // picture larger than the GPU's texture limit is drawn in tiles within it (the lookup is per pixel).
+//
+// Handles are never released (the app makes one per Filter opening), so only the filter in use holds
+// decoded pictures and textures; every other keeps its encoded pictures and values, and is rebuilt
+// from them when it is used again.
 // Where no file can be stored (no OPFS, a refused write), the export is handed to the app in memory.
 import lookupShader from '../../quenlor/shaders/GPULookup_fragment.glsl?raw';
 import {
+  CreateFilterMessage,
   FilterMessage,
-  type CreateFilterMessage,
   type CreateShaderFilterMessage,
   type ExportFileMessage,
   type InputDataMessage,
@@ -24,7 +28,8 @@ import {
   type InputNumberValueMessage,
   type ParameterMap,
 } from 'quenlor';
-import { EngineError, type FilterEngineHost } from './host_api';
+import { EngineError, type FilterEngineHost, type RestoredFilter } from './host_api';
+import { KeptBytes } from './kept_bytes';
 import { applyLookupInPlace } from './lookup_cpu';
 import { isStorageFailure, writeOpfsFile } from './opfs';
 
@@ -82,12 +87,16 @@ const CPU_STRIP_ROWS = 256;
 type Input =
   | { kind: 'float'; value: number }
   | { kind: 'vec2' | 'vec3'; value: Float32Array }
-  | { kind: 'bitmap'; unit: number; picture?: ImageBitmap };
+  | { kind: 'bitmap'; unit: number; bytes?: Blob; picture?: ImageBitmap };
 
-/** A filter's pictures and values: all it takes to draw it again on a new context. */
+/**
+ * A filter's encoded pictures and values, all it takes to build it again; `source`, the inputs'
+ * `picture` and `gpu` are its heavy parts, held only while it is the filter in use.
+ */
 interface NativeFilter {
   readonly shader: string;
   readonly inputs: Map<string, Input>;
+  sourceBytes?: Blob;
   source?: ImageBitmap;
   gpu?: FilterGpu;
 }
@@ -112,6 +121,10 @@ interface SourceTile {
 export interface EngineOptions {
   /** Takes an export that could not be stored; the app reads it from memory then. */
   readonly handBack?: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** The first handle given out: a restarted worker's handles follow those of its predecessors. */
+  readonly firstId?: bigint;
+  /** Called now and then during long synchronous work, so that the app sees the worker is alive. */
+  readonly beat?: () => void;
 }
 
 export class GlFilterEngine implements FilterEngineHost {
@@ -119,7 +132,11 @@ export class GlFilterEngine implements FilterEngineHost {
   /** Once the GPU is gone for good, every later filter runs on the CPU. */
   private cpuOnly: boolean;
   private readonly filters = new Map<bigint, NativeFilter>();
-  private nextId = 1n;
+  private nextId: bigint;
+  /** The one filter that holds its heavy parts. */
+  private inUse: NativeFilter | undefined;
+  /** Filters of the same photo or table share one copy of its bytes. */
+  private readonly kept = new KeptBytes();
   /** Once a file could not be stored, it is handed over from then on (never an older stored copy). */
   private readonly handedBack = new Set<string>();
 
@@ -127,6 +144,7 @@ export class GlFilterEngine implements FilterEngineHost {
     // WebGL2 as the worker has it: the page's may differ (WebKit gives workers none by default).
     this.gpu = GpuContext.create();
     this.cpuOnly = !this.gpu;
+    this.nextId = options.firstId ?? 1n;
   }
 
   /** Whether filters are drawn by the GPU (false: the CPU lookup). */
@@ -139,18 +157,41 @@ export class GlFilterEngine implements FilterEngineHost {
   }
 
   createFilter(message: CreateFilterMessage): FilterMessage {
-    if (message.name !== 'GPULookup') {
-      throw new EngineError('unknown-filter', `This engine has no built-in filter "${message.name}"`);
-    }
+    checkBuiltIn(message.name);
     return this.make(lookupShader, BUILT_IN_LOOKUP);
   }
 
+  /** A filter made again, under its own handle, from what the app kept of it for a new worker. */
+  async restoreFilter(restored: RestoredFilter): Promise<void> {
+    const id = restored.filterId;
+    if (this.filters.has(id)) return;
+    const { create } = restored;
+    if (create instanceof CreateFilterMessage) checkBuiltIn(create.name);
+    const filter =
+      create instanceof CreateFilterMessage
+        ? this.describe(lookupShader, BUILT_IN_LOOKUP)
+        : this.describe(create.source, create.parameters);
+    if (restored.source) filter.sourceBytes = await this.kept.keep(restored.source);
+    for (const [name, value] of restored.numbers) {
+      const input = this.input(filter, name, 'float');
+      if (input.kind === 'float') input.value = value;
+    }
+    for (const [name, bytes] of restored.pictures) {
+      const input = this.input(filter, name, 'bitmap');
+      if (input.kind === 'bitmap') input.bytes = await this.kept.keep(bytes);
+    }
+    this.filters.set(id, filter);
+    if (id >= this.nextId) this.nextId = id + 1n;
+  }
+
   async setInputData(message: InputDataMessage): Promise<void> {
-    const filter = this.filter(message.filterId);
-    const picture = await decode(message.bytes, 'default');
+    const filter = this.use(this.filter(message.filterId));
+    const bytes = await this.kept.keep(message.bytes);
+    const picture = await decode(bytes, 'default');
     if (filter.gpu?.tiles) filter.gpu.tiles = this.dropTiles(filter.gpu);
     filter.source?.close();
     filter.source = picture;
+    filter.sourceBytes = bytes;
   }
 
   setNumberValue(message: InputNumberValueMessage): void {
@@ -163,19 +204,21 @@ export class GlFilterEngine implements FilterEngineHost {
   }
 
   async setDataValue(message: InputDataValueMessage): Promise<void> {
-    const filter = this.filter(message.filterId);
+    const filter = this.use(this.filter(message.filterId));
     const input = this.input(filter, message.inputKey, 'bitmap');
     if (input.kind !== 'bitmap') {
       throw new EngineError('input-kind', `${message.inputKey} is a ${input.kind} input, not a picture`);
     }
     // Table pictures are data: no colour conversion, no premultiplication.
-    const picture = await decode(message.bytes, 'none');
+    const bytes = await this.kept.keep(message.bytes);
+    const picture = await decode(bytes, 'none');
     input.picture?.close();
     input.picture = picture;
+    input.bytes = bytes;
   }
 
   async exportImageFile(message: ExportFileMessage): Promise<void> {
-    const filter = this.filter(message.filterId);
+    const filter = this.use(this.filter(message.filterId));
     const path = message.outputPath;
     const lower = path.toLowerCase();
     const type = lower.endsWith('.png')
@@ -184,6 +227,7 @@ export class GlFilterEngine implements FilterEngineHost {
         ? 'image/jpeg'
         : undefined;
     if (!type) throw new EngineError('unsupported-format', `Cannot write a picture to '${path}'`);
+    await this.rebuild(filter);
     const encoded = this.render(filter, type);
     const handBack = this.options.handBack;
     if (handBack && this.handedBack.has(path)) {
@@ -268,6 +312,7 @@ export class GlFilterEngine implements FilterEngineHost {
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
       if (gl.isContextLost()) return undefined;
       whole?.ctx.drawImage(gpu.canvas, tile.x, tile.y);
+      this.options.beat?.();
     }
     gl.bindVertexArray(null);
     // The canvas encoder is native and fast (a deflate of our own takes three times as long at
@@ -305,11 +350,30 @@ export class GlFilterEngine implements FilterEngineHost {
         throw new EngineError('bad-table', `The table picture does not fit its inputs: ${String(error)}`);
       }
       ctx.putImageData(strip, 0, y);
+      this.options.beat?.();
     }
     return canvas;
   }
 
   private make(source: string, parameters: ParameterMap): FilterMessage {
+    const filter = this.describe(source, parameters);
+    const gl = this.cpuOnly ? undefined : this.gpu?.live();
+    // Linked now, so that a shader that does not compile is reported to its maker.
+    if (gl) this.gpuObjects(this.use(filter), gl);
+    else {
+      this.cpuOnly = true;
+      this.gpu = undefined;
+      if (source !== lookupShader) {
+        throw new EngineError('no-webgl2', 'WebGL2 is not available to the filter engine');
+      }
+    }
+    const id = this.nextId++;
+    this.filters.set(id, filter);
+    return new FilterMessage({ filterId: id });
+  }
+
+  /** A filter's inputs from their descriptions, with their defaults. */
+  private describe(source: string, parameters: ParameterMap): NativeFilter {
     const inputs = new Map<string, Input>();
     let unit = 1;
     for (const [name, attributes] of parameters) {
@@ -335,20 +399,40 @@ export class GlFilterEngine implements FilterEngineHost {
         throw new EngineError('bad-parameter', `${name}: unknown input class ${String(kind)}`);
       }
     }
-    const filter: NativeFilter = { shader: source, inputs };
-    const gl = this.cpuOnly ? undefined : this.gpu?.live();
-    // Linked now, so that a shader that does not compile is reported to its maker.
-    if (gl) this.gpuObjects(filter, gl);
-    else {
-      this.cpuOnly = true;
-      this.gpu = undefined;
-      if (source !== lookupShader) {
-        throw new EngineError('no-webgl2', 'WebGL2 is not available to the filter engine');
+    return { shader: source, inputs };
+  }
+
+  /** Makes `filter` the one in use: the one before lets go of its heavy parts. */
+  private use(filter: NativeFilter): NativeFilter {
+    if (this.inUse && this.inUse !== filter) this.lighten(this.inUse);
+    this.inUse = filter;
+    return filter;
+  }
+
+  private lighten(filter: NativeFilter): void {
+    filter.source?.close();
+    filter.source = undefined;
+    for (const input of filter.inputs.values()) {
+      if (input.kind !== 'bitmap') continue;
+      input.picture?.close();
+      input.picture = undefined;
+    }
+    const objects = filter.gpu;
+    filter.gpu = undefined;
+    // A lost context's objects are gone with it. Programs are the context's, shared by all filters.
+    if (!objects || objects.context.isContextLost()) return;
+    for (const { texture } of objects.textures.values()) objects.context.deleteTexture(texture);
+    this.dropTiles(objects);
+  }
+
+  /** Decodes again what the filter let go of while another was in use. */
+  private async rebuild(filter: NativeFilter): Promise<void> {
+    if (!filter.source && filter.sourceBytes) filter.source = await decode(filter.sourceBytes, 'default');
+    for (const input of filter.inputs.values()) {
+      if (input.kind === 'bitmap' && !input.picture && input.bytes) {
+        input.picture = await decode(input.bytes, 'none');
       }
     }
-    const id = this.nextId++;
-    this.filters.set(id, filter);
-    return new FilterMessage({ filterId: id });
   }
 
   /** The filter's objects on `gl`, made afresh for a new context. */
@@ -392,6 +476,7 @@ export class GlFilterEngine implements FilterEngineHost {
           });
           list.push({ x, y, width, height, texture: upload(gl, part) });
           part.close();
+          this.options.beat?.();
         }
       }
     }
@@ -508,6 +593,12 @@ class GpuContext {
   }
 }
 
+function checkBuiltIn(name: string): void {
+  if (name !== 'GPULookup') {
+    throw new EngineError('unknown-filter', `This engine has no built-in filter "${name}"`);
+  }
+}
+
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
   gl.shaderSource(shader, source);
@@ -571,9 +662,9 @@ async function bytesOf(encoded: Promise<Blob>): Promise<Uint8Array> {
   return new Uint8Array(await (await encoded).arrayBuffer());
 }
 
-async function decode(bytes: Uint8Array, colorSpaceConversion: ColorSpaceConversion): Promise<ImageBitmap> {
+async function decode(bytes: Blob, colorSpaceConversion: ColorSpaceConversion): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    return await createImageBitmap(bytes, {
       premultiplyAlpha: 'none',
       colorSpaceConversion,
     });

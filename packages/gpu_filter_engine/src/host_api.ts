@@ -26,6 +26,58 @@ export interface FilterEngineHost {
   exportImageFile(message: ExportFileMessage): Reply<void>;
   /** The number n of the progress channel "GPUMp4Composer_" + n. */
   exportVideoFile(message: ExportFileMessage): Reply<bigint>;
+  /** Takes over a filter that a worker before this one made (see `RESTORE_FILTER_CHANNEL`). */
+  restoreFilter?(restored: RestoredFilter): Reply<void>;
+}
+
+/**
+ * What the app keeps of a filter so that a new worker can take over its handle: how it was made, and
+ * the last source, numbers and pictures that the engine accepted for it.
+ */
+export interface RestoredFilter {
+  readonly filterId: bigint;
+  readonly create: CreateShaderFilterMessage | CreateFilterMessage;
+  readonly source: Uint8Array | null;
+  readonly numbers: ReadonlyMap<string, number>;
+  readonly pictures: ReadonlyMap<string, Uint8Array>;
+}
+
+/**
+ * The engine's own channel, beside the plug-in's: [filterId, create record, source bytes or null,
+ * map of numbers, map of pictures] in the plug-in's codec; answered like the plug-in's channels.
+ */
+export const RESTORE_FILTER_CHANNEL = 'gpu_filter_engine.restoreFilter';
+
+export function encodeRestoredFilter(restored: RestoredFilter): ArrayBuffer {
+  const { filterId, create, source, numbers, pictures } = restored;
+  return _ImageVideoFilterFactoryApiCodec.instance.encodeMessage([
+    filterId,
+    create,
+    source,
+    new Map(numbers),
+    new Map(pictures),
+  ])!;
+}
+
+function decodeRestoredFilter(message: ArrayBuffer | null): RestoredFilter {
+  const fields = _ImageVideoFilterFactoryApiCodec.instance.decodeMessage(message) as unknown[];
+  const [filterId, create, source, numbers, pictures] = Array.isArray(fields) ? fields : [];
+  if (
+    typeof filterId !== 'bigint' ||
+    !(create instanceof CreateShaderFilterMessage || create instanceof CreateFilterMessage) ||
+    !(source === null || source instanceof Uint8Array) ||
+    !(numbers instanceof Map) ||
+    !(pictures instanceof Map)
+  ) {
+    throw new EngineError('bad-request', 'A restored filter is not described as it should be');
+  }
+  return {
+    filterId,
+    create,
+    source,
+    numbers: numbers as Map<string, number>,
+    pictures: pictures as Map<string, Uint8Array>,
+  };
 }
 
 /** A failure that the engine reports to the app with a code of its own. */
@@ -79,6 +131,18 @@ export function serveFilterEngine(messenger: BinaryMessenger, engine: FilterEngi
         const call = engine[operation] as (m: unknown) => Reply<unknown>;
         const result = await inTurn(async () => call.call(engine, record));
         return codec.encodeMessage([result ?? null]);
+      } catch (error) {
+        return codec.encodeMessage(failure(error, 'engine-error'));
+      }
+    });
+  }
+  const restore = engine.restoreFilter;
+  if (restore) {
+    messenger.setMessageHandler(RESTORE_FILTER_CHANNEL, async (message) => {
+      try {
+        const restored = decodeRestoredFilter(message);
+        await inTurn(async () => restore.call(engine, restored));
+        return codec.encodeMessage([null]);
       } catch (error) {
         return codec.encodeMessage(failure(error, 'engine-error'));
       }

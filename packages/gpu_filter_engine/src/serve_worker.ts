@@ -1,6 +1,8 @@
 // The worker side of the engine's connection: the first message brings the port, on which the
 // plug-in's channels are answered; an export that could not be stored goes back on the same port
-// before its reply, so the app has the bytes when it reads the file.
+// before its reply, so the app has the bytes when it reads the file. The worker says it is alive
+// every `HEARTBEAT_MS`, also from within long work, so that the app can tell a silent end from work
+// that takes time.
 import { PortBinaryMessenger, StandardMessageCodec } from 'platform_channels';
 import { GlFilterEngine } from './gl_filter_engine';
 import { serveFilterEngine } from './host_api';
@@ -10,10 +12,25 @@ declare const self: DedicatedWorkerGlobalScope;
 /** The channel on which the worker hands over an export that no storage took: [path, bytes]. */
 export const KEPT_FILE_CHANNEL = 'gpu_filter_engine.keptFile';
 
+export const HEARTBEAT_MS = 1000;
+
+/** The worker's first message. */
+export interface EngineWorkerStart {
+  readonly port: MessagePort;
+  /** The first handle this worker gives out. */
+  readonly firstId?: bigint;
+}
+
+/** What the worker posts on itself: ready once, then alive now and then. */
+export interface EngineWorkerSignal {
+  readonly ready?: boolean;
+  readonly alive?: boolean;
+}
+
 export function serveEngineWorker(): void {
   self.addEventListener(
     'message',
-    (event: MessageEvent<{ port: MessagePort }>) => {
+    (event: MessageEvent<EngineWorkerStart>) => {
       const messenger = new PortBinaryMessenger(event.data.port, (channel, error) =>
         console.error(`Filter engine: handler of ${channel} failed`, error),
       );
@@ -22,8 +39,17 @@ export function serveEngineWorker(): void {
         const reply = await messenger.send(KEPT_FILE_CHANNEL, codec.encodeMessage([path, bytes]));
         if (reply === null) throw new Error(`The app did not take '${path}'`);
       };
-      serveFilterEngine(messenger, new GlFilterEngine({ handBack }));
-      self.postMessage({ ready: true });
+      let last = performance.now();
+      const signal = (message: EngineWorkerSignal) => {
+        last = performance.now();
+        self.postMessage(message);
+      };
+      const beat = () => {
+        if (performance.now() - last >= HEARTBEAT_MS) signal({ alive: true });
+      };
+      setInterval(() => signal({ alive: true }), HEARTBEAT_MS);
+      serveFilterEngine(messenger, new GlFilterEngine({ handBack, firstId: event.data.firstId, beat }));
+      signal({ ready: true });
     },
     { once: true },
   );

@@ -292,6 +292,24 @@ describe('the Filter screen with its engine', () => {
     await waitFor(() => failures.length === 2); // the set-up, then the tap
   });
 
+  it('a set-up whose picture the engine did not take is tried again on a tap, which then applies', async () => {
+    let refusals = 1;
+    const replies = host.reply;
+    host.reply = (operation, record) =>
+      operation === 'setInputData' && refusals-- > 0
+        ? ['engine-stopped', 'The filter engine stopped answering', null]
+        : replies(operation, record);
+    const screen = await openFilter();
+    await waitFor(() => failures.length === 1); // the set-up's own failure, as a crash report
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(host.count('createShaderFilter')).toBe(1);
+    expect(host.count('setInputData')).toBe(2);
+    expect(host.count('exportImageFile')).toBe(1);
+    expect(overlayText()).toBe('');
+    expect(failures).toHaveLength(1);
+  });
+
   it('Done does nothing while busy or while comparing', async () => {
     const screen = await openFilter();
     await waitFor(() => byTestId(screen, 'filter-preview'));

@@ -275,7 +275,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 
   async _loadFilterInfo(): Promise<void> {
-    this._filter = await this.filterFactory.createFilter();
+    this._filter ??= await this.filterFactory.createFilter();
     await this._filter.setSource(this.imageProvider.images[this.imageProvider.currentIndex]!);
     const temporary = await services().files.temporaryDirectory();
     this._output = new OutputFile(`${temporary.path}/test111.png`);
@@ -413,6 +413,15 @@ export class _FilterScreenState extends State<FilterScreen> {
   private async _applyOnce(): Promise<void> {
     // A tap made before the set-up waits for it.
     await this._setUp.catch(() => undefined);
+    // A set-up that failed (the engine's worker died while it took the picture) is tried once more
+    // on a tap: the engine answers the next call from a new worker.
+    if (!this._output && this._setUpError !== undefined) {
+      this._setUp = this._loadFilterInfo();
+      await this._setUp.then(
+        () => (this._setUpError = undefined),
+        (error: unknown) => (this._setUpError = error),
+      );
+    }
     const filter = this._filter;
     const output = this._output;
     if (!filter || !output) {

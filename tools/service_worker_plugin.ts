@@ -110,25 +110,58 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Keeping runs behind what the page shows: a few files at a time, at low priority, whoever asks.
+const KEEPING_AT_ONCE = 3;
+let keeping = 0;
+const waiting = [];
+const slot = () => (keeping < KEEPING_AT_ONCE ? (keeping++, Promise.resolve()) : new Promise((r) => waiting.push(r)));
+const release = () => {
+  const next = waiting.shift();
+  if (next) next();
+  else keeping--;
+};
+// One copy of a file, whatever the query it was asked with.
+const keyOf = (url) => url.origin + url.pathname;
+const held = (cache, key) => cache.match(key, { ignoreVary: true });
+
+// True when the file is held once done.
+function keepOne(cache, key) {
+  return held(cache, key).then(
+    (hit) =>
+      hit ||
+      slot().then(() =>
+        held(cache, key)
+          .then(
+            (again) =>
+              again ||
+              fetch(key, { priority: 'low' }).then((r) =>
+                r.ok && !isPageFor({ url: key }, r) ? cache.put(key, r).then(() => true) : false,
+              ),
+          )
+          .catch(() => false)
+          .finally(release),
+      ),
+  ).then(Boolean);
+}
+
+const keysOf = (urls) =>
+  Array.isArray(urls)
+    ? [...new Set(urls.filter((u) => typeof u === 'string').map((u) => new URL(u, self.location.href)).filter(isKnown).map(keyOf))]
+    : [];
+
 self.addEventListener('message', (event) => {
   if (event.origin && event.origin !== self.location.origin) return;
   const data = event.data;
-  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  if (!data || (data.type !== 'keep' && data.type !== 'missing')) return;
+  const keys = keysOf(data.urls);
+  const answer = (message) => event.ports[0]?.postMessage(message);
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
-      Promise.all(
-        data.urls
-          .filter((u) => typeof u === 'string' && isKnown(new URL(u)))
-          .map((u) =>
-            cache.match(u, { ignoreVary: true }).then(
-              (hit) =>
-                hit ||
-                fetch(u)
-                  .then((r) => (r.ok && !isPageFor({ url: u }, r) ? cache.put(u, r) : undefined))
-                  .catch(() => undefined),
-            ),
-          ),
-      ),
+      data.type === 'missing'
+        ? Promise.all(keys.map((k) => held(cache, k).then((hit) => (hit ? undefined : k)))).then((all) =>
+            answer({ missing: all.filter(Boolean) }),
+          )
+        : Promise.all(keys.map((k) => keepOne(cache, k))).then((done) => answer({ kept: done.filter(Boolean).length })),
     ),
   );
 });
@@ -139,10 +172,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // The app's page has one copy, the precached '/': a query (a navigation's or a script's) never adds one.
+  const isApp = url.pathname === '/' || url.pathname === '/index.html';
   if (request.mode === 'navigate') {
     // Fresh when online; offline, the page's own cached copy (a policy page in the web view), and the
     // app's shell only for the app itself: any other page answered with it would nest the app.
-    const isApp = url.pathname === '/' || url.pathname === '/index.html';
     event.respondWith(
       fetch(request).catch(() =>
         caches
@@ -153,16 +187,17 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const known = isKnown(url);
+  const key = isApp ? '/' : keyOf(url);
   event.respondWith(
     // The preview and many static servers send Vary: Origin, which would make a cached file miss.
-    (known ? caches.match(request, { cacheName: CACHE, ignoreVary: true }) : Promise.resolve(undefined)).then(
+    (known ? caches.match(key, { cacheName: CACHE, ignoreVary: true }) : Promise.resolve(undefined)).then(
       (hit) =>
         hit ||
         fetch(request).then((response) => {
           if (isPageFor(request, response)) return missing();
-          if (known && response.ok && response.type === 'basic') {
+          if (known && !isApp && response.ok && response.type === 'basic') {
             const copy = response.clone();
-            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(key, copy)));
           }
           return response;
         }),

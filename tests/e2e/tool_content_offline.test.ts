@@ -29,6 +29,38 @@ const kept = (page: Page, prefix: string) =>
     return urls.size;
   }, prefix);
 
+/** Thumbnail requests the service worker sends for the keeping (the page's own go through it as images). */
+function watchThumbnails(page: Page) {
+  const log = {
+    keeping: 0,
+    most: 0,
+    kept: 0,
+    shownLoading: 0,
+    shown: 0,
+    whenKeepingBegan: { loading: -1, shown: -1 },
+  };
+  void page.context().route('**/assets/thumbnail/**', async (route) => {
+    const keeping = !route.request().headers()['accept']?.startsWith('image/');
+    if (keeping) {
+      if (log.kept === 0 && log.keeping === 0)
+        log.whenKeepingBegan = { loading: log.shownLoading, shown: log.shown };
+      log.most = Math.max(log.most, ++log.keeping);
+    } else log.shownLoading++;
+    // Slow enough that files fetched together overlap.
+    const response = await route.fetch();
+    await new Promise((r) => setTimeout(r, 30));
+    await route.fulfill({ response }).catch(() => undefined);
+    if (keeping) {
+      log.keeping--;
+      log.kept++;
+    } else {
+      log.shownLoading--;
+      log.shown++;
+    }
+  });
+  return log;
+}
+
 async function showTab(page: Page, screen: string, index: number): Promise<void> {
   const tab = page.getByTestId(screen).getByTestId(`tab-${index}`);
   await tab.tap();
@@ -98,6 +130,45 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
     );
   });
   expect(faces).toEqual([true, true, true]);
+});
+
+test('the keeping begins once the shown thumbnails have loaded, and fetches three at a time', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await hubUnderWorker(page);
+  const log = watchThumbnails(page);
+  await page.getByTestId('tool-Emoji Funny Circle').tap();
+  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await expect.poll(() => kept(page, '/assets/thumbnail/'), { timeout: 60_000 }).toBe(896);
+  // The first section's thumbnails, loaded before the first file fetched for the keeping.
+  expect(log.whenKeepingBegan.loading).toBe(0);
+  expect(log.whenKeepingBegan.shown).toBeGreaterThanOrEqual(12);
+  expect(log.most).toBeLessThanOrEqual(3);
+  expect(log.kept).toBe(896 - log.shown);
+
+  // A second opening asks only for what is missing: here nothing.
+  await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
+  await page.reload();
+  await openHub(page);
+  const before = log.kept;
+  await page.getByTestId('tool-Emoji Funny Circle').tap();
+  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await page.waitForTimeout(1000);
+  expect(log.kept).toBe(before);
+});
+
+test('when the user asked to save data, only what the tool shows is kept', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }),
+  );
+  await hubUnderWorker(page);
+  const log = watchThumbnails(page);
+  await page.getByTestId('tool-Emoji Funny Circle').tap();
+  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await page.waitForTimeout(2000);
+  expect(log.kept).toBe(0);
+  expect(await kept(page, '/assets/thumbnail/')).toBe(log.shown);
 });
 
 test('offline, content never kept shows plain placeholders, and a tap says it needs a connection', async ({

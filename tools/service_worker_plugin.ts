@@ -14,9 +14,9 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
-// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
-// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
+// The 896 sticker thumbnails, the Fit screen's textures, the Text tool's font subsets and the filter
+// thumbnails and lookup tables (about 5 MB or more each) are not kept up front: a tool's shown files
+// as the page fetches them, the rest when the page asks, a few at a time behind what it shows.
 const notPrecached = [
   /^assets\/thumbnail\//,
   /^assets\/filter\//,
@@ -144,10 +144,14 @@ function keepOne(cache, key) {
   ).then(Boolean);
 }
 
-const keysOf = (urls) =>
-  Array.isArray(urls)
-    ? [...new Set(urls.filter((u) => typeof u === 'string').map((u) => new URL(u, self.location.href)).filter(isKnown).map(keyOf))]
-    : [];
+const asUrl = (u) => {
+  try {
+    return typeof u === 'string' ? [new URL(u, self.location.href)] : [];
+  } catch {
+    return [];
+  }
+};
+const keysOf = (urls) => (Array.isArray(urls) ? [...new Set(urls.flatMap(asUrl).filter(isKnown).map(keyOf))] : []);
 
 self.addEventListener('message', (event) => {
   if (event.origin && event.origin !== self.location.origin) return;

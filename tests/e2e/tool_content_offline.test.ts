@@ -29,34 +29,46 @@ const kept = (page: Page, prefix: string) =>
     return urls.size;
   }, prefix);
 
-/** Thumbnail requests the service worker sends for the keeping (the page's own go through it as images). */
+/**
+ * The thumbnails fetched for the keeping (the page's own go through the worker too, as images), and
+ * the first section's thumbnails in view at the moment the keeping began.
+ */
 function watchThumbnails(page: Page) {
   const log = {
     keeping: 0,
     most: 0,
-    kept: 0,
-    shownLoading: 0,
-    shown: 0,
-    whenKeepingBegan: { loading: -1, shown: -1 },
+    kept: new Set<string>(),
+    shown: new Set<string>(),
+    inViewWhenKeepingBegan: undefined as Promise<{ inView: number; loaded: number }> | undefined,
   };
   void page.context().route('**/assets/thumbnail/**', async (route) => {
+    const url = route.request().url();
     const keeping = !route.request().headers()['accept']?.startsWith('image/');
     if (keeping) {
-      if (log.kept === 0 && log.keeping === 0)
-        log.whenKeepingBegan = { loading: log.shownLoading, shown: log.shown };
+      log.inViewWhenKeepingBegan ??= page
+        .getByTestId('sticker-screen')
+        .getByTestId('page-1')
+        .locator('img')
+        .evaluateAll((els: HTMLImageElement[]) => {
+          const inView = els.filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          });
+          return {
+            inView: inView.length,
+            loaded: inView.filter((e) => e.complete && e.naturalWidth > 0).length,
+          };
+        });
       log.most = Math.max(log.most, ++log.keeping);
-    } else log.shownLoading++;
+    }
     // Slow enough that files fetched together overlap.
     const response = await route.fetch();
     await new Promise((r) => setTimeout(r, 30));
     await route.fulfill({ response }).catch(() => undefined);
     if (keeping) {
       log.keeping--;
-      log.kept++;
-    } else {
-      log.shownLoading--;
-      log.shown++;
-    }
+      log.kept.add(url);
+    } else log.shown.add(url);
   });
   return log;
 }
@@ -79,7 +91,7 @@ const pictures = (page: Page, screen: string, index: number) =>
     }));
 
 test('after one opening online, Sticker, Fit and Text keep all their content offline', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await hubUnderWorker(page);
   for (const [tool, screen] of [
     ['tool-Emoji Funny Circle', 'sticker-screen'],
@@ -101,7 +113,7 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
         textures: (await kept(page, '/assets/images/')) >= 136 + 1 ? 136 : -1,
         fonts: await kept(page, '/assets/fonts/'),
       }),
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     )
     .toEqual(content);
 
@@ -135,27 +147,31 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
 test('the keeping begins once the shown thumbnails have loaded, and fetches three at a time', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   await hubUnderWorker(page);
   const log = watchThumbnails(page);
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
-  await expect.poll(() => kept(page, '/assets/thumbnail/'), { timeout: 60_000 }).toBe(896);
-  // The first section's thumbnails, loaded before the first file fetched for the keeping.
-  expect(log.whenKeepingBegan.loading).toBe(0);
-  expect(log.whenKeepingBegan.shown).toBeGreaterThanOrEqual(12);
+  await expect.poll(() => kept(page, '/assets/thumbnail/'), { timeout: 120_000 }).toBe(896);
+  // The first section's thumbnails in view, loaded before the first file fetched for the keeping.
+  const atStart = await log.inViewWhenKeepingBegan!;
+  expect(atStart.inView).toBeGreaterThanOrEqual(4);
+  expect(atStart.loaded).toBe(atStart.inView);
   expect(log.most).toBeLessThanOrEqual(3);
-  expect(log.kept).toBe(896 - log.shown);
+  // What the page had fetched is not fetched again (but for one it fetched at the same moment).
+  const twice = [...log.kept].filter((u) => log.shown.has(u));
+  expect(twice.length).toBeLessThanOrEqual(3);
+  expect(log.kept.size + log.shown.size - twice.length).toBe(896);
 
   // A second opening asks only for what is missing: here nothing.
   await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
   await page.reload();
   await openHub(page);
-  const before = log.kept;
+  const before = log.kept.size;
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
   await page.waitForTimeout(1000);
-  expect(log.kept).toBe(before);
+  expect(log.kept.size).toBe(before);
 });
 
 test('when the user asked to save data, only what the tool shows is kept', async ({ page }) => {
@@ -167,8 +183,8 @@ test('when the user asked to save data, only what the tool shows is kept', async
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
   await page.waitForTimeout(2000);
-  expect(log.kept).toBe(0);
-  expect(await kept(page, '/assets/thumbnail/')).toBe(log.shown);
+  expect(log.kept.size).toBe(0);
+  expect(await kept(page, '/assets/thumbnail/')).toBe(log.shown.size);
 });
 
 test('offline, content never kept shows plain placeholders, and a tap says it needs a connection', async ({

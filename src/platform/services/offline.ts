@@ -1,9 +1,9 @@
 // Asks the app's service worker to keep a tool's content for offline use, in the background and
-// behind what the screen shows: a few files at a time, each only once the page's shown pictures and
-// faces have loaded and the page is idle, none when the user asked to save data. What the worker
-// holds already is never fetched again, so a keeping cut short goes on at the tool's next opening.
-// Nothing happens where no worker controls the page (development, tests, a browser without service
-// workers).
+// behind what the screen shows: a few files at a time, starting once the page's shown pictures and
+// faces have loaded and the page is idle, each only while nothing shown is loading, none when the
+// user asked to save data. What the worker holds already is never fetched again, so a keeping cut
+// short goes on at the tool's next opening. Nothing happens where no worker controls the page
+// (development, tests, a browser without service workers).
 import { assetUrl } from '../ui/asset_image';
 import { services } from './services';
 
@@ -114,7 +114,7 @@ function controllerWorker(worker: ServiceWorker): KeepingWorker {
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 100);
+    else setTimeout(resolve, 50);
   });
 }
 
@@ -133,11 +133,18 @@ function pageIsLoading(): boolean {
   return false;
 }
 
+/** Set once the page was idle with nothing shown loading; a new request or a busy spell clears it. */
+let settled = false;
+
 async function pageQuiet(): Promise<void> {
+  // Idle callbacks are rare on a busy phone: between files, only what the screen loads holds back.
+  if (settled && !pageIsLoading()) return;
+  settled = false;
   for (;;) {
     await idle();
-    if (!pageIsLoading()) return;
+    if (!pageIsLoading()) break;
   }
+  settled = true;
 }
 
 let keeper: OfflineKeeper | undefined;
@@ -165,5 +172,9 @@ export function keepOffline(assetPaths: readonly string[]): void {
 
 /** The same for files named by their full addresses (those a style sheet names). */
 export function keepUrlsOffline(urls: readonly string[]): void {
-  pageKeeper()?.keep(urls);
+  const k = pageKeeper();
+  if (!k) return;
+  // Asked as a tool opens: its own pictures come first.
+  settled = false;
+  k.keep(urls);
 }

@@ -37,7 +37,7 @@ function watchThumbnails(page: Page) {
   const log = {
     keeping: 0,
     most: 0,
-    kept: new Set<string>(),
+    fetched: [] as string[],
     shown: new Set<string>(),
     inViewWhenKeepingBegan: undefined as Promise<{ inView: number; loaded: number }> | undefined,
   };
@@ -67,7 +67,7 @@ function watchThumbnails(page: Page) {
     await route.fulfill({ response }).catch(() => undefined);
     if (keeping) {
       log.keeping--;
-      log.kept.add(url);
+      log.fetched.push(url);
     } else log.shown.add(url);
   });
   return log;
@@ -144,34 +144,42 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
   expect(faces).toEqual([true, true, true]);
 });
 
-test('the keeping begins once the shown thumbnails have loaded, and fetches three at a time', async ({
+test('the keeping begins once the shown thumbnails have loaded, fetches three at a time, and goes on with what is missing after the app was closed', async ({
   page,
 }) => {
   test.setTimeout(150_000);
   await hubUnderWorker(page);
   const log = watchThumbnails(page);
+  const reopen = async () => {
+    await page.reload();
+    await openHub(page);
+    await page.getByTestId('tool-Emoji Funny Circle').tap();
+    await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  };
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await expect.poll(() => log.fetched.length).toBeGreaterThanOrEqual(60);
+  expect(await kept(page, '/assets/thumbnail/')).toBeLessThan(896);
+  await reopen();
   await expect.poll(() => kept(page, '/assets/thumbnail/'), { timeout: 120_000 }).toBe(896);
+
   // The first section's thumbnails in view, loaded before the first file fetched for the keeping.
   const atStart = await log.inViewWhenKeepingBegan!;
   expect(atStart.inView).toBeGreaterThanOrEqual(4);
   expect(atStart.loaded).toBe(atStart.inView);
   expect(log.most).toBeLessThanOrEqual(3);
-  // What the page had fetched is not fetched again (but for one it fetched at the same moment).
-  const twice = [...log.kept].filter((u) => log.shown.has(u));
-  expect(twice.length).toBeLessThanOrEqual(3);
-  expect(log.kept.size + log.shown.size - twice.length).toBe(896);
+  // Nothing fetched twice, but for the few files in flight as the page closed or as the page itself
+  // fetched them.
+  const once = new Set(log.fetched);
+  const twice = log.fetched.length - once.size + [...once].filter((u) => log.shown.has(u)).length;
+  expect(twice).toBeLessThanOrEqual(3);
+  expect(new Set([...once, ...log.shown]).size).toBe(896);
 
-  // A second opening asks only for what is missing: here nothing.
-  await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
-  await page.reload();
-  await openHub(page);
-  const before = log.kept.size;
-  await page.getByTestId('tool-Emoji Funny Circle').tap();
-  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  // Once all is kept, an opening fetches nothing.
+  const before = log.fetched.length;
+  await reopen();
   await page.waitForTimeout(1000);
-  expect(log.kept.size).toBe(before);
+  expect(log.fetched.length).toBe(before);
 });
 
 test('when the user asked to save data, only what the tool shows is kept', async ({ page }) => {
@@ -183,7 +191,7 @@ test('when the user asked to save data, only what the tool shows is kept', async
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
   await page.waitForTimeout(2000);
-  expect(log.kept.size).toBe(0);
+  expect(log.fetched).toEqual([]);
   expect(await kept(page, '/assets/thumbnail/')).toBe(log.shown.size);
 });
 

@@ -124,24 +124,26 @@ const release = () => {
 const keyOf = (url) => url.origin + url.pathname;
 const held = (cache, key) => cache.match(key, { ignoreVary: true });
 
-// True when the file is held once done.
+// 'kept' when the file is held once done, 'failed' when the server has no such file, 'stopped' when
+// no answer came or it could not be stored (the page then stops asking).
 function keepOne(cache, key) {
-  return held(cache, key).then(
-    (hit) =>
-      hit ||
-      slot().then(() =>
-        held(cache, key)
-          .then(
-            (again) =>
-              again ||
-              fetch(key, { priority: 'low' }).then((r) =>
-                r.ok && !isPageFor({ url: key }, r) ? cache.put(key, r).then(() => true) : false,
-              ),
-          )
-          .catch(() => false)
-          .finally(release),
-      ),
-  ).then(Boolean);
+  return held(cache, key).then((hit) =>
+    hit
+      ? 'kept'
+      : slot().then(() =>
+          held(cache, key)
+            .then((again) =>
+              again
+                ? 'kept'
+                : fetch(key, { priority: 'low' }).then(
+                    (r) =>
+                      r.ok && !isPageFor({ url: key }, r) ? cache.put(key, r).then(() => 'kept') : 'failed',
+                  ),
+            )
+            .catch(() => 'stopped')
+            .finally(release),
+        ),
+  );
 }
 
 const asUrl = (u) => {
@@ -165,7 +167,12 @@ self.addEventListener('message', (event) => {
         ? Promise.all(keys.map((k) => held(cache, k).then((hit) => (hit ? undefined : k)))).then((all) =>
             answer({ missing: all.filter(Boolean) }),
           )
-        : Promise.all(keys.map((k) => keepOne(cache, k))).then((done) => answer({ kept: done.filter(Boolean).length })),
+        : Promise.all(keys.map((k) => keepOne(cache, k))).then((done) =>
+            answer({
+              kept: done.filter((d) => d === 'kept').length,
+              stopped: done.filter((d) => d === 'stopped').length,
+            }),
+          ),
     ),
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineKeeper, type KeepingWorker } from './offline';
+import { OfflineKeeper, type KeepResult, type KeepingWorker } from './offline';
 
 /** A worker whose fetches end when the test says so. */
 class FakeWorker implements KeepingWorker {
@@ -8,20 +8,24 @@ class FakeWorker implements KeepingWorker {
   inFlight = 0;
   most = 0;
   offline = false;
+  /** Files the server does not have. */
+  readonly absent = new Set<string>();
   private readonly _pending: (() => void)[] = [];
 
   async missing(urls: readonly string[]): Promise<string[]> {
     return urls.filter((u) => !this.held.has(u));
   }
 
-  keep(url: string): Promise<boolean> {
+  keep(url: string): Promise<KeepResult> {
     this.fetched.push(url);
     this.most = Math.max(this.most, ++this.inFlight);
     return new Promise((resolve) =>
       this._pending.push(() => {
         this.inFlight--;
-        if (!this.offline) this.held.add(url);
-        resolve(!this.offline);
+        if (this.offline) return resolve('stopped');
+        if (this.absent.has(url)) return resolve('failed');
+        this.held.add(url);
+        resolve('kept');
       }),
     );
   }
@@ -144,5 +148,14 @@ describe('OfflineKeeper', () => {
     await worker.finishAll();
     expect(worker.fetched).toEqual([...files(3), ...files(3, 2)]);
     expect(worker.held.size).toBe(5);
+  });
+
+  it('a file the server lacks is passed over: the rest is kept', async () => {
+    const worker = new FakeWorker();
+    worker.absent.add(files(1)[0]!);
+    keeperFor(worker, page(), 1).keep(files(4));
+    await worker.finishAll();
+    expect(worker.fetched).toEqual(files(4));
+    expect(worker.held.size).toBe(3);
   });
 });

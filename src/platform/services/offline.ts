@@ -7,12 +7,17 @@
 import { assetUrl } from '../ui/asset_image';
 import { services } from './services';
 
+export type KeepResult = 'kept' | 'failed' | 'stopped';
+
 /** The worker's side of the keeping. */
 export interface KeepingWorker {
   /** Those of `urls` the worker would keep and does not hold yet. */
   missing(urls: readonly string[]): Promise<string[]>;
-  /** Fetches and keeps one file; false when it could not be fetched (offline, say). */
-  keep(url: string): Promise<boolean>;
+  /**
+   * Fetches and keeps one file: 'kept' (or held already), 'failed' when the server had no such file,
+   * 'stopped' when going on is pointless (offline, storage full, no answer).
+   */
+  keep(url: string): Promise<KeepResult>;
 }
 
 export interface KeeperOptions {
@@ -64,9 +69,10 @@ export class OfflineKeeper {
     await this._options.quiet();
     if (generation !== this._generation) return this._forget([url]);
     if (this._options.saveData()) return this._stop([url]);
-    const kept = await this._worker.keep(url).catch(() => false);
-    // Offline or failing: the rest waits for the next opening rather than failing file by file.
-    if (!kept) this._stop([url]);
+    const result = await this._worker.keep(url).catch((): KeepResult => 'stopped');
+    if (result === 'failed') this._forget([url]);
+    // Offline or full: the rest waits for the next opening rather than failing file by file.
+    if (result === 'stopped') this._stop([url]);
   }
 
   private _stop(taken: readonly string[]): void {
@@ -106,8 +112,15 @@ function controllerWorker(worker: ServiceWorker): KeepingWorker {
       if (!answer) throw new Error('no answer from the service worker');
       return answer.missing;
     },
-    keep: async (url) =>
-      (await ask<{ kept: number }>(worker, { type: 'keep', urls: [url] }, ANSWER_MS))?.kept === 1,
+    keep: async (url) => {
+      const answer = await ask<{ kept: number; stopped: number }>(
+        worker,
+        { type: 'keep', urls: [url] },
+        ANSWER_MS,
+      );
+      if (!answer || answer.stopped > 0) return 'stopped';
+      return answer.kept === 1 ? 'kept' : 'failed';
+    },
   };
 }
 

@@ -14,9 +14,9 @@ function walk(dir: string): string[] {
 }
 
 // Catalogues are fetched per device language; only the one in use is kept, when first loaded.
-// The 896 sticker thumbnails, the Fit screen's textures and the Text tool's font subsets (several
-// MB each) are likewise kept as their screens first use them, not up front; the filter thumbnails
-// and lookup tables (about 5 MB) are kept when the Filter screen first opens.
+// The 896 sticker thumbnails, the Fit screen's textures, the Text tool's font subsets and the filter
+// thumbnails and lookup tables (about 5 MB or more each) are not kept up front: a tool's shown files
+// as the page fetches them, the rest when the page asks, a few at a time behind what it shows.
 const notPrecached = [
   /^assets\/thumbnail\//,
   /^assets\/filter\//,
@@ -110,25 +110,69 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Keeping runs behind what the page shows: a few files at a time, at low priority, whoever asks.
+const KEEPING_AT_ONCE = 3;
+let keeping = 0;
+const waiting = [];
+const slot = () => (keeping < KEEPING_AT_ONCE ? (keeping++, Promise.resolve()) : new Promise((r) => waiting.push(r)));
+const release = () => {
+  const next = waiting.shift();
+  if (next) next();
+  else keeping--;
+};
+// One copy of a file, whatever the query it was asked with.
+const keyOf = (url) => url.origin + url.pathname;
+const held = (cache, key) => cache.match(key, { ignoreVary: true });
+
+// 'kept' when the file is held once done, 'failed' when the server has no such file, 'stopped' when
+// no answer came or it could not be stored (the page then stops asking).
+function keepOne(cache, key) {
+  return held(cache, key).then((hit) =>
+    hit
+      ? 'kept'
+      : slot().then(() =>
+          held(cache, key)
+            .then((again) =>
+              again
+                ? 'kept'
+                : fetch(key, { priority: 'low' }).then(
+                    (r) =>
+                      r.ok && !isPageFor({ url: key }, r) ? cache.put(key, r).then(() => 'kept') : 'failed',
+                  ),
+            )
+            .catch(() => 'stopped')
+            .finally(release),
+        ),
+  );
+}
+
+const asUrl = (u) => {
+  try {
+    return typeof u === 'string' ? [new URL(u, self.location.href)] : [];
+  } catch {
+    return [];
+  }
+};
+const keysOf = (urls) => (Array.isArray(urls) ? [...new Set(urls.flatMap(asUrl).filter(isKnown).map(keyOf))] : []);
+
 self.addEventListener('message', (event) => {
   if (event.origin && event.origin !== self.location.origin) return;
   const data = event.data;
-  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  if (!data || (data.type !== 'keep' && data.type !== 'missing')) return;
+  const keys = keysOf(data.urls);
+  const answer = (message) => event.ports[0]?.postMessage(message);
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
-      Promise.all(
-        data.urls
-          .filter((u) => typeof u === 'string' && isKnown(new URL(u)))
-          .map((u) =>
-            cache.match(u, { ignoreVary: true }).then(
-              (hit) =>
-                hit ||
-                fetch(u)
-                  .then((r) => (r.ok && !isPageFor({ url: u }, r) ? cache.put(u, r) : undefined))
-                  .catch(() => undefined),
-            ),
+      data.type === 'missing'
+        ? Promise.all(keys.map((k) => held(cache, k).then((hit) => (hit ? undefined : k)))).then((all) =>
+            answer({ missing: all.filter(Boolean) }),
+          )
+        : Promise.all(keys.map((k) => keepOne(cache, k))).then((done) =>
+            answer({
+              kept: done.filter((d) => d === 'kept').length,
+              stopped: done.filter((d) => d === 'stopped').length,
+            }),
           ),
-      ),
     ),
   );
 });
@@ -139,10 +183,11 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.cache === 'no-store') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // The app's page has one copy, the precached '/': a query (a navigation's or a script's) never adds one.
+  const isApp = url.pathname === '/' || url.pathname === '/index.html';
   if (request.mode === 'navigate') {
     // Fresh when online; offline, the page's own cached copy (a policy page in the web view), and the
     // app's shell only for the app itself: any other page answered with it would nest the app.
-    const isApp = url.pathname === '/' || url.pathname === '/index.html';
     event.respondWith(
       fetch(request).catch(() =>
         caches
@@ -153,16 +198,17 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const known = isKnown(url);
+  const key = isApp ? '/' : keyOf(url);
   event.respondWith(
     // The preview and many static servers send Vary: Origin, which would make a cached file miss.
-    (known ? caches.match(request, { cacheName: CACHE, ignoreVary: true }) : Promise.resolve(undefined)).then(
+    (known ? caches.match(key, { cacheName: CACHE, ignoreVary: true }) : Promise.resolve(undefined)).then(
       (hit) =>
         hit ||
         fetch(request).then((response) => {
           if (isPageFor(request, response)) return missing();
-          if (known && response.ok && response.type === 'basic') {
+          if (known && !isApp && response.ok && response.type === 'basic') {
             const copy = response.clone();
-            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(key, copy)));
           }
           return response;
         }),

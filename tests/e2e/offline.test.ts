@@ -114,8 +114,24 @@ test("the worker keeps only the app's files: an unknown address is never kept, n
       }
       return pages.filter((p) => !p.endsWith('.html')).sort();
     });
+  // A query on the page's address or on a file asks for the same file: it is kept once.
+  const [asset] = await page.evaluate(async () =>
+    (await (await caches.open((await caches.keys())[0]!)).keys())
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => p.endsWith('.png')),
+  );
+  expect(await ask(['/?v=1', '/?utm_source=x', `${asset}?v=2`])).toEqual([
+    '200 text/html',
+    '200 text/html',
+    '200 image/png',
+  ]);
   await page.waitForTimeout(300);
   expect(await keptPages()).toEqual(['/']);
+  const copies = await page.evaluate(async (p) => {
+    const all = await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()));
+    return all.flat().filter((r) => new URL(r.url).pathname === p).length;
+  }, asset!);
+  expect(copies).toBe(1);
 
   await context.setOffline(true);
   await page.reload();

@@ -29,6 +29,50 @@ const kept = (page: Page, prefix: string) =>
     return urls.size;
   }, prefix);
 
+/**
+ * The thumbnails fetched for the keeping (the page's own go through the worker too, as images), and
+ * the first section's thumbnails in view at the moment the keeping began.
+ */
+function watchThumbnails(page: Page) {
+  const log = {
+    keeping: 0,
+    most: 0,
+    fetched: [] as string[],
+    shown: new Set<string>(),
+    inViewWhenKeepingBegan: undefined as Promise<{ inView: number; loaded: number }> | undefined,
+  };
+  void page.context().route('**/assets/thumbnail/**', async (route) => {
+    const url = route.request().url();
+    const keeping = !route.request().headers()['accept']?.startsWith('image/');
+    if (keeping) {
+      log.inViewWhenKeepingBegan ??= page
+        .getByTestId('sticker-screen')
+        .getByTestId('page-1')
+        .locator('img')
+        .evaluateAll((els: HTMLImageElement[]) => {
+          const inView = els.filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          });
+          return {
+            inView: inView.length,
+            loaded: inView.filter((e) => e.complete && e.naturalWidth > 0).length,
+          };
+        });
+      log.most = Math.max(log.most, ++log.keeping);
+    }
+    // Slow enough that files fetched together overlap.
+    const response = await route.fetch();
+    await new Promise((r) => setTimeout(r, 30));
+    await route.fulfill({ response }).catch(() => undefined);
+    if (keeping) {
+      log.keeping--;
+      log.fetched.push(url);
+    } else log.shown.add(url);
+  });
+  return log;
+}
+
 async function showTab(page: Page, screen: string, index: number): Promise<void> {
   const tab = page.getByTestId(screen).getByTestId(`tab-${index}`);
   await tab.tap();
@@ -47,7 +91,7 @@ const pictures = (page: Page, screen: string, index: number) =>
     }));
 
 test('after one opening online, Sticker, Fit and Text keep all their content offline', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await hubUnderWorker(page);
   for (const [tool, screen] of [
     ['tool-Emoji Funny Circle', 'sticker-screen'],
@@ -69,7 +113,7 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
         textures: (await kept(page, '/assets/images/')) >= 136 + 1 ? 136 : -1,
         fonts: await kept(page, '/assets/fonts/'),
       }),
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     )
     .toEqual(content);
 
@@ -98,6 +142,57 @@ test('after one opening online, Sticker, Fit and Text keep all their content off
     );
   });
   expect(faces).toEqual([true, true, true]);
+});
+
+test('the keeping begins once the shown thumbnails have loaded, fetches three at a time, and goes on with what is missing after the app was closed', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await hubUnderWorker(page);
+  const log = watchThumbnails(page);
+  const reopen = async () => {
+    await page.reload();
+    await openHub(page);
+    await page.getByTestId('tool-Emoji Funny Circle').tap();
+    await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  };
+  await page.getByTestId('tool-Emoji Funny Circle').tap();
+  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await expect.poll(() => log.fetched.length).toBeGreaterThanOrEqual(60);
+  expect(await kept(page, '/assets/thumbnail/')).toBeLessThan(896);
+  await reopen();
+  await expect.poll(() => kept(page, '/assets/thumbnail/'), { timeout: 120_000 }).toBe(896);
+
+  // The first section's thumbnails in view, loaded before the first file fetched for the keeping.
+  const atStart = await log.inViewWhenKeepingBegan!;
+  expect(atStart.inView).toBeGreaterThanOrEqual(4);
+  expect(atStart.loaded).toBe(atStart.inView);
+  expect(log.most).toBeLessThanOrEqual(3);
+  // Nothing fetched twice, but for the few files in flight as the page closed or as the page itself
+  // fetched them.
+  const once = new Set(log.fetched);
+  const twice = log.fetched.length - once.size + [...once].filter((u) => log.shown.has(u)).length;
+  expect(twice).toBeLessThanOrEqual(3);
+  expect(new Set([...once, ...log.shown]).size).toBe(896);
+
+  // Once all is kept, an opening fetches nothing.
+  const before = log.fetched.length;
+  await reopen();
+  await page.waitForTimeout(1000);
+  expect(log.fetched.length).toBe(before);
+});
+
+test('when the user asked to save data, only what the tool shows is kept', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }) }),
+  );
+  await hubUnderWorker(page);
+  const log = watchThumbnails(page);
+  await page.getByTestId('tool-Emoji Funny Circle').tap();
+  await expect.poll(() => pictures(page, 'sticker-screen', 1)).toEqual({ loaded: true, broken: 0 });
+  await page.waitForTimeout(2000);
+  expect(log.fetched).toEqual([]);
+  expect(await kept(page, '/assets/thumbnail/')).toBe(log.shown.size);
 });
 
 test('offline, content never kept shows plain placeholders, and a tap says it needs a connection', async ({

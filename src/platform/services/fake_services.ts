@@ -32,6 +32,7 @@ export class FakeServices implements Services {
   canLaunchMail = true;
   reviewAvailable = false;
   reviewRequests = 0;
+  saveData = false;
   android: { model: string; release: string } | undefined;
   sizes = new Map<Uint8Array, ImageSize | undefined>();
   readonly crashApps: string[] = [];
@@ -121,6 +122,8 @@ export class FakeServices implements Services {
       return this.android;
     },
   };
+
+  network = { saveData: () => this.saveData };
 
   clipboard = { setText: async (text: string) => void this.clipboardTexts.push(text) };
 

@@ -79,6 +79,11 @@ export interface OrientationService {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
 }
 
+export interface NetworkInfo {
+  /** Whether the user asked for less data to be used (a data saver): nothing is fetched ahead then. */
+  saveData(): boolean;
+}
+
 export interface CrashReport {
   readonly error: unknown;
   readonly message: string;
@@ -107,6 +112,7 @@ export interface Services {
   orientation: OrientationService;
   crashReporting: CrashReporting;
   downloadCache: DownloadCache;
+  network: NetworkInfo;
 }
 
 let registry: Services | undefined;

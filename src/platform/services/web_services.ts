@@ -13,6 +13,7 @@ import {
   type DeviceInfo,
   type GallerySaver,
   type InAppReview,
+  type NetworkInfo,
   type OrientationService,
   type PhotoPicker,
   type Preferences,
@@ -326,6 +327,13 @@ class WebOrientation implements OrientationService {
   }
 }
 
+class WebNetworkInfo implements NetworkInfo {
+  saveData(): boolean {
+    // Network Information is Chromium's; elsewhere nobody asked to save data.
+    return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  }
+}
+
 /** Keeps every report in memory and logs it. */
 export class MemoryCrashReporting implements CrashReporting {
   readonly reports: CrashReport[] = [];
@@ -394,5 +402,6 @@ export function webServices(settings: { crashReportDsn: string }): Services {
     downloadCache: new HttpDownloadCache(
       typeof caches === 'undefined' ? new MemoryResponseStore() : cacheStorageStore(),
     ),
+    network: new WebNetworkInfo(),
   };
 }

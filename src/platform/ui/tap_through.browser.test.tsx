@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigatorState, NavigatorView, PageRoute } from './navigator';
+import { NavigatorState, NavigatorView, PageRoute, ROUTE_TRANSITION_MS } from './navigator';
+import { FakeTimers, realTimers, setTimers } from './timers';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
 afterEach(() => {
   act(() => root?.unmount());
   container?.remove();
+  setTimers(realTimers);
 });
 
 function pointerTap(target: Element, phase: 'down' | 'up+click' | 'whole'): void {
@@ -19,7 +21,9 @@ function pointerTap(target: Element, phase: 'down' | 'up+click' | 'whole'): void
 }
 
 describe('a tap that began on a route that closed since', () => {
-  it('does nothing on the route below; the next tap there works', async () => {
+  it('does nothing on the route below, nor does a tap there while the closing runs; the next one works', async () => {
+    const fake = new FakeTimers();
+    setTimers(fake);
     const taps: string[] = [];
     const nav = new NavigatorState({
       routes: { '/': () => <button data-testid="save" onClick={() => taps.push('save')} /> },
@@ -40,7 +44,11 @@ describe('a tap that began on a route that closed since', () => {
     // The finger lifts over the route below.
     pointerTap(save(), 'up+click');
     expect(taps).toEqual([]);
+    // A whole tap on the revealed route while its transition runs.
+    pointerTap(save(), 'whole');
+    expect(taps).toEqual([]);
 
+    act(() => fake.elapse(ROUTE_TRANSITION_MS));
     pointerTap(save(), 'whole');
     expect(taps).toEqual(['save']);
     // Clicks with no pointer behind them (keyboard, code) are never held back.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
+import { DialogRoute, NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
 import { FakeTimers, realTimers, setTimers } from './timers';
 
 function twoPages(): NavigatorState {
@@ -45,6 +45,14 @@ describe('settling', () => {
     ['a route below removed', (nav: NavigatorState) => nav.removeRoute(nav.stack[1]!), false],
     ['a push', (nav: NavigatorState) => void nav.pushNamed('/tool'), false],
     ['a replacement', (nav: NavigatorState) => void nav.pushReplacementNamed('/tool'), false],
+    [
+      'a dialog closed',
+      (nav: NavigatorState) => {
+        void nav.push(new DialogRoute(() => 'dialog'));
+        nav.pop();
+      },
+      false,
+    ],
   ])('%s: the route it reveals settles for the transition: %s', (_, change, settles) => {
     const fake = new FakeTimers();
     setTimers(fake);

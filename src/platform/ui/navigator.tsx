@@ -184,7 +184,7 @@ export class NavigatorState extends ChangeNotifier {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const route = this._stack.pop()!;
-    this._revealed();
+    this._revealed(route);
     route.complete(result);
     this.notifyListeners();
   }
@@ -194,20 +194,22 @@ export class NavigatorState extends ChangeNotifier {
     const i = this._stack.indexOf(route as Route);
     if (i < 0 || this._stack.length === 1) return;
     this._stack.splice(i, 1);
-    if (i === this._stack.length) this._revealed();
+    if (i === this._stack.length) this._revealed(route as Route);
     route.complete(result);
     this.notifyListeners();
   }
 
   /**
-   * Whether the top route was just revealed by a closing one and its transition still runs: taps on
+   * Whether the top route was just revealed by a closing page and its transition still runs: taps on
    * it then do nothing, so a quick second tap on a tool's Done never reaches the hub's Save below.
    */
   get settling(): boolean {
     return this._settle?.isActive ?? false;
   }
 
-  private _revealed(): void {
+  private _revealed(closed: Route): void {
+    // A dialog goes without a page's transition: what it covered takes taps at once.
+    if (!closed.opaque) return;
     this._settle?.cancel();
     this._settle = timers().start(ROUTE_TRANSITION_MS, () => this.notifyListeners());
   }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { photo } from './support';
 
 // The page paints a static copy of the start screen before the app's code arrives; these tests hold

@@ -137,7 +137,8 @@ function lighthouse(url) {
 
 buildApp();
 const baselineDir = await buildBaseline();
-const app = await serveGzip(fileURLToPath(new URL('../dist', import.meta.url)));
+// BENCH_DIST names another build to serve (an older commit's, to set figures side by side).
+const app = await serveGzip(process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)));
 const baseline = await serveGzip(baselineDir, 'lighthouse_baseline.html');
 const runs = { app: [], baseline: [] };
 try {

@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { buildApp, figure, median, target } from './_bench_server.mjs';
 
+/** Runs per page; LIGHTHOUSE_RUNS sets another number. */
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 const TYPES = {

@@ -7,6 +7,7 @@ import { startHints } from './tools/start_hints_plugin.ts';
 import { firstFrame } from './tools/first_frame_plugin.ts';
 import { lazyDefaultThemes } from './tools/lazy_default_theme_plugin.ts';
 import { compileHints } from './tools/compile_hints_plugin.ts';
+import { contentSecurityPolicy } from './tools/content_security_policy_plugin.ts';
 
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;
@@ -20,6 +21,8 @@ export default defineConfig({
     startHints(),
     firstFrame(),
     compileHints(),
+    // Last: it hashes the page's inline scripts as the steps above leave them.
+    contentSecurityPolicy(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {

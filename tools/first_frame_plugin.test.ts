@@ -9,23 +9,21 @@ const locales = await frameLocales(['photo']);
 const script = localeScript({
   locales,
   files: locales.map((l) => [`/assets/messages_${l.catalogue}.js`, '/assets/lookup.js']),
+  startFiles: ['/assets/react-dom.js'],
   aliases: localeAliases(locales),
 });
 
 /** What the head's script does for a device whose preferred languages are `languages`. */
 function headScriptFor(languages: string[]) {
-  const links: { rel: string; href: string }[] = [];
   const documentElement = { lang: 'en', dir: 'ltr' };
+  const window: { __zerithStartFiles?: string[] } = {};
+  // The page's files are left for the entry: nothing is fetched from here.
   runInNewContext(script, {
     navigator: { languages, language: languages[0] },
-    document: {
-      documentElement,
-      createElement: () => ({}),
-      head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
-    },
+    document: { documentElement },
+    window,
   });
-  expect(links.every((l) => l.rel === 'modulepreload')).toBe(true);
-  return { lang: documentElement.lang, dir: documentElement.dir, preloads: links.map((l) => l.href) };
+  return { lang: documentElement.lang, dir: documentElement.dir, preloads: window.__zerithStartFiles };
 }
 
 /** What the app itself resolves, as its document language. */
@@ -50,12 +48,19 @@ describe("the head's locale script", () => {
     [['xx'], 'en', 'en'],
     [['constructor', '__proto__'], 'en', 'en'],
     [[], 'en', 'en'],
-  ])('for %j sets the language %s and preloads the %s catalogue', (languages, lang, catalogue) => {
-    const out = headScriptFor(languages);
-    expect(out.lang).toBe(lang);
-    expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-    expect(out.preloads).toEqual([`/assets/messages_${catalogue}.js`, '/assets/lookup.js']);
-  });
+  ])(
+    'for %j sets the language %s and leaves the start code and the %s catalogue to preload',
+    (languages, lang, catalogue) => {
+      const out = headScriptFor(languages);
+      expect(out.lang).toBe(lang);
+      expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      expect(out.preloads).toEqual([
+        '/assets/react-dom.js',
+        `/assets/messages_${catalogue}.js`,
+        '/assets/lookup.js',
+      ]);
+    },
+  );
 
   it('chooses as the app does for every pair and triple of a set of awkward tags', () => {
     const tags = [

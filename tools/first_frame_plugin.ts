@@ -6,7 +6,7 @@
 // (src/platform/ui/first_frame.tsx).
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { FrameLocale, NamedStyle, RenderedFrame } from '../src/first_frame_render.tsx';
-import { catalogueFiles } from './start_hints_plugin.ts';
+import { catalogueFiles, startChunks } from './start_hints_plugin.ts';
 
 /** Window widths the screen is rendered at, to learn how its sizes follow the width. */
 const WIDTHS = [400, 800, 560] as const;
@@ -130,13 +130,17 @@ export interface LocaleTable {
   locales: readonly Pick<FrameLocale, 'language' | 'script' | 'country' | 'tag' | 'rtl'>[];
   /** Catalogue files to preload, by locale (same order). */
   files: readonly string[][];
+  /** The start's code to preload in any locale, before the catalogue. */
+  startFiles: readonly string[];
   aliases: { languages: Record<string, string>; regions: Record<string, string> };
 }
 
 /**
  * The head's script: chooses the locale as the app will (the device's preferred locales against the
  * supported ones, most preferred first, a language match beating a region-only match), sets the
- * document's language and direction as the app will, and preloads that locale's catalogue.
+ * document's language and direction as the app will, and leaves the files to preload (the start's
+ * code, then that locale's catalogue) in `window.__zerithStartFiles`. The entry (src/boot.ts) preloads
+ * them once the frame has painted: fetched beside the page, they would hold its first paint back.
  */
 export function localeScript(table: LocaleTable): string {
   const supported = table.locales.map((l) => [l.language, l.script ?? null, l.country ?? null]);
@@ -166,7 +170,7 @@ return lm>=0?lm:cm>=0?cm:0;}
 var n=navigator,L=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];
 var i=choose([].map.call(L,parse)),d=document.documentElement;
 d.lang=T[i];d.dir=R[i]?'rtl':'ltr';
-F[i].forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;document.head.appendChild(k);});})();`;
+window.__zerithStartFiles=${JSON.stringify(table.startFiles)}.concat(F[i]);})();`;
 }
 
 /**
@@ -238,6 +242,7 @@ export function firstFrame(): Plugin {
         const table: LocaleTable = {
           locales: frame.locales,
           files: frame.locales.map((l) => files[l.catalogue] ?? []),
+          startFiles: (startChunks(ctx.bundle)?.later ?? []).map((f) => config.base + f),
           aliases: frame.aliases,
         };
         const root = '<div id="root"></div>';

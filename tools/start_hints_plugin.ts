@@ -1,7 +1,8 @@
-// Adds to the built page what the start screen needs soon, so it is fetched beside the main bundle
-// instead of after it: the code the entry imports in steps (src/boot.ts), the title font and the
-// quick-start icons. The device language's catalogue is preloaded by the first frame's script
-// (first_frame_plugin.ts), which knows the device's locale.
+// Adds to the built page what the static copy of the start screen paints with, so it is fetched beside
+// the page instead of after its first layout: the title font and the quick-start icons. The code the
+// entry imports in steps (src/boot.ts) and the device language's catalogue are not hinted here: fetched
+// beside the page they hold its first paint back, so the entry preloads them once the copy has painted,
+// from the list the first frame's script leaves (first_frame_plugin.ts), which knows the device's locale.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Pictures and fonts of the start screen that the page finds only once it has rendered. */
@@ -77,15 +78,6 @@ export function startHints(): Plugin {
             tag: 'link',
             // CSS masks fetch in CORS mode: the hint must match or the icon is fetched twice.
             attrs: { rel: 'preload', as: 'image', crossorigin: '', href: href(base + path.slice(1)) },
-            injectTo: 'head',
-          });
-        }
-        // After what the first frame shows: on a connection that takes few requests at once, those
-        // go first.
-        for (const file of startChunks(bundle)?.later ?? []) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
             injectTo: 'head',
           });
         }

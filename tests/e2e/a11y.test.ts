@@ -1,7 +1,7 @@
 // Every screen passes axe-core without a serious or critical violation, and the controls that were
 // once pointer-only work from the keyboard.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { openHub } from './support';
 import { screens } from './screens';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support';
 import sharp from 'sharp';
 import { blendPixel } from '../../src/platform/canvas/imaging';
 import { hubImageSize, openApp, photo, pickThrough, savedPicture, touchDrag } from './support';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { crashReports, longPress, openHub } from './support';
 
 const NOT_KEPT = 'This browser blocks storage for this site';

@@ -1,6 +1,6 @@
 // Fast fingers on Done: a double tap adds the picture once, and a tap that began on a tool that has
 // closed since never reaches the hub's Save, which lies under Done.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { openApp, photo, pickThrough } from './support';
 
 const tools = [

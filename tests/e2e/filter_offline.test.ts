@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { openHub } from './support';
 
 test('after one Filter opening online, every filter works offline', async ({ page, context }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { photo } from './support';
 
 // The page paints a static copy of the start screen before the app's code arrives; these tests hold
@@ -140,4 +140,23 @@ test("the live start screen takes over the static frame's styles instead of writ
   // the rules that follow the width (the live screen writes those for its own width).
   expect(writtenClasses.filter((c) => named.includes(c))).toEqual([]);
   expect(screenClasses.filter((c) => !named.includes(c)).length).toBeLessThanOrEqual(widthClasses.length);
+});
+
+test("the start's code and catalogue are fetched only once the static frame has painted", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  const { painted, early } = await page.evaluate(() => {
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+    const started = new Map(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]));
+    const files = (window as unknown as { __zerithStartFiles?: string[] }).__zerithStartFiles ?? [];
+    const early = files
+      .map((f) => ({ file: f, start: started.get(new URL(f, location.href).href) }))
+      .filter(({ start }) => start === undefined || start < painted);
+    return { painted, early: files.length > 3 ? early : 'no start files listed' };
+  });
+  expect(painted).toBeGreaterThan(0);
+  // Fetched beside the page, they took the bandwidth the frame's fonts and pictures need.
+  expect(early).toEqual([]);
 });

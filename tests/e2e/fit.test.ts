@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import sharp from 'sharp';
 import { openApp, photo, pickThrough, savedPicture, touchDrag } from './support';
 

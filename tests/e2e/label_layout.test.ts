@@ -1,5 +1,5 @@
 // Labels in fixed cells wrap inside them and never overlap a neighbour, whatever the language.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { openApp, openHub } from './support';
 
 interface Bar {

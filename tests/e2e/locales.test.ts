@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { openHub } from './support';
 
 // The start screen in the device's language: the texts come from the catalogue the locale resolves to.

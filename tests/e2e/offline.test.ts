@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { photo, pickThrough } from './support';
 
 /** The app, visited once and under its service worker's control. */

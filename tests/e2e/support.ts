@@ -1,6 +1,44 @@
 // Shared steps of the end-to-end tests: fixtures, picking through the real file chooser, OPFS reads.
+<<<<<<< HEAD
 import { expect, type Locator, type Page } from '@playwright/test';
+=======
+import { expect, test as base, type Page } from '@playwright/test';
+>>>>>>> start
 import sharp from 'sharp';
+
+export { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * The tests' `test`: every page of a test runs watched for Content-Security-Policy violations, and a
+ * test whose pages met one fails. `policyViolations` lists them, for a test that provokes one itself.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      // Reported as they happen: a page that navigates or closes afterwards loses nothing.
+      await context.exposeBinding('__reportPolicyViolation', ({ page }, text: string) => {
+        violations.push(`${page?.url() ?? '?'}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        window.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const report = (window as unknown as { __reportPolicyViolation(t: string): void })
+              .__reportPolicyViolation;
+            void report(
+              `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+            );
+          },
+          true,
+        );
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 const cache = new Map<string, Promise<Buffer>>();
 

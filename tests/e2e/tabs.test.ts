@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import sharp from 'sharp';
 import { openApp, pickThrough, readOpfs } from './support';
 

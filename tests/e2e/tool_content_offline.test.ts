@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { openHub } from './support';
 
 const fontFiles = readFileSync('public/assets/fonts/text_fonts.css', 'utf8').match(/url\(/g)!.length;

@@ -1,7 +1,7 @@
 // A walk over every screen: each picture shown must have decoded, no asset request may be answered
 // with the app's index page, and every button has a name. A new screen joins by adding one row to
 // `screens`.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support';
 import { screens } from './screens';
 
 /** Requests for files (a name with an extension) that were answered with HTML, and those still open. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { crashReports, openApp, openHub, photo, pickThrough } from './support';
 
 test('an imaging worker that ends during the intake: the photo is reported not taken, then the next pick works', async ({

@@ -10,7 +10,10 @@ export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
 
 const OUT = '.test-output/engines-dist';
 
-/** Records every uncaught error and rejection, and every download the page starts. */
+/**
+ * Records every uncaught error and rejection, every refusal of the page's content security policy, and
+ * every download the page starts.
+ */
 function watcher(): void {
   const w = window as unknown as {
     walkErrors: string[];
@@ -25,13 +28,31 @@ function watcher(): void {
     if (e instanceof ErrorEvent) w.walkErrors.push(`error: ${e.error ? text(e.error) : e.message}`);
   });
   addEventListener('unhandledrejection', (e) => w.walkErrors.push(`unhandled rejection: ${text(e.reason)}`));
+  window.addEventListener('securitypolicyviolation', (e) =>
+    w.walkErrors.push(
+      `content security policy: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+    ),
+  );
+  // A download's bytes are read from its blob, not fetched: the policy keeps blob: out of connections.
+  const blobs = new Map<string, Blob>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) blobs.set(url, object);
+    return url;
+  };
+  const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+  URL.revokeObjectURL = (url: string) => {
+    blobs.delete(url);
+    revokeObjectURL(url);
+  };
   addEventListener(
     'click',
     (e) => {
       const a = e.target;
       if (!(a instanceof HTMLAnchorElement) || !a.download) return;
-      void fetch(a.href)
-        .then((r) => r.arrayBuffer())
+      const blob = blobs.get(a.href);
+      void (blob ? blob.arrayBuffer() : fetch(a.href).then((r) => r.arrayBuffer()))
         .then((b) =>
           w.walkDownloads.push({ name: a.download, size: b.byteLength, head: [...new Uint8Array(b, 0, 4)] }),
         )

@@ -121,6 +121,24 @@ test('Save downloads the picture; the result page, the rate-us dialog and every 
   await shown(d, id('root-screen'));
 });
 
+test('the page runs under its content security policy: a script put into it does not run', async () => {
+  await openApp(d);
+  const ran = await d.run(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.walkInjected = true';
+    document.head.append(script);
+    return (window as unknown as { walkInjected?: boolean }).walkInjected === true;
+  });
+  expect(ran).toBe(false);
+  const refusal = (e: string) => e.startsWith('content security policy: script-src');
+  await until('the refusal reported', async () => (await pageErrors(d)).some(refusal));
+  // Provoked here on purpose: the watch must not count it against the page.
+  await d.run(() => {
+    const w = window as unknown as { walkErrors: string[] };
+    w.walkErrors = w.walkErrors.filter((e) => !e.startsWith('content security policy: script-src'));
+  });
+});
+
 test('settings: the policy page and the font notice', async () => {
   await openApp(d);
   await tap(d, id('open-settings'));

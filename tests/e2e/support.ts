@@ -1,9 +1,5 @@
 // Shared steps of the end-to-end tests: fixtures, picking through the real file chooser, OPFS reads.
-<<<<<<< HEAD
-import { expect, type Locator, type Page } from '@playwright/test';
-=======
-import { expect, test as base, type Page } from '@playwright/test';
->>>>>>> start
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 export { expect, type Locator, type Page } from '@playwright/test';

@@ -77,6 +77,9 @@ async function showTab(page: Page, screen: string, index: number): Promise<void>
   const tab = page.getByTestId(screen).getByTestId(`tab-${index}`);
   await tab.tap();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
+  // The pages glide into place: a tap that scrolled the page mid-way would stop it beside this one.
+  const shown = page.getByTestId(screen).getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
 }
 
 /** A page's pictures, loaded and broken (a lazy one not yet asked for is neither). */

@@ -7,11 +7,13 @@
 //   its first opening. Target: at most 15 MB over it.
 // Memory is the proportional set size (smaps_rollup) of the renderer and GPU processes after a
 // garbage collection in the page. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
-// cycles only those tools (to find which one keeps memory).
+// cycles only those tools; BENCH_STEPS=1 prints the memory after each edit, BENCH_TRACE=1 also what
+// holds it (_memory_trace.mjs).
 import { readFileSync } from 'node:fs';
 import { startStickerServer } from '../server/sticker_server.mjs';
 import { buildApp, figure, hubOnPhoto, launchChromium, serveBuiltApp, target } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
+import { printTrace } from './_memory_trace.mjs';
 
 const EDITS = Number(process.env.BENCH_EDITS ?? 20);
 const OPENINGS = 12;
@@ -145,15 +147,24 @@ function pssOf(pid) {
   }
 }
 
-/** Renderer and GPU process PSS after a garbage collection (twice, with time between for finalizers). */
+/**
+ * Renderer and GPU process PSS after a garbage collection (twice, with time between for the
+ * finalizers and the GPU process to let go): the median of three such readings, as work the app
+ * left for later (an idle-time download, say) comes and goes.
+ */
 async function memory(browserCdp, page, cdp) {
-  for (let i = 0; i < 2; i++) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(1000);
-  }
-  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-  const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
-  return { renderer: sum('renderer'), gpu: sum('GPU') };
+  const read = async () => {
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(700);
+    }
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+    const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
+    return { renderer: sum('renderer'), gpu: sum('GPU') };
+  };
+  const readings = [await read(), await read(), await read()];
+  const median = (key) => readings.map((r) => r[key]).sort((a, b) => a - b)[1];
+  return { renderer: median('renderer'), gpu: median('gpu') };
 }
 
 /** The sizes of the history's entries, found through the provider scope in React's tree. */
@@ -225,17 +236,19 @@ try {
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     const start = await memory(browserCdp, page, cdp);
+    if (process.env.BENCH_TRACE) await printTrace('after the intake', browserCdp, cdp);
     const before = await page.evaluate(entrySizes);
     const after = [];
     for (let i = 0; i < EDITS; i++) {
       const tool = tools[i % tools.length];
       await editWith(page, tool);
-      if (process.env.BENCH_STEPS) {
+      if (process.env.BENCH_STEPS || process.env.BENCH_TRACE) {
         const m = await memory(browserCdp, page, cdp);
         console.log(
           `    after ${tool.name}: renderer ${(m.renderer / MB).toFixed(0)} MB, GPU ${(m.gpu / MB).toFixed(0)} MB`,
         );
       }
+      if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
     }
     const end = await memory(browserCdp, page, cdp);
     after.push(...(await page.evaluate(entrySizes)));
@@ -247,7 +260,9 @@ try {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     await openFilterAndClose(page);
     const first = await memory(browserCdp, page, cdp);
+    if (process.env.BENCH_TRACE) await printTrace('after the first Filter opening', browserCdp, cdp);
     for (let i = 1; i < OPENINGS; i++) await openFilterAndClose(page);
+    if (process.env.BENCH_TRACE) await printTrace(`after ${OPENINGS} Filter openings`, browserCdp, cdp);
     const last = await memory(browserCdp, page, cdp);
     openings = { first, last };
     await context.close();

@@ -285,14 +285,16 @@ console.log(
   `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
     `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}`,
 );
-figure({
-  what: `memory growth after ${count} edits with every tool, renderer and GPU process together`,
-  value: both / MB,
-  unit: 'MB',
-  baseline: entries / MB,
-  baselineWhat: 'the new entries',
-  targets: [target('within the entries + 30 MB', both <= entries + 30 * MB)],
-});
+// BENCH_EDITS=0 measures the Filter openings alone.
+if (count > 0)
+  figure({
+    what: `memory growth after ${count} edits with every tool, renderer and GPU process together`,
+    value: both / MB,
+    unit: 'MB',
+    baseline: entries / MB,
+    baselineWhat: 'the new entries',
+    targets: [target('within the entries + 30 MB', both <= entries + 30 * MB)],
+  });
 const { first, last } = openings;
 const growth = last.renderer + last.gpu - first.renderer - first.gpu;
 console.log(

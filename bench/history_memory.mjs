@@ -148,14 +148,58 @@ function pssOf(pid) {
 }
 
 /**
- * Renderer and GPU process PSS after a garbage collection (twice, with time between for the
- * finalizers and the GPU process to let go): the median of three such readings, as work the app
- * left for later (an idle-time download, say) comes and goes.
+ * A garbage collection in the page's workers too (the imaging worker, the filter engine): their
+ * heaps are their own, and what they let go of (a canvas, a decoded picture) stays until they
+ * collect. Reached over the browser's session, one attachment per worker.
  */
-async function memory(browserCdp, page, cdp) {
+function workerCollector(browserCdp) {
+  const sessions = new Map();
+  const waiting = new Map();
+  let nextId = 1;
+  browserCdp.on('Target.receivedMessageFromTarget', (e) => {
+    const { id } = JSON.parse(e.message);
+    waiting.get(id)?.();
+    waiting.delete(id);
+  });
+  return async () => {
+    const { targetInfos } = await browserCdp.send('Target.getTargets');
+    const workers = targetInfos.filter((t) => t.type === 'worker' || t.type === 'service_worker');
+    await Promise.all(
+      workers.map(async (t) => {
+        try {
+          if (!sessions.has(t.targetId)) {
+            const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+              targetId: t.targetId,
+              flatten: false,
+            });
+            sessions.set(t.targetId, sessionId);
+          }
+          const id = nextId++;
+          const done = new Promise((resolve) => waiting.set(id, resolve));
+          const message = JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' });
+          await browserCdp.send('Target.sendMessageToTarget', {
+            sessionId: sessions.get(t.targetId),
+            message,
+          });
+          await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        } catch {
+          // A worker that ended meanwhile has nothing to collect.
+        }
+      }),
+    );
+  };
+}
+
+/**
+ * Renderer and GPU process PSS after a garbage collection in the page and its workers (twice,
+ * with time between for the finalizers and the GPU process to let go): the median of three such
+ * readings, as work the app left for later (an idle-time download, say) comes and goes.
+ */
+async function memory(browserCdp, page, cdp, collectWorkers) {
   const read = async () => {
     for (let i = 0; i < 2; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
+      await collectWorkers();
       await page.waitForTimeout(700);
     }
     const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -233,9 +277,10 @@ let edits;
 let openings;
 try {
   const browserCdp = await browser.newBrowserCDPSession();
+  const collect = workerCollector(browserCdp);
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
-    const start = await memory(browserCdp, page, cdp);
+    const start = await memory(browserCdp, page, cdp, collect);
     if (process.env.BENCH_TRACE) await printTrace('after the intake', browserCdp, cdp);
     const before = await page.evaluate(entrySizes);
     const after = [];
@@ -243,14 +288,14 @@ try {
       const tool = tools[i % tools.length];
       await editWith(page, tool);
       if (process.env.BENCH_STEPS || process.env.BENCH_TRACE) {
-        const m = await memory(browserCdp, page, cdp);
+        const m = await memory(browserCdp, page, cdp, collect);
         console.log(
           `    after ${tool.name}: renderer ${(m.renderer / MB).toFixed(0)} MB, GPU ${(m.gpu / MB).toFixed(0)} MB`,
         );
       }
       if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
     }
-    const end = await memory(browserCdp, page, cdp);
+    const end = await memory(browserCdp, page, cdp, collect);
     after.push(...(await page.evaluate(entrySizes)));
     const entries = after.slice(before.length).reduce((a, b) => a + b, 0);
     edits = { start, end, entries, count: after.length - before.length };
@@ -259,11 +304,11 @@ try {
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     await openFilterAndClose(page);
-    const first = await memory(browserCdp, page, cdp);
+    const first = await memory(browserCdp, page, cdp, collect);
     if (process.env.BENCH_TRACE) await printTrace('after the first Filter opening', browserCdp, cdp);
     for (let i = 1; i < OPENINGS; i++) await openFilterAndClose(page);
     if (process.env.BENCH_TRACE) await printTrace(`after ${OPENINGS} Filter openings`, browserCdp, cdp);
-    const last = await memory(browserCdp, page, cdp);
+    const last = await memory(browserCdp, page, cdp, collect);
     openings = { first, last };
     await context.close();
   }

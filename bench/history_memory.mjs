@@ -191,11 +191,38 @@ function workerCollector(browserCdp) {
 }
 
 /**
+ * Waits until no request of the page or its service worker has been open for a second (the
+ * offline keeping's downloads in the background, say), at most a minute: memory read while they
+ * run holds their buffers.
+ */
+function networkWatch(context) {
+  const open = new Set();
+  let last = Date.now();
+  context.on('request', (r) => {
+    open.add(r);
+    last = Date.now();
+  });
+  for (const event of ['requestfinished', 'requestfailed']) {
+    context.on(event, (r) => {
+      open.delete(r);
+      last = Date.now();
+    });
+  }
+  return async () => {
+    const until = Date.now() + 60_000;
+    while ((open.size > 0 || Date.now() - last < 1000) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  };
+}
+
+/**
  * Renderer and GPU process PSS after a garbage collection in the page and its workers (twice,
  * with time between for the finalizers and the GPU process to let go): the median of three such
  * readings, as work the app left for later (an idle-time download, say) comes and goes.
  */
-async function memory(browserCdp, page, cdp, collectWorkers) {
+async function memory(browserCdp, page, cdp, collectWorkers, quiet) {
+  await quiet();
   const read = async () => {
     for (let i = 0; i < 2; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -280,7 +307,8 @@ try {
   const collect = workerCollector(browserCdp);
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
-    const start = await memory(browserCdp, page, cdp, collect);
+    const quiet = networkWatch(context);
+    const start = await memory(browserCdp, page, cdp, collect, quiet);
     if (process.env.BENCH_TRACE) await printTrace('after the intake', browserCdp, cdp);
     const before = await page.evaluate(entrySizes);
     const after = [];
@@ -288,14 +316,14 @@ try {
       const tool = tools[i % tools.length];
       await editWith(page, tool);
       if (process.env.BENCH_STEPS || process.env.BENCH_TRACE) {
-        const m = await memory(browserCdp, page, cdp, collect);
+        const m = await memory(browserCdp, page, cdp, collect, quiet);
         console.log(
           `    after ${tool.name}: renderer ${(m.renderer / MB).toFixed(0)} MB, GPU ${(m.gpu / MB).toFixed(0)} MB`,
         );
       }
       if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
     }
-    const end = await memory(browserCdp, page, cdp, collect);
+    const end = await memory(browserCdp, page, cdp, collect, quiet);
     after.push(...(await page.evaluate(entrySizes)));
     const entries = after.slice(before.length).reduce((a, b) => a + b, 0);
     edits = { start, end, entries, count: after.length - before.length };
@@ -303,12 +331,13 @@ try {
   }
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
+    const quiet = networkWatch(context);
     await openFilterAndClose(page);
-    const first = await memory(browserCdp, page, cdp, collect);
+    const first = await memory(browserCdp, page, cdp, collect, quiet);
     if (process.env.BENCH_TRACE) await printTrace('after the first Filter opening', browserCdp, cdp);
     for (let i = 1; i < OPENINGS; i++) await openFilterAndClose(page);
     if (process.env.BENCH_TRACE) await printTrace(`after ${OPENINGS} Filter openings`, browserCdp, cdp);
-    const last = await memory(browserCdp, page, cdp, collect);
+    const last = await memory(browserCdp, page, cdp, collect, quiet);
     openings = { first, last };
     await context.close();
   }

@@ -1,126 +1,384 @@
-// Renderer memory over a history: a 2560 x 1600 photo taken in, 20 crop edits through the Crop
-// screen, then undo through all of them, in the built app on a phone-sized Chromium. Baseline: the
-// memory after the intake plus the encoded entries themselves (the history must hold them).
-// Memory is the proportional set size of the renderer and GPU processes after a garbage collection.
-// Target: after the 20 edits, renderer and GPU process together within the entries + 30 MB.
+// Memory over a long edit, in the built app on a phone-sized Chromium (412 x 915 at 2.625, touch), on a
+// 12 MP photo-like JPEG:
+// - 20 edits cycling every tool (Adjust, Tint, Blur, Crop, Filter, Fit, Mask, Draw, Text, Sticker),
+//   each with a real change and Done; baseline: the history's new entries, read from the page (the
+//   history must hold them). Target: renderer and GPU process growth within the entries + 30 MB.
+// - Filter opened and closed 12 times without an edit, on a fresh page; baseline: the memory after
+//   its first opening. Target: at most 15 MB over it.
+// Memory is the proportional set size (smaps_rollup) of the renderer and GPU processes after a
+// garbage collection in the page. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
+// cycles only those tools; BENCH_STEPS=1 prints the memory after each edit, BENCH_TRACE=1 also what
+// holds it (_memory_trace.mjs).
 import { readFileSync } from 'node:fs';
-import { buildApp, figure, launchChromium, phonePage, serveBuiltApp, target } from './_bench_server.mjs';
-import { photoPath as fixture } from './_fixtures.mjs';
+import { startStickerServer } from '../server/sticker_server.mjs';
+import {
+  buildApp,
+  figure,
+  hubOnPhoto,
+  launchChromium,
+  pssOf,
+  serveBuiltApp,
+  target,
+} from './_bench_server.mjs';
+import { photoPath } from './_fixtures.mjs';
+import { printTrace } from './_memory_trace.mjs';
 
-const EDITS = 20;
+const EDITS = Number(process.env.BENCH_EDITS ?? 20);
+const OPENINGS = 12;
+const MB = 1048576;
 
-buildApp();
-const photoPath = await fixture(2560, 1600);
-const server = await serveBuiltApp();
-const browser = await launchChromium();
+const byTestId = (id, within) =>
+  within ? `[data-testid="${within}"] [data-testid="${id}"]` : `[data-testid="${id}"]`;
 
-function pssOf(pid) {
-  try {
-    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
+async function slideRight(page, slider) {
+  const thumb = await page.locator(`${byTestId(slider)} .MuiSlider-thumb`).boundingBox();
+  const rail = await page.locator(`${byTestId(slider)} .MuiSlider-rail`).boundingBox();
+  await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(rail.x + rail.width + 20, thumb.y + thumb.height / 2, { steps: 8 });
+  await page.mouse.up();
 }
 
-let figures;
-try {
-  const browserCdp = await browser.newBrowserCDPSession();
-  const { context, page, cdp } = await phonePage(browser, 1);
-  const memory = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(1500);
-    await cdp.send('HeapProfiler.collectGarbage');
+const attrIs = (page, selector, name, value) =>
+  page.waitForFunction(
+    ([s, n, v]) => document.querySelector(s)?.getAttribute(n) === v,
+    [selector, name, value],
+    { timeout: 60_000 },
+  );
+
+async function showTab(page, screen, index) {
+  await page.locator(byTestId(`tab-${index}`, screen)).tap();
+  await attrIs(page, byTestId(`tab-${index}`, screen), 'aria-selected', 'true');
+}
+
+const allTools = [
+  {
+    name: 'Adjust',
+    icon: 'Tuning 2',
+    screen: 'adjust-screen',
+    use: (page) => slideRight(page, 'slider-brightness'),
+  },
+  {
+    name: 'Tint',
+    icon: 'Pallete 2',
+    screen: 'tint-screen',
+    use: (page) =>
+      page
+        .locator(`${byTestId('tint-swatch', 'tint-screen')}`)
+        .nth(5)
+        .tap(),
+  },
+  { name: 'Blur', icon: 'Waterdrop', screen: 'blur-screen', use: (page) => slideRight(page, 'blur-x') },
+  {
+    name: 'Crop',
+    icon: 'Crop Minimalistic',
+    screen: 'crop-screen',
+    use: async (page) => {
+      await page.getByTestId('crop-16:9').tap();
+      await page.locator(`${byTestId('crop-16:9')} [data-selected]`).waitFor();
+    },
+  },
+  {
+    name: 'Filter',
+    icon: 'Filters',
+    screen: 'filter-screen',
+    use: async (page) => {
+      await showTab(page, 'filter-screen', 1);
+      const tile = byTestId('filter-tile-40', 'page-1');
+      await page.locator(tile).tap();
+      await attrIs(page, tile, 'data-selected', 'true');
+      await page.getByTestId('filter-busy').waitFor({ state: 'detached', timeout: 60_000 });
+    },
+  },
+  {
+    name: 'Fit',
+    icon: 'Stop',
+    screen: 'fit-screen',
+    use: async (page) => {
+      await page.getByTestId('fit-ratio').tap();
+      await page.getByTestId('fit-ratio-9:16').tap();
+      await attrIs(page, byTestId('fit-ratio-9:16'), 'aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'Mask',
+    icon: 'Star Circle',
+    screen: 'mask-screen',
+    use: (page) => page.getByTestId('mask-shape-square').tap(),
+  },
+  {
+    name: 'Draw',
+    icon: 'Pen',
+    screen: 'draw-screen',
+    use: async (page) => {
+      await attrIs(page, byTestId('paint-area'), 'data-ready', 'true');
+      const b = await page.getByTestId('paint-area').boundingBox();
+      const [cx, cy] = [b.x + b.width / 2, b.y + b.height / 2];
+      await page.mouse.move(cx - b.width / 4, cy);
+      await page.mouse.down();
+      await page.mouse.move(cx + b.width / 4, cy + 20, { steps: 12 });
+      await page.mouse.up();
+      await attrIs(page, byTestId('image-painter'), 'data-shapes', '1');
+    },
+  },
+  {
+    name: 'Text',
+    icon: 'Text Square',
+    screen: 'text-screen',
+    use: async (page) => {
+      await page.getByTestId('text-field').waitFor();
+      await page.getByTestId('text-field').fill('Zerith');
+      await page.getByTestId('text-done').tap();
+      await attrIs(page, byTestId('text-tool'), 'data-layers', '1');
+    },
+  },
+  {
+    name: 'Sticker',
+    icon: 'Emoji Funny Circle',
+    screen: 'sticker-screen',
+    use: async (page) => {
+      await page.getByTestId('sticker-emojimix03').tap();
+      await attrIs(page, byTestId('layer-canvas-host'), 'data-layer-count', '1');
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+    },
+  },
+];
+const only = process.env.BENCH_TOOLS?.split(',').map((x) => x.trim().toLowerCase());
+const tools = only ? allTools.filter((t) => only.includes(t.name.toLowerCase())) : allTools;
+
+/**
+ * A garbage collection in the page's workers too (the imaging worker, the filter engine): their
+ * heaps are their own, and what they let go of (a canvas, a decoded picture) stays until they
+ * collect. Reached over the browser's session, one attachment per worker.
+ */
+function workerCollector(browserCdp) {
+  const sessions = new Map();
+  const waiting = new Map();
+  let nextId = 1;
+  browserCdp.on('Target.receivedMessageFromTarget', (e) => {
+    const { id } = JSON.parse(e.message);
+    waiting.get(id)?.();
+    waiting.delete(id);
+  });
+  return async () => {
+    const { targetInfos } = await browserCdp.send('Target.getTargets');
+    const workers = targetInfos.filter((t) => t.type === 'worker' || t.type === 'service_worker');
+    await Promise.all(
+      workers.map(async (t) => {
+        try {
+          if (!sessions.has(t.targetId)) {
+            const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+              targetId: t.targetId,
+              flatten: false,
+            });
+            sessions.set(t.targetId, sessionId);
+          }
+          const id = nextId++;
+          const done = new Promise((resolve) => waiting.set(id, resolve));
+          const message = JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' });
+          await browserCdp.send('Target.sendMessageToTarget', {
+            sessionId: sessions.get(t.targetId),
+            message,
+          });
+          await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        } catch {
+          // A worker that ended meanwhile has nothing to collect.
+        }
+      }),
+    );
+  };
+}
+
+/**
+ * Waits until no request of the page or its service worker has been open for a second (the
+ * offline keeping's downloads in the background, say), at most a minute: memory read while they
+ * run holds their buffers.
+ */
+function networkWatch(context) {
+  const open = new Set();
+  let last = Date.now();
+  context.on('request', (r) => {
+    open.add(r);
+    last = Date.now();
+  });
+  for (const event of ['requestfinished', 'requestfailed']) {
+    context.on(event, (r) => {
+      open.delete(r);
+      last = Date.now();
+    });
+  }
+  return async () => {
+    const until = Date.now() + 60_000;
+    while ((open.size > 0 || Date.now() - last < 1000) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  };
+}
+
+/**
+ * Renderer and GPU process PSS after a garbage collection in the page and its workers (twice,
+ * with time between for the finalizers and the GPU process to let go): the median of three such
+ * readings, as work the app left for later (an idle-time download, say) comes and goes.
+ */
+async function memory(browserCdp, page, cdp, collectWorkers, quiet) {
+  await quiet();
+  const read = async () => {
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await collectWorkers();
+      await page.waitForTimeout(700);
+    }
     const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
     const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
     return { renderer: sum('renderer'), gpu: sum('GPU') };
   };
-  // Counts the pictures the hub has finished showing, whether it shows them as <img> or <canvas>.
-  await page.addInitScript(() => {
-    window.__shown = 0;
-    const isHub = (el) => el instanceof HTMLElement && el.dataset.testid === 'hub-image';
-    document.addEventListener('load', (e) => isHub(e.target) && window.__shown++, true);
-    new MutationObserver((records) => {
-      for (const r of records) if (isHub(r.target) && r.target.dataset.loaded === 'true') window.__shown++;
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-loaded'] });
-  });
-  const shown = () => page.evaluate(() => window.__shown);
-  const hubShows = (before) => page.waitForFunction((n) => window.__shown > n, before, { timeout: 60_000 });
+  const readings = [await read(), await read(), await read()];
+  const median = (key) => readings.map((r) => r[key]).sort((a, b) => a - b)[1];
+  return { renderer: median('renderer'), gpu: median('gpu') };
+}
 
-  await page.goto(server.origin + '/');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-photo').tap();
-  await (await chooser).setFiles(photoPath);
-  await hubShows(0);
-  const start = await memory();
-
-  for (let i = 0; i < EDITS; i++) {
-    const before = await shown();
-    await page.getByTestId('tool-Crop Minimalistic').tap();
-    await page.getByTestId('crop-picture').waitFor();
-    // Free starts from the centred 0.8 crop: pull two corners out to keep the whole picture.
-    await page.getByTestId('crop-free').tap();
-    const view = await page.getByTestId('crop-picture').boundingBox();
-    for (const [from, to] of [
-      [0.1, -0.05],
-      [0.9, 1.05],
-    ]) {
-      await page.mouse.move(view.x + view.width * from, view.y + view.height * from);
-      await page.mouse.down();
-      await page.mouse.move(view.x + view.width * to, view.y + view.height * to, { steps: 5 });
-      await page.mouse.up();
+/** The sizes of the history's entries, found through the provider scope in React's tree. */
+function entrySizes() {
+  const root = document.getElementById('root');
+  const container = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+  const stack = container ? [root[container]] : [];
+  while (stack.length > 0) {
+    const fiber = stack.pop();
+    const values = fiber.memoizedProps?.value?._values;
+    if (values instanceof Map) {
+      for (const v of values.values()) {
+        if (Array.isArray(v?.images) && typeof v.currentIndex === 'number')
+          return v.images.map((b) => b.byteLength);
+      }
     }
-    await page.getByTestId('crop-screen').getByTestId('tool-done').tap();
-    await page.getByTestId('crop-screen').waitFor({ state: 'detached', timeout: 60_000 });
-    await hubShows(before);
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child) stack.push(fiber.child);
   }
-  const edited = await memory();
-  for (let i = 0; i < EDITS; i++) {
-    const before = await shown();
-    await page.getByTestId('undo').tap();
-    await hubShows(before);
-  }
-  const undone = await memory();
-  // The encoded entries: the JPEG copy, then 20 crops of the whole picture, all the same size.
-  const copy = await page.evaluate(async () => {
-    const temporary = await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary');
-    const dir = await temporary.getDirectoryHandle(window.zerithTabFolder);
-    return (await (await dir.getFileHandle('p_temp.jpg')).getFile()).size;
+  throw new Error('no history found in the page');
+}
+
+const hubLoaded = () => document.querySelector('[data-testid="hub-image"]')?.dataset.loaded === 'true';
+
+async function editWith(page, tool) {
+  const count = (await page.evaluate(entrySizes)).length;
+  await page.getByTestId(`tool-${tool.icon}`).scrollIntoViewIfNeeded();
+  await page.getByTestId(`tool-${tool.icon}`).tap();
+  await page.getByTestId(tool.screen).waitFor();
+  await tool.use(page);
+  await page.locator(byTestId('tool-done', tool.screen)).tap();
+  await page.getByTestId(tool.screen).waitFor({ state: 'detached', timeout: 120_000 });
+  await page.waitForFunction(
+    ([n, entries]) => new Function(`return (${entries})()`)().length > n,
+    [count, entrySizes.toString()],
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(hubLoaded, null, { timeout: 60_000 });
+}
+
+async function openFilterAndClose(page) {
+  await page.getByTestId('tool-Filters').scrollIntoViewIfNeeded();
+  await page.getByTestId('tool-Filters').tap();
+  await page.getByTestId('filter-screen').waitFor();
+  // Shown: the first page's tiles drawn and no filter at work.
+  await page.locator(byTestId('filter-tile-0')).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="filter-busy"]'), null, {
+    timeout: 60_000,
   });
-  await page.getByTestId('redo').tap();
-  const download = page.waitForEvent('download');
-  await page.getByTestId('save').tap();
-  let crop = 0;
-  for await (const chunk of await (await download).createReadStream()) crop += chunk.length;
-  const encoded = copy + EDITS * crop;
-  await context.close();
-  figures = { start, edited, undone, encoded };
+  await page.waitForTimeout(500);
+  await page.locator(byTestId('tool-close', 'filter-screen')).tap();
+  await page.getByTestId('filter-screen').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForFunction(hubLoaded, null, { timeout: 60_000 });
+}
+
+buildApp();
+const photo = await photoPath(4000, 3000);
+const photoBytes = readFileSync(photo).length;
+const server = await serveBuiltApp();
+// The built app looks for its content server on its own port + 1.
+const appPort = Number(new URL(server.origin).port);
+const stickers = await startStickerServer({ port: appPort + 1, origins: [server.origin] });
+const browser = await launchChromium();
+
+let edits;
+let openings;
+try {
+  const browserCdp = await browser.newBrowserCDPSession();
+  const collect = workerCollector(browserCdp);
+  {
+    const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
+    const quiet = networkWatch(context);
+    const start = await memory(browserCdp, page, cdp, collect, quiet);
+    if (process.env.BENCH_TRACE) await printTrace('after the intake', browserCdp, cdp);
+    const before = await page.evaluate(entrySizes);
+    const after = [];
+    for (let i = 0; i < EDITS; i++) {
+      const tool = tools[i % tools.length];
+      await editWith(page, tool);
+      if (process.env.BENCH_STEPS || process.env.BENCH_TRACE) {
+        const m = await memory(browserCdp, page, cdp, collect, quiet);
+        console.log(
+          `    after ${tool.name}: renderer ${(m.renderer / MB).toFixed(0)} MB, GPU ${(m.gpu / MB).toFixed(0)} MB`,
+        );
+      }
+      if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
+    }
+    const end = await memory(browserCdp, page, cdp, collect, quiet);
+    after.push(...(await page.evaluate(entrySizes)));
+    const entries = after.slice(before.length).reduce((a, b) => a + b, 0);
+    edits = { start, end, entries, count: after.length - before.length };
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
+    const quiet = networkWatch(context);
+    await openFilterAndClose(page);
+    const first = await memory(browserCdp, page, cdp, collect, quiet);
+    if (process.env.BENCH_TRACE) await printTrace('after the first Filter opening', browserCdp, cdp);
+    for (let i = 1; i < OPENINGS; i++) await openFilterAndClose(page);
+    if (process.env.BENCH_TRACE) await printTrace(`after ${OPENINGS} Filter openings`, browserCdp, cdp);
+    const last = await memory(browserCdp, page, cdp, collect, quiet);
+    openings = { first, last };
+    await context.close();
+  }
 } finally {
   await browser.close();
+  await stickers.close();
   await server.close();
 }
 
-const mb = (n) => `${(n / 1048576).toFixed(0)} MB`;
-const { start, edited, undone, encoded } = figures;
-const growth = edited.renderer - start.renderer;
+const mb = (n) => `${(n / MB).toFixed(0)} MB`;
+const { start, end, entries, count } = edits;
+const both = end.renderer + end.gpu - start.renderer - start.gpu;
 console.log(
-  `history memory, ${EDITS} crop edits of a 2560x1600 photo (renderer PSS; GPU process beside it):`,
+  `history memory, ${count} edits cycling ${tools.map((t) => t.name).join(', ')} on a 4000x3000 photo ` +
+    `(JPEG ${mb(photoBytes)}); renderer and GPU process PSS after a garbage collection:`,
 );
 console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}`);
 console.log(
-  `  after ${EDITS} edits: renderer ${mb(edited.renderer)} (+${mb(growth)}; baseline: the encoded entries, ` +
-    `${mb(encoded)}; ratio x${(growth / encoded).toFixed(2)}; beyond them ${mb(growth - encoded)}), GPU ${mb(edited.gpu)}`,
+  `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
+    `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}`,
 );
+// BENCH_EDITS=0 measures the Filter openings alone.
+if (count > 0)
+  figure({
+    what: `memory growth after ${count} edits with every tool, renderer and GPU process together`,
+    value: both / MB,
+    unit: 'MB',
+    baseline: entries / MB,
+    baselineWhat: 'the new entries',
+    targets: [target('within the entries + 30 MB', both <= entries + 30 * MB)],
+  });
+const { first, last } = openings;
+const growth = last.renderer + last.gpu - first.renderer - first.gpu;
 console.log(
-  `  after undoing through them: renderer ${mb(undone.renderer)} (+${mb(undone.renderer - edited.renderer)} ` +
-    `against after the edits), GPU ${mb(undone.gpu)}`,
+  `  Filter opened and closed: after the first opening renderer ${mb(first.renderer)}, GPU ${mb(first.gpu)}; ` +
+    `after ${OPENINGS} renderer ${mb(last.renderer)}, GPU ${mb(last.gpu)}`,
 );
-const both = edited.renderer + edited.gpu - start.renderer - start.gpu;
 figure({
-  what: `memory growth after ${EDITS} edits, renderer and GPU process together`,
-  value: both / 1048576,
+  what: `memory after ${OPENINGS} Filter openings without an edit, over the first, renderer and GPU process`,
+  value: growth / MB,
   unit: 'MB',
-  baseline: encoded / 1048576,
-  baselineWhat: 'the encoded entries',
-  targets: [target('within the entries + 30 MB', both <= encoded + 30 * 1048576)],
+  baseline: (first.renderer + first.gpu) / MB,
+  baselineWhat: 'after the first opening',
+  targets: [target('at most 15 MB over the first opening', growth <= 15 * MB)],
 });

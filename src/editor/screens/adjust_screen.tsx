@@ -9,6 +9,7 @@ import { Box, Button, ButtonBase, Slider, SvgIcon, Typography, type SvgIconProps
 import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
+import { releaseImaging } from '../../platform/canvas/imaging';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
@@ -73,6 +74,10 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
     this.adjust();
+  }
+
+  override dispose(): void {
+    releaseImaging();
   }
 
   /** Builds the generator from the given values, the stored ones standing in for those left out. */

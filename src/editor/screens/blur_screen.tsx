@@ -4,6 +4,7 @@ import { Box, ButtonBase, Slider, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
+import { releaseBlur } from '../../platform/canvas/blur_image';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { BuildCache } from '../../platform/ui/build_cache';
@@ -42,6 +43,10 @@ export class _BlurScreenState extends State<BlurScreen> {
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  override dispose(): void {
+    releaseBlur();
   }
 
   async done(): Promise<void> {

@@ -1,7 +1,7 @@
 // The Fit frame's backdrop blur: what lies under it, blurred with one sigma in x and y and the
 // clamp edge mode (the frame's edge pixels extend outwards, so the rim does not darken).
-import { drawBlurredImage } from '../../platform/canvas/blur_image';
-import type { Canvas2D } from '../../platform/canvas/imaging';
+import { drawBlurredImage, releaseBlur } from '../../platform/canvas/blur_image';
+import { emptyCanvas, type Canvas2D } from '../../platform/canvas/imaging';
 
 /** A size in logical pixels. */
 export interface Size {
@@ -59,4 +59,11 @@ export function drawBackdropBlur(
   ctx.imageSmoothingQuality = 'high';
   drawBlurredImage(ctx, below, { x: 0, y: 0, ...size }, ratio, sigma, sigma, 'clamp');
   ctx.restore();
+}
+
+/** Lets go of the layers kept under the blur and of the blur's own buffers: the Fit screen has gone. */
+export function releaseBackdropBlur(): void {
+  if (cached) emptyCanvas(cached.canvas);
+  cached = undefined;
+  releaseBlur();
 }

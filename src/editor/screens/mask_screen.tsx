@@ -14,7 +14,7 @@ import { tintColorAccent } from '../../theme';
 import { Shapes, type IconData } from '../helper/shapes';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { GestureDetectorWidget } from '../widgets/gesture_detector_widget';
-import type { MaskBlendMode } from '../widgets/mask_composition';
+import { releaseMaskLayer, type MaskBlendMode } from '../widgets/mask_composition';
 import { MaskPainter, shapeSize } from './mask_painter';
 import { Matrix4 } from '../widgets/matrix4';
 
@@ -51,6 +51,7 @@ export class _MaskScreenState extends State<MaskScreen> {
 
   override dispose(): void {
     this.transform.dispose();
+    releaseMaskLayer();
   }
 
   selectMode(mode: (typeof maskModes)[number]): void {

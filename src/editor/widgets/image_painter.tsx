@@ -31,6 +31,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { colorToCss } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';
+import { emptyCanvas } from '../../platform/canvas/imaging';
 import { drawShape, drawShapes, type PaintMode } from '../../platform/canvas/paint_shapes';
 import { services } from '../../platform/services/services';
 import { showDialog } from '../../platform/ui/dialogs';
@@ -136,6 +137,11 @@ export class ImagePainterState extends State<ImagePainter> {
     this.controller.removeListener(this._onChange);
     this._resize?.disconnect();
     cancelAnimationFrame(this._frame);
+    // The decoded picture is the photo at its own size: it goes now, not when it is collected.
+    this.bitmap?.close();
+    this.bitmap = undefined;
+    this._decoded = undefined;
+    for (const c of [this._base, this._live]) if (c) emptyCanvas(c);
   }
 
   /** PNG at the picture's own size, or the given bytes while nothing is drawn. */
@@ -158,7 +164,8 @@ export class ImagePainterState extends State<ImagePainter> {
       console.warn('paint view could not decode its picture', e);
       return;
     }
-    if (this._decoded !== bytes || !this.mounted) return;
+    if (this._decoded !== bytes || !this.mounted) return bitmap.close();
+    this.bitmap?.close();
     this.bitmap = bitmap;
     this._paintBase();
     this.setState();

@@ -36,6 +36,7 @@ import { Canvas, Control, FabricImage, type FabricObject, type TPointerEvent, ty
 import { useEffect, useRef, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';
+import { emptyCanvas } from '../../platform/canvas/imaging';
 import { ChangeNotifier } from '../../platform/ui/listenable';
 import { useListenable } from '../../platform/ui/listenable_builder';
 import { timers } from '../../platform/ui/timers';
@@ -514,7 +515,12 @@ export function LayerCanvas(props: { controller: LayerCanvasController; backgrou
           canvas.remove(obj);
           controller._requeue(obj);
         }
-        void canvas.dispose();
+        // The picture under the layers is the photo at its own size: its pixels go now, with those
+        // of fabric's own canvases, once fabric has drawn its last frame.
+        const canvases = [picture, canvas.lowerCanvasEl, canvas.upperCanvasEl];
+        void canvas.dispose().then(() => {
+          for (const c of canvases) if (c) emptyCanvas(c);
+        });
       }
       host.replaceChildren();
     };

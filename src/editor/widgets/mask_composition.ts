@@ -1,6 +1,6 @@
 // The masked preview of the Mask tool, drawn by one function for the screen and for the capture: the
 // picture, then a layer holding a white veil and the shape, composited onto it with a blend mode.
-import { withBlendMode, type BlendMode, type Canvas2D } from '../../platform/canvas/imaging';
+import { emptyCanvas, withBlendMode, type BlendMode, type Canvas2D } from '../../platform/canvas/imaging';
 import type { Matrix4 } from './matrix4';
 
 export type MaskBlendMode = Extract<
@@ -62,4 +62,10 @@ export function paintMaskComposition(
 
   const drawn = layer;
   withBlendMode(ctx, c.blendMode, () => ctx.drawImage(drawn, 0, 0, width, height));
+}
+
+/** Lets go of the shape's layer, kept between draws while the Mask screen is open. */
+export function releaseMaskLayer(): void {
+  if (layer) emptyCanvas(layer);
+  layer = undefined;
 }

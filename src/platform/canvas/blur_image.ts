@@ -4,7 +4,7 @@
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';
-import { drawPixels } from './imaging';
+import { drawPixels, emptyCanvas } from './imaging';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -14,9 +14,12 @@ let renderer: GaussianBlurGl | null | undefined;
 function gpu(): GaussianBlurGl | undefined {
   if (renderer === undefined) {
     try {
-      renderer = (mayHaveWebGl2() && GaussianBlurGl.create()) || null;
+      const made = (mayHaveWebGl2() && GaussianBlurGl.create()) || null;
+      renderer = made;
       // A lost context (the GPU process restarted) makes a new renderer on the next draw.
-      renderer?.canvas.addEventListener?.('webglcontextlost', () => {
+      made?.canvas.addEventListener?.('webglcontextlost', () => {
+        // Not a renderer let go of before (its context is lost on purpose) after a newer one came.
+        if (renderer !== made) return;
         renderer = undefined;
         uploaded = undefined;
         preparing = undefined;
@@ -217,4 +220,21 @@ export function drawBlurredImage(
   }
   gaussianBlur(read.pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels.data);
   drawPixels(ctx, r.pixels, r.canvas, dst.x, dst.y, dst.width, dst.height);
+}
+
+/**
+ * Lets go of everything the blurs above keep between draws: the resampled copy, its pixels, the
+ * result's buffers and the GPU context with its textures. A view that blurs calls it when it goes;
+ * the next draw makes them again.
+ */
+export function releaseBlur(): void {
+  preparing = undefined;
+  uploading = undefined;
+  uploaded = undefined;
+  for (const c of [resampled?.canvas, partial?.canvas, read?.canvas, result?.canvas]) {
+    if (c) emptyCanvas(c);
+  }
+  resampled = partial = read = result = undefined;
+  renderer?.dispose();
+  renderer = undefined;
 }

@@ -193,6 +193,16 @@ export class GaussianBlurGl {
     this.source = surface.gl.createTexture();
   }
 
+  /** Lets go of the textures, the targets and the context. */
+  dispose(): void {
+    const gl = this.surface.gl;
+    gl.deleteTexture(this.source);
+    for (const t of this.targets.values()) deleteRenderTarget(gl, t);
+    this.targets.clear();
+    this.lastInput = undefined;
+    this.surface.dispose();
+  }
+
   /** The GL canvas, for its context-lost event. */
   get canvas(): OffscreenCanvas | HTMLCanvasElement {
     return this.surface.canvas;

@@ -271,6 +271,14 @@ export function deleteRenderTarget(gl: WebGL2RenderingContext, target: RenderTar
 /** Uniform values by name: numbers, vectors (2 to 4), 3x3/4x4 matrices (9/16 values) or arrays. */
 export type Uniforms = Readonly<Record<string, number | readonly number[] | Float32Array>>;
 
+// Surfaces made and not yet disposed: what a closed tool must bring back to where it was.
+let liveSurfaces = 0;
+
+/** How many surfaces are made and not disposed (for the tests that a closed view leaves none). */
+export function liveGlSurfaces(): number {
+  return liveSurfaces;
+}
+
 /** A WebGL2 context on its own canvas (an OffscreenCanvas unless one is given), ready for passes. */
 export class GlSurface {
   readonly canvas: GlCanvas;
@@ -279,6 +287,7 @@ export class GlSurface {
   private readonly _pending = new Map<string, PendingProgram>();
   private _parallel: KHR_parallel_shader_compile | null | undefined;
   private readonly _quad: WebGLVertexArrayObject;
+  private _disposed = false;
 
   constructor(canvas?: GlCanvas, options?: WebGLContextAttributes) {
     this.canvas = canvas ?? new OffscreenCanvas(1, 1);
@@ -292,6 +301,7 @@ export class GlSurface {
     gl.enableVertexAttribArray(0);
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     gl.bindVertexArray(null);
+    liveSurfaces++;
   }
 
   get width(): number {
@@ -444,6 +454,9 @@ export class GlSurface {
   }
 
   dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    liveSurfaces--;
     const gl = this.gl;
     for (const p of this._programs.values()) gl.deleteProgram(p);
     this._programs.clear();

@@ -136,8 +136,11 @@ let uploaded: Uploaded | undefined;
 function gpu(): GlSurface | undefined {
   if (surface === undefined && mayHaveWebGl2()) {
     try {
-      surface = new GlSurface();
-      surface.canvas.addEventListener?.('webglcontextlost', () => {
+      const made = new GlSurface();
+      surface = made;
+      made.canvas.addEventListener?.('webglcontextlost', () => {
+        // Not a surface let go of before (its context is lost on purpose) after a newer one came.
+        if (surface !== made) return;
         surface = undefined;
         uploaded = undefined;
         preparing = undefined;
@@ -477,6 +480,31 @@ export function drawColorBlend(
   lc.fillRect(0, 0, px.width, px.height);
   lc.globalCompositeOperation = 'source-over';
   ctx.drawImage(scratch, dx, dy, dw, dh);
+}
+
+/**
+ * Lets go of what the effects above keep between draws: the scaled copies, their pixels, the blend's
+ * scratch canvas and the GPU surface with its textures. A view that draws through them calls it
+ * when it goes; the next draw makes them again.
+ */
+export function releaseImaging(): void {
+  preparing = undefined;
+  if (surface && uploaded) {
+    surface.gl.deleteTexture(uploaded.texture);
+    deleteRenderTarget(surface.gl, uploaded.target);
+  }
+  for (const c of [uploaded?.layer, cpuCopy?.layer, blendSource?.scaled, scratch]) {
+    if (c) emptyCanvas(c);
+  }
+  uploaded = cpuCopy = blendSource = scratch = undefined;
+  surface?.dispose();
+  surface = undefined;
+}
+
+/** Empties a canvas's pixels now rather than when it is collected (which may be much later). */
+export function emptyCanvas(canvas: HTMLCanvasElement | OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 export function argbToCss(argb: number): string {

@@ -70,4 +70,22 @@ describe('paint replay', () => {
     expect([...ctx.getImageData(150, 100, 1, 1).data]).toEqual([0xf4, 0x43, 0x36, 255]);
     expect([...ctx.getImageData(150, 90, 1, 1).data]).toEqual([255, 255, 255, 255]);
   });
+
+  it('lets go of the export canvas once the PNG is made', async () => {
+    const made: OffscreenCanvas[] = [];
+    const Original = globalThis.OffscreenCanvas;
+    globalThis.OffscreenCanvas = class extends Original {
+      constructor(width: number, height: number) {
+        super(width, height);
+        made.push(this);
+      }
+    };
+    try {
+      const picture = await createImageBitmap(new ImageData(64, 48));
+      await paintOverPicture(picture, [{ mode: 'line', color: red, strokeWidth: 2, points: [0, 0, 60, 40] }]);
+    } finally {
+      globalThis.OffscreenCanvas = Original;
+    }
+    expect(made.map((c) => [c.width, c.height])).toEqual([[0, 0]]);
+  });
 });

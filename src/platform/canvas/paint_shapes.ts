@@ -131,6 +131,12 @@ export async function paintOverPicture(
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(picture, 0, 0);
   drawShapes(ctx, shapes);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
+  try {
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    // The photo's own size: its pixels go now, not at the worker's next collection.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }

@@ -69,10 +69,20 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
   });
   useLayoutEffect(() => {
     const f = frame.current;
+    const canvas = canvasRef.current;
     return () => {
       if (f.handle !== undefined) cancelAnimationFrame(f.handle);
       f.handle = undefined;
       f.deferred = undefined;
+      // The pixels go with the view: a detached canvas may be kept alive long after (by an event's
+      // target in some component's state, say), and its backing store with it. Mounted again, it
+      // is sized and painted anew.
+      if (canvas !== null) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+      last.current = undefined;
+      shown.current = undefined;
     };
   }, []);
 

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Slider, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
+import { releaseBlurredImage } from '../../platform/canvas/blur_image';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { BuildCache } from '../../platform/ui/build_cache';
@@ -42,6 +43,11 @@ export class _BlurScreenState extends State<BlurScreen> {
 
   override initState(): void {
     this.imageProvider = this.context.read(appImageProviderToken);
+  }
+
+  // The GPU context, its textures and the resampled picture go with the screen.
+  override dispose(): void {
+    releaseBlurredImage();
   }
 
   async done(): Promise<void> {

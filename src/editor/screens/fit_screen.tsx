@@ -31,6 +31,7 @@ import { AppImagePicker } from '../helper/app_image_picker';
 import { showColorPickerDialog } from '../helper/color_picker_dialog';
 import { PixelColorImage } from '../helper/pixel_color_image';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import { releaseBackdropBlur } from './fit_backdrop_blur';
 import { FitFramePainter, type FitTexture } from './fit_frame_painter';
 import { RatioTileContent, ratioItems } from './ratio_items';
 
@@ -176,6 +177,11 @@ export class _FitScreenState extends State<FitScreen> {
     this._tabController = new TabController(4, 1);
     // Every texture, not only those shown, so that the Texture tab works offline.
     keepOffline(allPatterns.map((name) => `./assets/images/${name}`));
+  }
+
+  // The backdrop blur's layers and GPU context go with the screen.
+  override dispose(): void {
+    releaseBackdropBlur();
   }
 
   // ----- choices

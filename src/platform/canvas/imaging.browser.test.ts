@@ -290,12 +290,12 @@ describe('the colour matrix when the context is lost', () => {
     };
     const [before, lostStep, after] = [matrices[1]![1], matrices[3]![1], matrices[2]![1]];
     expect(draw(before)).toBeLessThanOrEqual(1);
-    // A lost context reads nothing: its buffer keeps the step before.
-    const readPixels = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels').mockImplementation(() => {});
+    // A lost context draws nothing: its canvas keeps the step before.
+    const drawn = vi.spyOn(WebGL2RenderingContext.prototype, 'drawArrays').mockImplementation(() => {});
     vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
     expect(draw(lostStep)).toBeLessThanOrEqual(1);
     vi.restoreAllMocks();
-    expect(readPixels).toHaveBeenCalled();
+    expect(drawn).toHaveBeenCalled();
     const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
     expect(draw(after)).toBeLessThanOrEqual(1);
     expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');

@@ -4,7 +4,12 @@ import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { HexColor, colorToCss, toHex } from '../../hex_color';
-import { drawColorBlend, prepareColorBlendPicture, type Canvas2D } from '../../platform/canvas/imaging';
+import {
+  drawColorBlend,
+  prepareColorBlendPicture,
+  releaseColorBlend,
+  type Canvas2D,
+} from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ChangeNotifier } from '../../platform/ui/listenable';
@@ -61,6 +66,11 @@ export class _TintColorScreenState extends State<TintColorScreen> {
     const all = [...staticColorHexs.map((hex) => new TintColor(HexColor(hex), 0.8)), ...Tints.list];
     // Black, the dark and light greys and white make no tint.
     this.tints = all.slice(4);
+  }
+
+  // The scaled picture and the scratch canvas of the blend go with the screen.
+  override dispose(): void {
+    releaseColorBlend();
   }
 
   get selected(): TintColor {

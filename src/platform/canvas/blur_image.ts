@@ -6,7 +6,7 @@
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';
-import { drawCanvasOneForOne, drawPixels } from './imaging';
+import { drawCanvasOneForOne, drawPixels, finishedResult } from './imaging';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -24,7 +24,7 @@ function gpu(): GaussianBlurGl | undefined {
         renderer = undefined;
         uploaded = undefined;
         preparing = undefined;
-        onCanvas = undefined;
+        dropBlurred();
       });
     } catch (e) {
       if (hasWebGl2()) console.warn('GPU blur unavailable', e);
@@ -174,7 +174,8 @@ function resultFor(width: number, height: number): { pixels: ImageData; canvas: 
   return result;
 }
 
-// The blur whose result the GPU canvas holds, and whether the GPU has finished it.
+// The blur whose result the GPU canvas holds, whether the GPU has finished it, and the bitmap it was
+// handed over to once finished.
 interface Blurred {
   image: CanvasImageSource;
   width: number;
@@ -183,8 +184,14 @@ interface Blurred {
   sigmaY: number;
   mode: TileMode;
   done: () => boolean;
+  bitmap?: ImageBitmap;
 }
 let onCanvas: Blurred | undefined;
+
+function dropBlurred(): void {
+  onCanvas?.bitmap?.close();
+  onCanvas = undefined;
+}
 
 /**
  * Runs the blur onto the GPU's canvas unless it holds that one already: the held blur, or nothing
@@ -218,7 +225,7 @@ function blurOnGpu(
     uploaded = source;
     uploading = undefined;
   }
-  onCanvas = undefined;
+  dropBlurred();
   if (!gl.blurToCanvas(sigmaX, sigmaY, mode)) return undefined;
   onCanvas = { image, width, height, sigmaX, sigmaY, mode, done: gl.flush() };
   return onCanvas;
@@ -277,8 +284,10 @@ export function drawBlurredImage(
   const gl = gpu();
   if (gl) {
     const blurred = blurOnGpu(gl, image, width, height, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
-    if (blurred) drawCanvasOneForOne(ctx, gl.canvas, dst.x, dst.y, dst.width, dst.height);
-    else ctx.drawImage(resample(image, width, height), dst.x, dst.y, dst.width, dst.height);
+    if (blurred) {
+      const from = finishedResult(blurred, gl.canvas, () => gl.takeBitmap());
+      drawCanvasOneForOne(ctx, from, dst.x, dst.y, dst.width, dst.height);
+    } else ctx.drawImage(resample(image, width, height), dst.x, dst.y, dst.width, dst.height);
     return;
   }
   const source = resample(image, width, height);
@@ -302,7 +311,7 @@ export function releaseBlurredImage(): void {
     renderer = undefined;
   }
   uploaded = undefined;
-  onCanvas = undefined;
+  dropBlurred();
   resampled = undefined;
   partial = undefined;
   read = undefined;

@@ -133,6 +133,9 @@ describe('a blur set going ahead of its draw', () => {
     expect(passes).toHaveBeenCalledTimes(1);
     expect(reads).not.toHaveBeenCalled();
     expect(maxPremultipliedDifference(shown, blurPixels(src, 3, 3, 'decal'))).toBeLessThanOrEqual(2);
+    // Drawn again (the capture), from what the canvas handed it over to: the same pixels.
+    expect(maxPremultipliedDifference(draw(picture, 3), shown)).toBe(0);
+    expect(passes).toHaveBeenCalledTimes(1);
     // Another blur is run again.
     draw(picture, 4);
     expect(passes).toHaveBeenCalledTimes(2);

@@ -270,6 +270,11 @@ export class GaussianBlurGl {
     this.run(warmSigma, warmSigma, 'decal', undefined);
   }
 
+  /** The GL canvas's picture as a bitmap, the canvas left empty (see `GlSurface.takeBitmap`). */
+  takeBitmap(): ImageBitmap | undefined {
+    return this.surface.takeBitmap();
+  }
+
   /** The surface's fence: sets the GPU going, and says without waiting when it is all done. */
   flush(): () => boolean {
     return this.surface.fence();

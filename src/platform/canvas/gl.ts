@@ -388,6 +388,21 @@ export class GlSurface {
     };
   }
 
+  /**
+   * What the canvas shows, taken over as a bitmap (the canvas starts empty again), GPU side: for
+   * once the GPU is done with it (see `fence`), as the transfer waits for the GPU's work. Nothing
+   * where the canvas cannot hand over its picture: it keeps it then (drawing buffer preserved).
+   */
+  takeBitmap(): ImageBitmap | undefined {
+    const canvas = this.canvas;
+    if (!('transferToImageBitmap' in canvas) || this.gl.isContextLost()) return undefined;
+    try {
+      return canvas.transferToImageBitmap();
+    } catch {
+      return undefined;
+    }
+  }
+
   target(width: number, height: number, options?: RenderTargetOptions): RenderTarget {
     return createRenderTarget(this.gl, width, height, options);
   }

@@ -123,8 +123,14 @@ interface Uploaded {
 }
 let surface: GlSurface | undefined;
 let uploaded: Uploaded | undefined;
-// The step the surface's canvas holds, and whether the GPU has finished it.
-let onCanvas: { matrix: ColorMatrix; done: () => boolean } | undefined;
+// The step the surface's canvas holds, whether the GPU has finished it, and the bitmap it was handed
+// over to once finished.
+let onCanvas: { matrix: ColorMatrix; done: () => boolean; bitmap?: ImageBitmap } | undefined;
+
+function dropStep(): void {
+  onCanvas?.bitmap?.close();
+  onCanvas = undefined;
+}
 
 function gpu(): GlSurface | undefined {
   if (surface === undefined && mayHaveWebGl2()) {
@@ -136,7 +142,7 @@ function gpu(): GlSurface | undefined {
         surface = undefined;
         uploaded = undefined;
         preparing = undefined;
-        onCanvas = undefined;
+        dropStep();
       });
     } catch (e) {
       // No WebGL2 at all is no news; a context refused where there is one is.
@@ -167,7 +173,7 @@ function keep(
   texture: WebGLTexture,
 ): Uploaded {
   if (uploaded) s.gl.deleteTexture(uploaded.texture);
-  onCanvas = undefined;
+  dropStep();
   uploaded = { source: picture, width, height, texture };
   return uploaded;
 }
@@ -175,10 +181,25 @@ function keep(
 // One step onto the surface's canvas, unless the canvas holds it already.
 function step(s: GlSurface, u: Uploaded, matrix: ColorMatrix): { done: () => boolean } {
   if (onCanvas?.matrix === matrix && s.width === u.width && s.height === u.height) return onCanvas;
+  dropStep();
   s.resize(u.width, u.height);
   s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix));
   onCanvas = { matrix, done: s.fence() };
   return onCanvas;
+}
+
+/**
+ * What a finished GPU result is drawn from: once the GPU is done, a bitmap the canvas hands it
+ * over to (kept in `held`), which crosses into a software 2D canvas at about half the cost of the
+ * canvas itself; before that, the canvas, which the draw then waits for.
+ */
+export function finishedResult(
+  held: { done: () => boolean; bitmap?: ImageBitmap },
+  canvas: GlCanvas,
+  take: () => ImageBitmap | undefined,
+): GlCanvas | ImageBitmap {
+  if (held.bitmap === undefined && held.done()) held.bitmap = take();
+  return held.bitmap ?? canvas;
 }
 
 /**
@@ -188,7 +209,7 @@ function step(s: GlSurface, u: Uploaded, matrix: ColorMatrix): { done: () => boo
  */
 export function drawCanvasOneForOne(
   ctx: Canvas2D,
-  source: GlCanvas,
+  source: GlCanvas | ImageBitmap,
   dx: number,
   dy: number,
   dw: number,
@@ -343,16 +364,23 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  step(s, upload(s, picture, px.width, px.height), matrix);
+  const held = step(s, upload(s, picture, px.width, px.height), matrix);
   if (s.gl.isContextLost()) {
     // The canvas holds nothing of this step: it is drawn on the CPU, the next makes a new context.
     surface = undefined;
     uploaded = undefined;
-    onCanvas = undefined;
+    dropStep();
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  drawCanvasOneForOne(ctx, s.canvas, dx, dy, dw, dh);
+  drawCanvasOneForOne(
+    ctx,
+    finishedResult(held, s.canvas, () => s.takeBitmap()),
+    dx,
+    dy,
+    dw,
+    dh,
+  );
 }
 
 /**
@@ -364,7 +392,7 @@ export function releaseColorMatrix(): void {
   const s = surface;
   surface = undefined;
   uploaded = undefined;
-  onCanvas = undefined;
+  dropStep();
   s?.dispose();
   cpuCopy = undefined;
 }
@@ -480,6 +508,12 @@ function blendSourceOf(picture: Picture, px: { width: number; height: number }):
   if (blendSource?.picture !== picture || blendSource.width !== px.width || blendSource.height !== px.height)
     blendSource = { picture, ...px, scaled: scaled(picture, px.width, px.height) };
   return blendSource.scaled;
+}
+
+/** Lets go of the scaled picture and the scratch canvas the blends keep: for a screen that closes. */
+export function releaseColorBlend(): void {
+  scratch = undefined;
+  blendSource = undefined;
 }
 
 /**

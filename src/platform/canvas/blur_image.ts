@@ -1,8 +1,9 @@
 // Drawing a picture blurred: resampled once to the pixel size it is shown at, then blurred on the GPU
 // (the fast CPU blur where the browser has no WebGL2). Repeated draws of one picture, such as every
 // frame of a slider drag, reuse the resampled copy and its upload (or its pixels). The GPU's result
-// stays on its canvas and is drawn from there, never read back: `startBlurredImage` sets it going
-// for a frame to come, so the page does not wait for the GPU, and the draw then finds it made.
+// is never read back: it is drawn from the GL canvas, or from the bitmap the canvas hands it over to
+// once the GPU is done. `startBlurredImage` sets it going for a frame to come, so the page does not
+// wait for the GPU, and the draw then finds it made.
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';

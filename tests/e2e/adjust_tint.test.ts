@@ -113,8 +113,13 @@ test.describe('Adjust', () => {
     ).toBeLessThanOrEqual(1);
     await dragSliderTo(page, slider, 'right');
     await expect(label(slider)).toHaveText('1.00');
-    const bright = (await previewPixels(page, 'adjust-preview')).pixels;
-    expect(worst(bright, offset(plain, 100))).toBeLessThanOrEqual(1);
+    // The picture comes at the first frame that finds the GPU done with it.
+    let bright: Pixel[] = [];
+    await expect
+      .poll(async () =>
+        worst((bright = (await previewPixels(page, 'adjust-preview')).pixels), offset(plain, 100)),
+      )
+      .toBeLessThanOrEqual(1);
     await done(page, 'adjust-screen');
     // What the preview shows, pixel for pixel.
     expect(worst((await pngPixels(await savedPicture(page))).pixels, bright)).toBe(0);

@@ -141,6 +141,8 @@ test('Done adds exactly the blurred preview, its translucent rim included', asyn
       }
     return { width: canvas.width, height: canvas.height, at };
   });
+  // Seen here: a tap this soon after two drags reaches no element at all.
+  await page.waitForTimeout(1000);
   const out = await done(page);
   expect([out.width, out.height]).toEqual([shown.width, shown.height]);
   let worst = 0;

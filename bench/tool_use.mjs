@@ -2,17 +2,20 @@
 // touch) at full speed and with the CPU slowed 4x, on a 1440 x 1080 photo-like JPEG:
 // - opening Adjust, Tint, Blur and Crop: the tap on the hub's button to the first frame painted with
 //   the tool's picture; the first opening in the page beside the warm ones;
-// - a slider press (real input at a new place on the rail) to the next frame painted after it: the
-//   first press of a tool beside the warm ones, and Blur across its range (sigma 0.3, 1.5, 5, 10) with
-//   its best and worst; baseline: a press on the title bar, which changes nothing (the browser's own
-//   input-to-paint);
+// - a slider press (real input at a new place on the rail) to the frame painted after the preview
+//   drew its new picture: the first press of a tool beside the warm ones, and Blur across its range
+//   (sigma 0.3, 1.5, 5, 10) with its best and worst; baselines: a press on the title bar, which
+//   changes nothing (the browser's own input-to-paint), and a plain slider that redraws a canvas of
+//   the same size: Blur's own slider pressed back to 0.1, where the preview draws the picture
+//   plainly;
+// - a drag along each slider (about 60 moves a second for a second): the longest task;
 // - Done to the next frame painted with the hub showing the new entry; baseline: the bare worker
 //   work of the same result (the entry decoded, drawn at the preview's pixels, or cropped at the
 //   source's own for Crop, and encoded PNG in a worker started beforehand).
 // Every clock starts at the input event's own time stamp and stops after the frame that shows the
 // change (a requestAnimationFrame callback, then a task posted from it, runs after that frame's
-// paint). Targets: no task over 50 ms at 4x during an opening, a press or a Done; a press on the
-// screen within two frames (33 ms) at 1x at every sigma; Done within 1.5x of the bare work at 1x.
+// paint). Targets: no task over 50 ms at 4x during an opening, a press, a drag or a Done; a press
+// within 1.5x of the plain slider at 1x at every sigma; Done within 1.5x of the bare work at 1x.
 import {
   buildApp,
   figure,
@@ -54,6 +57,17 @@ const browser = await launchChromium();
 function inputWatch() {
   window.__downs = [];
   document.addEventListener('pointerdown', (e) => window.__downs.push(e.timeStamp), true);
+  // When each preview canvas was last drawn on (the effect's picture going in).
+  window.__drawn = {};
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const name of ['drawImage', 'putImageData']) {
+    const original = proto[name];
+    proto[name] = function (...args) {
+      const id = this.canvas?.dataset?.testid;
+      if (id) window.__drawn[id] = performance.now();
+      return original.apply(this, args);
+    };
+  }
   window.__afterPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -105,11 +119,14 @@ async function tap(page, testId, until, arg) {
   return clocked(page, n, until, arg);
 }
 
+const drawnSince = ({ id, n }) => (window.__drawn[id] ?? 0) >= window.__downs[n];
+
 /**
- * A press on the rail of a slider at `f` of its width, held until the next frame is painted. A
- * press that does not move the slider's value measures nothing: it is refused.
+ * A press on the rail of a slider at `f` of its width, held until the frame painted after `preview`
+ * drew its new picture (the next frame, without `preview`). A press that does not move the slider's
+ * value measures nothing: it is refused.
  */
-async function press(page, box, f) {
+async function press(page, box, f, preview) {
   const n = await downs(page);
   const label = () =>
     page.evaluate(
@@ -119,13 +136,31 @@ async function press(page, box, f) {
   const before = await label();
   await page.mouse.move(box.x + box.width * f, box.y + box.height / 2);
   await page.mouse.down();
-  const r = await clocked(page, n, () => true);
+  const r = preview
+    ? await clocked(page, n, drawnSince, { id: preview, n })
+    : await clocked(page, n, () => true);
   await page.mouse.up();
   if (before !== undefined && (await label()) === before)
     throw new Error(`a press at ${f} did not move the slider`);
   // Until the press's own work is over, so that no press waits for the one before.
   await page.waitForTimeout(300);
   return r;
+}
+
+/** A finger along the rail from 0.2 to 0.8 in a second, a move a frame; the longest task meanwhile. */
+async function drag(page, box) {
+  const y = box.y + box.height / 2;
+  const start = await page.evaluate(() => performance.now());
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 60; i++) {
+    await page.mouse.move(box.x + box.width * (0.2 + (0.6 * i) / 60), y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  const end = await page.evaluate(() => performance.now());
+  return longestIn(await page.evaluate(() => window.__longTasks), start, end);
 }
 
 const shows = (id) =>
@@ -175,9 +210,17 @@ try {
   for (const rate of [1, 4]) {
     const { context, page } = await hubOnPhoto(browser, server.origin, rate, photo, [inputWatch]);
     await page.waitForTimeout(200);
-    const r = { rate, bare: [], bareCrop: [], title: [] };
+    const r = { rate, bare: [], bareCrop: [], title: [], plain: [] };
     for (const t of tools)
-      r[t.name] = { first: undefined, warm: [], firstPress: undefined, presses: [], done: [], sigma: {} };
+      r[t.name] = {
+        first: undefined,
+        warm: [],
+        firstPress: undefined,
+        presses: [],
+        done: [],
+        sigma: {},
+        drags: [],
+      };
     results.push(r);
     for (let round = 0; round < ROUNDS; round++) {
       for (const t of tools) {
@@ -189,7 +232,7 @@ try {
         await page.waitForTimeout(400);
         if (t.slider) {
           const box = await page.getByTestId(t.slider).boundingBox();
-          const first = await press(page, box, 0.3);
+          const first = await press(page, box, 0.3, t.preview);
           if (round === 0) f.firstPress = first;
           else f.presses.push(first);
           if (t.name === 'Blur') {
@@ -197,13 +240,18 @@ try {
               // Each press a little off the one before, inside the rail's ends.
               const at = Math.min(0.99, Math.max(0.01, (sigma - 0.1) / 9.9));
               for (let i = 0; i < 3; i++) {
-                (f.sigma[sigma] ??= []).push(await press(page, box, at - (i % 2) * 0.005));
+                (f.sigma[sigma] ??= []).push(await press(page, box, at - (i % 2) * 0.005, t.preview));
               }
+            }
+            for (let i = 0; i < 3; i++) {
+              await press(page, box, 0.4 + 0.1 * i, t.preview);
+              r.plain.push(await press(page, box, 0, t.preview));
             }
           } else {
             for (let i = 0; i < PRESSES; i++)
-              f.presses.push(await press(page, box, 0.1 + (0.8 * i) / PRESSES));
+              f.presses.push(await press(page, box, 0.1 + (0.8 * i) / PRESSES, t.preview));
           }
+          f.drags.push(await drag(page, box));
           const title = await page.getByTestId(t.screen).locator('header').first().boundingBox();
           r.title.push(await press(page, { ...title, width: title.width / 2 }, 0.5));
         }
@@ -247,8 +295,32 @@ for (const r of results) {
     });
   }
   const title = med(r.title);
+  const plain = r.plain.length > 0 ? med(r.plain) : undefined;
+  if (plain !== undefined) {
+    figure({
+      what: 'plain slider (Blur back to 0.1, the picture drawn plainly): press to next paint',
+      rate: r.rate,
+      value: plain,
+      baseline: title,
+      baselineWhat: 'press on the title bar',
+      longest: Math.max(...r.plain.map((x) => x.longest)),
+    });
+  }
+  // Within 1.5x of the plain slider at 1x; no task over 50 ms at 4x.
+  const pressTargets = (ms, longest) =>
+    four
+      ? [noLongTask(longest)]
+      : plain === undefined
+        ? []
+        : [target('within 1.5x of the plain slider', ms <= 1.5 * plain)];
   for (const t of tools.filter((x) => x.slider)) {
     const f = r[t.name];
+    figure({
+      what: `${t.name} slider: drag, longest task`,
+      rate: r.rate,
+      value: Math.max(...f.drags),
+      targets: four ? [noLongTask(Math.max(...f.drags))] : [],
+    });
     figure({
       what: `${t.name} slider: first press to next paint`,
       rate: r.rate,
@@ -256,7 +328,7 @@ for (const r of results) {
       baseline: title,
       baselineWhat: 'press on the title bar',
       longest: f.firstPress.longest,
-      targets: four ? [noLongTask(f.firstPress.longest)] : [target('within 33 ms', f.firstPress.ms <= 33)],
+      targets: pressTargets(f.firstPress.ms, f.firstPress.longest),
     });
     if (t.name === 'Blur') {
       const bySigma = SIGMAS.map((s) => ({
@@ -274,10 +346,10 @@ for (const r of results) {
           what: `Blur slider: warm press to next paint, ${label} sigma (${x.s})`,
           rate: r.rate,
           value: x.ms,
-          baseline: title,
-          baselineWhat: 'press on the title bar',
+          baseline: plain ?? title,
+          baselineWhat: plain === undefined ? 'press on the title bar' : 'plain slider',
           longest: x.longest,
-          targets: four ? [noLongTask(x.longest)] : [target('within 33 ms', x.ms <= 33)],
+          targets: pressTargets(x.ms, x.longest),
         });
       }
       console.log(
@@ -289,10 +361,10 @@ for (const r of results) {
         what: `${t.name} slider: warm press to next paint`,
         rate: r.rate,
         value: med(f.presses),
-        baseline: title,
-        baselineWhat: 'press on the title bar',
+        baseline: plain ?? title,
+        baselineWhat: plain === undefined ? 'press on the title bar' : 'plain slider',
         longest,
-        targets: four ? [noLongTask(longest)] : [target('within 33 ms', med(f.presses) <= 33)],
+        targets: pressTargets(med(f.presses), longest),
       });
     }
   }

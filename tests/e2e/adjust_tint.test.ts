@@ -113,10 +113,16 @@ test.describe('Adjust', () => {
     ).toBeLessThanOrEqual(1);
     await dragSliderTo(page, slider, 'right');
     await expect(label(slider)).toHaveText('1.00');
-    const bright = (await previewPixels(page, 'adjust-preview')).pixels;
-    expect(worst(bright, offset(plain, 100))).toBeLessThanOrEqual(1);
+    // The picture comes at the first frame that finds the GPU done with it.
+    let bright: Pixel[] = [];
+    await expect
+      .poll(async () =>
+        worst((bright = (await previewPixels(page, 'adjust-preview')).pixels), offset(plain, 100)),
+      )
+      .toBeLessThanOrEqual(1);
     await done(page, 'adjust-screen');
-    expect(worst((await pngPixels(await savedPicture(page))).pixels, bright)).toBeLessThanOrEqual(1);
+    // What the preview shows, pixel for pixel.
+    expect(worst((await pngPixels(await savedPicture(page))).pixels, bright)).toBe(0);
   });
 
   test('each item shows its own slider at its own value; the others keep their effect', async ({ page }) => {
@@ -177,7 +183,10 @@ test.describe('Adjust', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect(page.getByTestId('adjust-compare')).not.toHaveAttribute('data-pressed');
-    expect(worst((await previewPixels(page, 'adjust-preview')).pixels, dark)).toBeLessThanOrEqual(1);
+    // The adjusted picture comes back at the first frame that finds the GPU done with it.
+    await expect
+      .poll(async () => worst((await previewPixels(page, 'adjust-preview')).pixels, dark))
+      .toBeLessThanOrEqual(1);
   });
 
   test('Close after changes leaves the history as it was', async ({ page }) => {

@@ -123,3 +123,36 @@ test('Close leaves the history as it was', async ({ page }) => {
   await page.getByTestId('hub-close').tap();
   await expect(page.getByTestId('root-screen')).toBeVisible();
 });
+
+test('Done adds exactly the blurred preview, its translucent rim included', async ({ page }) => {
+  await openBlur(page, await photo(400, 300, 'png'));
+  await setSlider(page, 'blur-x', 0.6);
+  await setSlider(page, 'blur-y', 1);
+  await expect(label(page, 'blur-y')).toHaveText('10.00');
+  // A grid over the picture, with the rows and columns at its edges.
+  const shown = await page.getByTestId('blur-preview').evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d')!;
+    const at: number[] = [];
+    for (const fy of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1])
+      for (const fx of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1]) {
+        const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
+        const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
+        at.push(x, y, ...ctx.getImageData(x, y, 1, 1).data);
+      }
+    return { width: canvas.width, height: canvas.height, at };
+  });
+  // Seen here: a tap this soon after two drags reaches no element at all.
+  await page.waitForTimeout(1000);
+  const out = await done(page);
+  expect([out.width, out.height]).toEqual([shown.width, shown.height]);
+  let worst = 0;
+  let translucent = 0;
+  for (let k = 0; k < shown.at.length; k += 6) {
+    const [x, y] = shown.at.slice(k, k + 2) as [number, number];
+    const i = 4 * (y * out.width + x);
+    if (shown.at[k + 5]! < 255) translucent++;
+    for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(out.pixels[i + c]! - shown.at[k + 2 + c]!));
+  }
+  expect(translucent).toBeGreaterThan(10);
+  expect(worst).toBe(0);
+});

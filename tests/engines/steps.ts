@@ -155,6 +155,8 @@ export interface Tool {
   readonly use: (d: Driver) => Promise<void>;
   /** The control changes the picture's colours all over: the new entry must show that. */
   readonly recolours?: boolean;
+  /** The control keeps the picture's colours (a blur): the new entry must still show the photo. */
+  readonly keepsColours?: boolean;
 }
 
 /** The mean difference of two hub pictures' colour grids, in steps of 8 of 255. */
@@ -265,6 +267,7 @@ export const tools: readonly Tool[] = [
   },
   {
     name: 'Blur',
+    keepsColours: true,
     icon: 'Waterdrop',
     screen: 'blur-screen',
     use: (d) => slideRight(d, id('blur-x')),
@@ -305,6 +308,8 @@ export async function editWith(d: Driver, tool: Tool): Promise<void> {
   });
   // Not the photo again under a new size: a picture as the preview showed it.
   if (tool.recolours) expect(colourChange(before, after), 'colour change').toBeGreaterThan(1);
+  // A GPU result that went missing on its way to the preview shows as an empty picture.
+  if (tool.keepsColours) expect(colourChange(before, after), 'colour change').toBeLessThan(4);
   await until('Undo lit', () => lit(d, 'undo'));
 }
 

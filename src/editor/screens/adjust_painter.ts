@@ -1,5 +1,11 @@
 // The Adjust preview's render function, shared by the screen and its capture.
-import { drawColorMatrix, drawPicture, type Canvas2D, type ColorMatrix } from '../../platform/canvas/imaging';
+import {
+  drawColorMatrix,
+  drawPicture,
+  startColorMatrix,
+  type Canvas2D,
+  type ColorMatrix,
+} from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/painter';
 
 /** The picture through the colour matrix, or plain while comparing. */
@@ -12,6 +18,13 @@ export class AdjustPainter implements CustomPainter<AdjustPainter> {
   paint(ctx: Canvas2D, size: Size): void {
     if (this.matrix === undefined) drawPicture(ctx, this.picture, 0, 0, size.width, size.height);
     else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
+  }
+
+  paintSoon(size: Size, pixelRatio: number): (() => boolean) | undefined {
+    if (this.matrix === undefined) return undefined;
+    const width = Math.max(1, Math.round(size.width * pixelRatio));
+    const height = Math.max(1, Math.round(size.height * pixelRatio));
+    return startColorMatrix(this.picture, this.matrix, width, height);
   }
 
   shouldRepaint(old: AdjustPainter): boolean {

@@ -9,7 +9,7 @@ import { Box, Button, ButtonBase, Slider, SvgIcon, Typography, type SvgIconProps
 import { ColorFilterAddons, ColorFilterGenerator } from 'meldrix';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { releaseImaging } from '../../platform/canvas/imaging';
+import { releaseColorMatrix } from '../../platform/canvas/imaging';
 import { BuildCache } from '../../platform/ui/build_cache';
 import { colorToCss, type Color } from '../../hex_color';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
@@ -76,8 +76,9 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     this.adjust();
   }
 
+  // The GPU context and its texture go with the screen.
   override dispose(): void {
-    releaseImaging();
+    releaseColorMatrix();
   }
 
   /** Builds the generator from the given values, the stored ones standing in for those left out. */

@@ -4,7 +4,7 @@ import { Box, ButtonBase, Slider, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { colorToCss } from '../../hex_color';
-import { releaseBlur } from '../../platform/canvas/blur_image';
+import { releaseBlurredImage } from '../../platform/canvas/blur_image';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
 import { BuildCache } from '../../platform/ui/build_cache';
@@ -45,8 +45,9 @@ export class _BlurScreenState extends State<BlurScreen> {
     this.imageProvider = this.context.read(appImageProviderToken);
   }
 
+  // The GPU context, its textures and the resampled picture go with the screen.
   override dispose(): void {
-    releaseBlur();
+    releaseBlurredImage();
   }
 
   async done(): Promise<void> {

@@ -1,6 +1,6 @@
 // The Fit frame's backdrop blur: what lies under it, blurred with one sigma in x and y and the
 // clamp edge mode (the frame's edge pixels extend outwards, so the rim does not darken).
-import { drawBlurredImage, releaseBlur } from '../../platform/canvas/blur_image';
+import { drawBlurredImage, releaseBlurredImage, startBlurredImage } from '../../platform/canvas/blur_image';
 import { emptyCanvas, type Canvas2D } from '../../platform/canvas/imaging';
 
 /** A size in logical pixels. */
@@ -43,6 +43,34 @@ function backdropCanvas(backdrop: Backdrop, size: Size, width: number, height: n
 // fraction of the work for the slider's strong settings.
 const pixelsPerSigma = 6;
 
+// The scale the layers are blurred at, and their pixel size there.
+function blurScale(size: Size, pixelRatio: number, sigma: number) {
+  const ratio = pixelRatio / Math.max(1, (sigma * pixelRatio) / pixelsPerSigma);
+  return {
+    ratio,
+    width: Math.max(1, Math.round(size.width * ratio)),
+    height: Math.max(1, Math.round(size.height * ratio)),
+  };
+}
+
+/** `startBlurredImage` for the blur that `drawBackdropBlur` with these arguments draws. */
+export function startBackdropBlur(
+  backdrop: Backdrop,
+  size: Size,
+  pixelRatio: number,
+  sigma: number,
+): (() => boolean) | undefined {
+  const { ratio, width, height } = blurScale(size, pixelRatio, sigma);
+  return startBlurredImage(backdropCanvas(backdrop, size, width, height), size, ratio, sigma, sigma, 'clamp');
+}
+
+/** Lets go of the layers kept under the blur and of the blur's own: for a screen that closes. */
+export function releaseBackdropBlur(): void {
+  if (cached) emptyCanvas(cached.canvas);
+  cached = undefined;
+  releaseBlurredImage();
+}
+
 export function drawBackdropBlur(
   ctx: Canvas2D,
   backdrop: Backdrop,
@@ -50,20 +78,11 @@ export function drawBackdropBlur(
   pixelRatio: number,
   sigma: number,
 ): void {
-  const ratio = pixelRatio / Math.max(1, (sigma * pixelRatio) / pixelsPerSigma);
-  const width = Math.max(1, Math.round(size.width * ratio));
-  const height = Math.max(1, Math.round(size.height * ratio));
+  const { ratio, width, height } = blurScale(size, pixelRatio, sigma);
   const below = backdropCanvas(backdrop, size, width, height);
   ctx.save();
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   drawBlurredImage(ctx, below, { x: 0, y: 0, ...size }, ratio, sigma, sigma, 'clamp');
   ctx.restore();
-}
-
-/** Lets go of the layers kept under the blur and of the blur's own buffers: the Fit screen has gone. */
-export function releaseBackdropBlur(): void {
-  if (cached) emptyCanvas(cached.canvas);
-  cached = undefined;
-  releaseBlur();
 }

@@ -3,7 +3,7 @@
 import { colorToCss, type Color } from '../../hex_color';
 import type { Canvas2D, Picture } from '../../platform/canvas/imaging';
 import { containSize, drawCover } from '../../platform/canvas/imaging';
-import { drawBackdropBlur, type Size } from './fit_backdrop_blur';
+import { drawBackdropBlur, startBackdropBlur, type Backdrop, type Size } from './fit_backdrop_blur';
 
 export interface FitTexture {
   readonly picture: Picture;
@@ -75,44 +75,43 @@ function drawTexture(ctx: Canvas2D, texture: FitTexture, size: Size): void {
   ctx.fillRect(0, 0, size.width, size.height);
 }
 
+// What lies under the backdrop blur: everything inside the frame, the source picture included.
+function backdropOf(layers: FitLayers, size: Size): Backdrop {
+  return {
+    key: [
+      layers.solidColor,
+      layers.gradient,
+      layers.gradientDirection,
+      layers.blurSource,
+      size.width,
+      size.height,
+    ],
+    draw: (c) => {
+      fillBelow(c, layers, size);
+      if (layers.blurSource !== undefined) {
+        drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
+      }
+    },
+  };
+}
+
+function fillBelow(c: Canvas2D, layers: FitLayers, size: Size): void {
+  if (layers.gradient === undefined && layers.solidColor !== undefined) {
+    c.fillStyle = colorToCss(layers.solidColor);
+    c.fillRect(0, 0, size.width, size.height);
+  }
+  if (layers.gradient !== undefined && layers.gradient.length > 0) {
+    fillGradient(c, layers.gradient, layers.gradientDirection, size);
+  }
+}
+
 export function paintFitFrame(ctx: Canvas2D, size: Size, pixelRatio: number, layers: FitLayers): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  const below = (c: Canvas2D) => {
-    if (layers.gradient === undefined && layers.solidColor !== undefined) {
-      c.fillStyle = colorToCss(layers.solidColor);
-      c.fillRect(0, 0, size.width, size.height);
-    }
-    if (layers.gradient !== undefined && layers.gradient.length > 0) {
-      fillGradient(c, layers.gradient, layers.gradientDirection, size);
-    }
-  };
   if (layers.blurSigma > 0) {
-    // The backdrop blur acts on everything under it inside the frame, the source picture included.
-    drawBackdropBlur(
-      ctx,
-      {
-        key: [
-          layers.solidColor,
-          layers.gradient,
-          layers.gradientDirection,
-          layers.blurSource,
-          size.width,
-          size.height,
-        ],
-        draw: (c) => {
-          below(c);
-          if (layers.blurSource !== undefined) {
-            drawCover(c, layers.blurSource, { x: 0, y: 0, width: size.width, height: size.height });
-          }
-        },
-      },
-      size,
-      pixelRatio,
-      layers.blurSigma,
-    );
+    drawBackdropBlur(ctx, backdropOf(layers, size), size, pixelRatio, layers.blurSigma);
   } else {
-    below(ctx);
+    fillBelow(ctx, layers, size);
   }
   if (layers.texture !== undefined) drawTexture(ctx, layers.texture, size);
   if (layers.photo !== undefined) {
@@ -128,6 +127,12 @@ export class FitFramePainter {
 
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {
     paintFitFrame(ctx, size, pixelRatio, this.layers);
+  }
+
+  paintSoon(size: Size, pixelRatio: number): (() => boolean) | undefined {
+    const layers = this.layers;
+    if (!(layers.blurSigma > 0)) return undefined;
+    return startBackdropBlur(backdropOf(layers, size), size, pixelRatio, layers.blurSigma);
   }
 
   shouldRepaint(old: FitFramePainter): boolean {

@@ -183,6 +183,7 @@ export class _FitScreenState extends State<FitScreen> {
     this._tabController.dispose();
     // The chosen textures' decoded pictures go with the screen; a later opening loads them again.
     textures.clear();
+    // The backdrop blur's layers and GPU context too.
     releaseBackdropBlur();
   }
 

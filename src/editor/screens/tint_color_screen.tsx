@@ -7,7 +7,7 @@ import { HexColor, colorToCss, toHex } from '../../hex_color';
 import {
   drawColorBlend,
   prepareColorBlendPicture,
-  releaseImaging,
+  releaseColorBlend,
   type Canvas2D,
 } from '../../platform/canvas/imaging';
 import { CaptureHandle } from '../../platform/ui/capture_handle';
@@ -68,8 +68,9 @@ export class _TintColorScreenState extends State<TintColorScreen> {
     this.tints = all.slice(4);
   }
 
+  // The scaled picture and the scratch canvas of the blend go with the screen.
   override dispose(): void {
-    releaseImaging();
+    releaseColorBlend();
   }
 
   get selected(): TintColor {

@@ -1,10 +1,13 @@
 // Drawing a picture blurred: resampled once to the pixel size it is shown at, then blurred on the GPU
 // (the fast CPU blur where the browser has no WebGL2). Repeated draws of one picture, such as every
-// frame of a slider drag, reuse the resampled copy and its upload (or its pixels).
+// frame of a slider drag, reuse the resampled copy and its upload (or its pixels). The GPU's result
+// is never read back: it is drawn from the GL canvas, or from the bitmap the canvas hands it over to
+// once the GPU is done. `startBlurredImage` sets it going for a frame to come, so the page does not
+// wait for the GPU, and the draw then finds it made.
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, mayHaveWebGl2 } from './gl';
-import { drawPixels, emptyCanvas } from './imaging';
+import { drawCanvasOneForOne, drawPixels, emptyCanvas, finishedResult } from './imaging';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -23,6 +26,7 @@ function gpu(): GaussianBlurGl | undefined {
         renderer = undefined;
         uploaded = undefined;
         preparing = undefined;
+        dropBlurred();
       });
     } catch (e) {
       if (hasWebGl2()) console.warn('GPU blur unavailable', e);
@@ -162,7 +166,7 @@ export function blurPixels(src: Pixels, sigmaX: number, sigmaY: number, mode: Ti
   return out;
 }
 
-// The result's pixels and the canvas they are put into on their way to the 2D context.
+// The result's pixels and the canvas they are put into on their way to the 2D context (CPU path).
 let result: { pixels: ImageData; canvas: OffscreenCanvas } | undefined;
 
 function resultFor(width: number, height: number): { pixels: ImageData; canvas: OffscreenCanvas } {
@@ -170,6 +174,88 @@ function resultFor(width: number, height: number): { pixels: ImageData; canvas: 
     result = { pixels: new ImageData(width, height), canvas: new OffscreenCanvas(width, height) };
   }
   return result;
+}
+
+// The blur whose result the GPU canvas holds, whether the GPU has finished it, and the bitmap it was
+// handed over to once finished.
+interface Blurred {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  sigmaX: number;
+  sigmaY: number;
+  mode: TileMode;
+  done: () => boolean;
+  bitmap?: ImageBitmap;
+}
+let onCanvas: Blurred | undefined;
+
+function dropBlurred(): void {
+  onCanvas?.bitmap?.close();
+  onCanvas = undefined;
+}
+
+/**
+ * Runs the blur onto the GPU's canvas unless it holds that one already: the held blur, or nothing
+ * when the blur moves no pixel (the resampled copy is the result).
+ */
+function blurOnGpu(
+  gl: GaussianBlurGl,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  sigmaX: number,
+  sigmaY: number,
+  mode: TileMode,
+): Blurred | undefined {
+  const held = onCanvas;
+  if (
+    held?.image === image &&
+    held.width === width &&
+    held.height === height &&
+    held.sigmaX === sigmaX &&
+    held.sigmaY === sigmaY &&
+    held.mode === mode &&
+    renderer === gl
+  ) {
+    return held;
+  }
+  const source = resample(image, width, height);
+  prepareSoon(image, width, height);
+  if (uploaded !== source) {
+    gl.setSource(source);
+    uploaded = source;
+    uploading = undefined;
+  }
+  dropBlurred();
+  if (!gl.blurToCanvas(sigmaX, sigmaY, mode)) return undefined;
+  onCanvas = { image, width, height, sigmaX, sigmaY, mode, done: gl.flush() };
+  return onCanvas;
+}
+
+const pixelSize = (dst: { width: number; height: number }, pixelRatio: number) => ({
+  width: Math.max(1, Math.round(dst.width * pixelRatio)),
+  height: Math.max(1, Math.round(dst.height * pixelRatio)),
+});
+
+/**
+ * Sets the GPU going on the blur that `drawBlurredImage` with these arguments draws, without
+ * waiting for it: the answer says, without waiting either, when that draw will find it made.
+ * Nothing when there is nothing to wait for (no blur, or no GPU: the draw does it all).
+ */
+export function startBlurredImage(
+  image: CanvasImageSource,
+  dst: { width: number; height: number },
+  pixelRatio: number,
+  sigmaX: number,
+  sigmaY: number,
+  mode: TileMode,
+): (() => boolean) | undefined {
+  if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) return undefined;
+  const gl = gpu();
+  if (!gl) return undefined;
+  const { width, height } = pixelSize(dst, pixelRatio);
+  return blurOnGpu(gl, image, width, height, sigmaX * pixelRatio, sigmaY * pixelRatio, mode)?.done;
 }
 
 /**
@@ -185,8 +271,7 @@ export function drawBlurredImage(
   sigmaY: number,
   mode: TileMode,
 ): void {
-  const width = Math.max(1, Math.round(dst.width * pixelRatio));
-  const height = Math.max(1, Math.round(dst.height * pixelRatio));
+  const { width, height } = pixelSize(dst, pixelRatio);
   // The weakest setting, the one the tool opens with, moves no pixel: the resampled copy when there
   // is one, else the picture itself, is drawn as it is, with no GPU work, and the GPU is readied.
   if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
@@ -198,23 +283,17 @@ export function drawBlurredImage(
     prepareSoon(image, width, height);
     return;
   }
-  const source = resample(image, width, height);
   const gl = gpu();
-  const r = resultFor(width, height);
   if (gl) {
-    prepareSoon(image, width, height);
-    if (uploaded !== source) {
-      gl.setSource(source);
-      uploaded = source;
-      uploading = undefined;
-    }
-    if (gl.blurInto(sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels)) {
-      drawPixels(ctx, r.pixels, r.canvas, dst.x, dst.y, dst.width, dst.height);
-    } else {
-      ctx.drawImage(source, dst.x, dst.y, dst.width, dst.height);
-    }
+    const blurred = blurOnGpu(gl, image, width, height, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
+    if (blurred) {
+      const from = finishedResult(blurred, gl.canvas, () => gl.takeBitmap());
+      drawCanvasOneForOne(ctx, from, dst.x, dst.y, dst.width, dst.height);
+    } else ctx.drawImage(resample(image, width, height), dst.x, dst.y, dst.width, dst.height);
     return;
   }
+  const source = resample(image, width, height);
+  const r = resultFor(width, height);
   if (read?.canvas !== source) {
     read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
   }
@@ -223,18 +302,18 @@ export function drawBlurredImage(
 }
 
 /**
- * Lets go of everything the blurs above keep between draws: the resampled copy, its pixels, the
- * result's buffers and the GPU context with its textures. A view that blurs calls it when it goes;
- * the next draw makes them again.
+ * Lets go of everything the blurred draws keep (the GPU context and its textures, the resampled
+ * copy, the pixels, the result's buffers): for a screen that closes. The next draw makes them again.
  */
-export function releaseBlur(): void {
+export function releaseBlurredImage(): void {
   preparing = undefined;
   uploading = undefined;
+  renderer?.dispose();
+  renderer = undefined;
   uploaded = undefined;
+  dropBlurred();
   for (const c of [resampled?.canvas, partial?.canvas, read?.canvas, result?.canvas]) {
     if (c) emptyCanvas(c);
   }
   resampled = partial = read = result = undefined;
-  renderer?.dispose();
-  renderer = undefined;
 }

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gaussianBlurReference, maxPremultipliedDifference, tileModes } from './gaussian_blur';
-import { blurPixels, blurSetUp, drawBlurredImage } from './blur_image';
+import {
+  blurPixels,
+  blurSetUp,
+  drawBlurredImage,
+  releaseBlurredImage,
+  startBlurredImage,
+} from './blur_image';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { blurCases as cases, blurFixture as fixture } from '../../test_support/blur_fixture';
 
@@ -93,5 +99,70 @@ describe('the GPU readied after an unblurred first frame', () => {
     const after = draw(readied, 3);
     expect(maxPremultipliedDifference(during, await expected[0]!)).toBe(0);
     expect(maxPremultipliedDifference(after, await expected[1]!)).toBe(0);
+  });
+});
+
+describe('a blur set going ahead of its draw', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const src = fixture(90, 61);
+  const image = () => {
+    const canvas = new OffscreenCanvas(90, 61);
+    canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(src.data), 90, 61), 0, 0);
+    return canvas;
+  };
+  const draw = (picture: OffscreenCanvas, sigma: number) => {
+    const ctx = new OffscreenCanvas(90, 61).getContext('2d')!;
+    drawBlurredImage(ctx, picture, { x: 0, y: 0, width: 90, height: 61 }, 1, sigma, sigma, 'decal');
+    return ctx.getImageData(0, 0, 90, 61);
+  };
+  const made = async (done: () => boolean) => {
+    while (!done()) await new Promise(requestAnimationFrame);
+  };
+
+  it('is drawn as it was made, reading nothing back, and as the read-back blur gives it', async () => {
+    const picture = image();
+    const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
+    const passes = vi.spyOn(GaussianBlurGl.prototype, 'blurToCanvas');
+    const done = startBlurredImage(picture, { width: 90, height: 61 }, 1, 3, 3, 'decal');
+    expect(done).toBeDefined();
+    await made(done!);
+    const shown = draw(picture, 3);
+    // The decal rim is translucent: premultiplied colour crosses without a round trip.
+    expect(shown.data[3]).toBeLessThan(255);
+    // The draw ran no pass again: the canvas held that blur.
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    expect(maxPremultipliedDifference(shown, blurPixels(src, 3, 3, 'decal'))).toBeLessThanOrEqual(2);
+    // Drawn again (the capture), from what the canvas handed it over to: the same pixels.
+    expect(maxPremultipliedDifference(draw(picture, 3), shown)).toBe(0);
+    expect(passes).toHaveBeenCalledTimes(1);
+    // Another blur is run again.
+    draw(picture, 4);
+    expect(passes).toHaveBeenCalledTimes(2);
+  });
+
+  it('has nothing to wait for when the blur moves no pixel', () => {
+    expect(startBlurredImage(image(), { width: 90, height: 61 }, 1, 0.1, 0.1, 'decal')).toBeUndefined();
+  });
+
+  it('lets go of its GPU context when released, and makes a new one for the next draw', () => {
+    const contexts: unknown[] = [];
+    const getContext = OffscreenCanvas.prototype.getContext;
+    vi.spyOn(OffscreenCanvas.prototype, 'getContext').mockImplementation(function (
+      this: OffscreenCanvas,
+      ...args: Parameters<typeof getContext>
+    ) {
+      const ctx = getContext.apply(this, args);
+      if (args[0] === 'webgl2') contexts.push(ctx);
+      return ctx;
+    } as typeof getContext);
+    releaseBlurredImage();
+    const picture = image();
+    const before = draw(picture, 3);
+    expect(contexts).toHaveLength(1);
+    releaseBlurredImage();
+    expect((contexts[0] as WebGL2RenderingContext).isContextLost()).toBe(true);
+    expect(maxPremultipliedDifference(draw(picture, 3), before)).toBe(0);
+    expect(contexts).toHaveLength(2);
   });
 });

@@ -16,11 +16,18 @@ const warmSigma = 3;
 
 export { sampleGrid, type SampleGrid } from './gaussian_blur';
 
-// The last pass hands out straight colour: read back as it is, it goes to putImageData, which is
-// much cheaper here than drawing the GL canvas into a 2D one.
+// The last pass hands out straight colour when it is read back into ImageData (uOut 1), and
+// premultiplied colour when it ends on the GL canvas (uOut 2), which a 2D context draws as it is.
 const straightGlsl = `vec4 straight(vec4 c) {
   c = clamp(c, 0.0, 1.0);
   return c.a > 0.0 ? vec4(min(c.rgb / c.a, 1.0), c.a) : vec4(0.0);
+}
+vec4 finish(vec4 c, float mode) {
+  if (mode > 1.5) {
+    c = clamp(c, 0.0, 1.0);
+    return vec4(min(c.rgb, c.a), c.a);
+  }
+  return mode > 0.5 ? straight(c) : c;
 }`;
 
 // Output texel i along the axis is centred on input pixel uFirst + i * uStep. Tap pairs (d, d + 1)
@@ -44,7 +51,7 @@ uniform float uW;
 uniform float uA;
 uniform float uG2;
 uniform float uDecal;
-uniform float uStraight;
+uniform float uOut;
 // The tap pairs worked out once: where each fetch lies from the centre and its weight, two pairs per
 // vector. They serve every fragment whose taps all fall inside the picture, and every one but with
 // decal; the rest (a decal rim) work the weights out as they go.
@@ -71,7 +78,7 @@ void main() {
       acc += t.w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
     }
     acc *= uNorm;
-    outColor = uStraight > 0.5 ? straight(acc) : acc;
+    outColor = finish(acc, uOut);
     return;
   }
   float next = uW;
@@ -94,7 +101,7 @@ void main() {
     acc += w * texture(u_image, x ? vec2(at, across) : vec2(across, at));
   }
   acc *= uNorm;
-  outColor = uStraight > 0.5 ? straight(acc) : acc;
+  outColor = finish(acc, uOut);
 }`;
 
 // Catmull-Rom along one axis between samples uStep pixels apart, the first at pixel uFirst; the two
@@ -109,7 +116,7 @@ uniform float uOther;
 uniform float uRows;
 uniform float uFirst;
 uniform float uStep;
-uniform float uStraight;
+uniform float uOut;
 out vec4 outColor;
 ${straightGlsl}
 void main() {
@@ -135,7 +142,7 @@ void main() {
   vec4 c = w0 * texture(u_image, c0) + (w1 + w2) * texture(u_image, c12) + w3 * texture(u_image, c3);
   c = clamp(c, 0.0, 1.0);
   c = vec4(min(c.rgb, c.a), c.a);
-  outColor = uStraight > 0.5 ? straight(c) : c;
+  outColor = finish(c, uOut);
 }`;
 
 /** The first unnormalised weight of the kernel and the factors that step it along (see the shader). */
@@ -185,7 +192,8 @@ export class GaussianBlurGl {
   /** Nothing where the browser has no WebGL2. */
   static create(): GaussianBlurGl | undefined {
     if (typeof OffscreenCanvas === 'undefined') return undefined;
-    return new GaussianBlurGl(new GlSurface(undefined, { preserveDrawingBuffer: false }));
+    // The result stays on the canvas until a later task draws it (a frame after the GPU is done).
+    return new GaussianBlurGl(new GlSurface(undefined, { preserveDrawingBuffer: true }));
   }
 
   private constructor(surface: GlSurface) {
@@ -193,7 +201,7 @@ export class GaussianBlurGl {
     this.source = surface.gl.createTexture();
   }
 
-  /** Lets go of the textures, the targets and the context. */
+  /** Frees the GPU's memory for good: the textures, the targets, and the context, lost on purpose. */
   dispose(): void {
     const gl = this.surface.gl;
     gl.deleteTexture(this.source);
@@ -272,6 +280,11 @@ export class GaussianBlurGl {
     this.run(warmSigma, warmSigma, 'decal', undefined);
   }
 
+  /** The GL canvas's picture as a bitmap, the canvas left empty (see `GlSurface.takeBitmap`). */
+  takeBitmap(): ImageBitmap | undefined {
+    return this.surface.takeBitmap();
+  }
+
   /** The surface's fence: sets the GPU going, and says without waiting when it is all done. */
   flush(): () => boolean {
     return this.surface.fence();
@@ -301,8 +314,23 @@ export class GaussianBlurGl {
     return this.run(sigmaX, sigmaY, mode, out);
   }
 
-  // The passes of a blur, the result read into `out` when given.
-  private run(sigmaX: number, sigmaY: number, mode: TileMode, out: ImageData | undefined): boolean {
+  /**
+   * Blurs the source as `blurInto` does, leaving the result on the GL canvas (sized to it,
+   * premultiplied as a 2D context takes it) instead of reading it back: a 2D context then draws
+   * `canvas` GPU to GPU where its canvas is accelerated, and without waiting once `flush` says the
+   * GPU is done. False, and the canvas untouched, when the blur would leave every pixel as it is.
+   */
+  blurToCanvas(sigmaX: number, sigmaY: number, mode: TileMode): boolean {
+    return this.run(sigmaX, sigmaY, mode, 'canvas');
+  }
+
+  // The passes of a blur, the result read into `out` when given, or left on the GL canvas.
+  private run(
+    sigmaX: number,
+    sigmaY: number,
+    mode: TileMode,
+    out: ImageData | 'canvas' | undefined,
+  ): boolean {
     const surface = this.surface;
     const gl = surface.gl;
     const { width, height } = this.sourceSize;
@@ -314,8 +342,14 @@ export class GaussianBlurGl {
     const up = surface.program(upShader);
 
     // Set for the last pass: the result goes out as ImageData.
-    let straight = 0;
-    const blurPass = (from: WebGLTexture, into: RenderTarget, axis: 0 | 1, w: number, h: number) => {
+    let output = 0;
+    const blurPass = (
+      from: WebGLTexture,
+      into: RenderTarget | undefined,
+      axis: 0 | 1,
+      w: number,
+      h: number,
+    ) => {
       const g = axis === 0 ? gx : gy;
       const sigma = axis === 0 ? sigmaX : sigmaY;
       this.wrap(from, axis === 0 ? wrap : clamp, axis === 0 ? clamp : wrap);
@@ -336,13 +370,19 @@ export class GaussianBlurGl {
           uNorm: kernelNorm(sigma),
           ...weightSteps(sigma),
           uDecal: mode === 'decal' ? 1 : 0,
-          uStraight: straight,
+          uOut: output,
           uPairCount: pairs.length / 2,
         },
         into,
       );
     };
-    const upPass = (from: RenderTarget, into: RenderTarget, axis: 0 | 1, w: number, h: number) => {
+    const upPass = (
+      from: RenderTarget,
+      into: RenderTarget | undefined,
+      axis: 0 | 1,
+      w: number,
+      h: number,
+    ) => {
       const g = axis === 0 ? gx : gy;
       this.wrap(from.texture, clamp, clamp);
       surface.draw(
@@ -355,7 +395,7 @@ export class GaussianBlurGl {
           uRows: h,
           uFirst: g.first,
           uStep: g.step,
-          uStraight: straight,
+          uOut: output,
         },
         into,
       );
@@ -368,7 +408,7 @@ export class GaussianBlurGl {
     const steps: {
       w: number;
       h: number;
-      run: (from: WebGLTexture, into: RenderTarget) => void;
+      run: (from: WebGLTexture, into: RenderTarget | undefined) => void;
     }[] = [];
     let w = width;
     let h = height;
@@ -396,6 +436,12 @@ export class GaussianBlurGl {
     this.lastInput = undefined;
     steps.forEach((step, index) => {
       const last = index === steps.length - 1;
+      if (last && out === 'canvas') {
+        surface.resize(step.w, step.h);
+        output = 2;
+        step.run(from, undefined);
+        return;
+      }
       const key = `${index}:${step.w}x${step.h}`;
       // Float between passes, so the result is rounded once; 8-bit at the end, as it is read back.
       const k = last ? `out:${key}` : key;
@@ -408,9 +454,9 @@ export class GaussianBlurGl {
         );
       this.targets.set(k, into);
       used.add(k);
-      straight = last ? 1 : 0;
+      output = last ? 1 : 0;
       step.run(from, into);
-      if (last && out) surface.readPixels(into, out.data);
+      if (last && out !== undefined && out !== 'canvas') surface.readPixels(into, out.data);
       from = into.texture;
       this.lastInput = into;
     });

@@ -19,10 +19,11 @@
  * Two passes (a separable blur): `const t = surface.target(w, h)`, `surface.draw(p1, …, {}, t)`,
  * then `surface.draw(p2, { u_image: t.texture }, …)`.
  *
- * Back onto a 2D context: drawing `surface.canvas` wants premultiplied output. With a software 2D
- * canvas (SwiftShader here) it is about twice as fast to end in a render target with straight
- * output, `surface.readPixels(target, imageData.data)`, `putImageData` onto a scratch canvas and draw
- * that (see `drawColorMatrix` in imaging.ts).
+ * Back onto a 2D context: end on the canvas with premultiplied output, set a `fence`, and once it
+ * says the GPU is done, `takeBitmap()` and draw that (GPU to GPU where the 2D canvas is accelerated;
+ * about half the cost of drawing `surface.canvas` into a software one). Drawing before the GPU is
+ * done waits for it; `readPixels` (straight output into a render target) is for pixels the CPU
+ * needs, never for showing them (see `drawColorMatrix` in imaging.ts).
  */
 
 export class GlError extends Error {
@@ -396,6 +397,21 @@ export class GlSurface {
       }
       return done;
     };
+  }
+
+  /**
+   * What the canvas shows, taken over as a bitmap (the canvas starts empty again), GPU side: for
+   * once the GPU is done with it (see `fence`), as the transfer waits for the GPU's work. Nothing
+   * where the canvas cannot hand over its picture: it keeps it then (drawing buffer preserved).
+   */
+  takeBitmap(): ImageBitmap | undefined {
+    const canvas = this.canvas;
+    if (!('transferToImageBitmap' in canvas) || this.gl.isContextLost()) return undefined;
+    try {
+      return canvas.transferToImageBitmap();
+    } catch {
+      return undefined;
+    }
   }
 
   target(width: number, height: number, options?: RenderTargetOptions): RenderTarget {

@@ -9,6 +9,7 @@ import {
   colorMatrixSetUp,
   drawColorBlend,
   drawColorMatrix,
+  startColorMatrix,
   withBlendMode,
   type BlendMode,
   type ColorMatrix,
@@ -87,6 +88,24 @@ describe('colour matrix on the GPU', () => {
   });
 });
 
+describe('a colour-matrix step set going ahead of its draw', () => {
+  it('is drawn as it was made, reading nothing back, translucent pixels included', async () => {
+    const picture = await fixturePicture();
+    const matrix = matrices[3]![1];
+    const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
+    const passes = vi.spyOn(WebGL2RenderingContext.prototype, 'drawArrays');
+    expect(startColorMatrix(picture, matrices[0]![1], W, H)).toBeUndefined();
+    const done = startColorMatrix(picture, matrix, W, H)!;
+    while (!done()) await new Promise(requestAnimationFrame);
+    const canvas = new OffscreenCanvas(W, H);
+    drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix))).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('colour matrix readied after a plain frame', () => {
   // Odd sizes: the bands split unevenly, and the picture is scaled to about half.
   const pattern = new Uint8ClampedArray(301 * 203 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) % 251));
@@ -98,7 +117,7 @@ describe('colour matrix readied after a plain frame', () => {
   };
   const [plain, step, later] = [matrices[0]![1], matrices[2]![1], matrices[3]![1]];
 
-  it('steps from its banded upload as a draw that uploads at once does, reading nothing back whole', async () => {
+  it('steps from its banded upload as a draw that uploads at once does, reading nothing back', async () => {
     const whole = vi.spyOn(GlSurface.prototype, 'texture');
     const bands = vi.spyOn(GlSurface.prototype, 'textureRows');
     const reads = vi.spyOn(GlSurface.prototype, 'readPixels');
@@ -290,12 +309,12 @@ describe('the colour matrix when the context is lost', () => {
     };
     const [before, lostStep, after] = [matrices[1]![1], matrices[3]![1], matrices[2]![1]];
     expect(draw(before)).toBeLessThanOrEqual(1);
-    // A lost context reads nothing: its buffer keeps the step before.
-    const readPixels = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels').mockImplementation(() => {});
+    // A lost context draws nothing: its canvas keeps the step before.
+    const drawn = vi.spyOn(WebGL2RenderingContext.prototype, 'drawArrays').mockImplementation(() => {});
     vi.spyOn(WebGL2RenderingContext.prototype, 'isContextLost').mockReturnValue(true);
     expect(draw(lostStep)).toBeLessThanOrEqual(1);
     vi.restoreAllMocks();
-    expect(readPixels).toHaveBeenCalled();
+    expect(drawn).toHaveBeenCalled();
     const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
     expect(draw(after)).toBeLessThanOrEqual(1);
     expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');

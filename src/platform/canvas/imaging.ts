@@ -14,14 +14,7 @@
  * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
  * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
  */
-import {
-  deleteRenderTarget,
-  GlSurface,
-  glslUnpremultiply,
-  hasWebGl2,
-  mayHaveWebGl2,
-  type RenderTarget,
-} from './gl';
+import { GlSurface, glslUnpremultiply, hasWebGl2, mayHaveWebGl2, type GlCanvas } from './gl';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -94,8 +87,9 @@ uniform vec4 u_offset;
 out vec4 outColor;
 ${glslUnpremultiply}
 void main() {
-  // Straight colour out: it is read back into ImageData, which is straight too.
-  outColor = clamp(u_matrix * unpremultiply(texture(u_image, v_uv)) + u_offset, 0.0, 1.0);
+  // Premultiplied out, as the canvas is that a 2D context draws from.
+  vec4 c = clamp(u_matrix * unpremultiply(texture(u_image, v_uv)) + u_offset, 0.0, 1.0);
+  outColor = vec4(c.rgb * c.a, c.a);
 }`;
 
 /** Column-major 4x4 weights and the offsets in 0..1, as the shader takes them. */
@@ -118,20 +112,25 @@ export function pixelSizeOf(ctx: Canvas2D, width: number, height: number): { wid
 
 // One GPU surface for every colour-matrix draw on this thread. The picture is scaled to the
 // destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded. A
-// step then runs one pass at 1:1 into a render target (straight colour, top row first) and reads it
-// back straight into ImageData: with a software 2D canvas (SwiftShader here) that is the cheapest
-// way across, ahead of drawing the WebGL canvas or an ImageBitmap of it.
+// step then runs one pass at 1:1 onto the surface's canvas, which the 2D context draws as it is (GPU
+// to GPU where the 2D canvas is accelerated); nothing is read back. `startColorMatrix` sets a step
+// going for a frame to come, so that the page does not wait for the GPU.
 interface Uploaded {
   source: Picture;
   width: number;
   height: number;
   texture: WebGLTexture;
-  target: RenderTarget;
-  pixels: ImageData;
-  layer: OffscreenCanvas;
 }
 let surface: GlSurface | undefined;
 let uploaded: Uploaded | undefined;
+// The step the surface's canvas holds, whether the GPU has finished it, and the bitmap it was handed
+// over to once finished.
+let onCanvas: { matrix: ColorMatrix; done: () => boolean; bitmap?: ImageBitmap } | undefined;
+
+function dropStep(): void {
+  onCanvas?.bitmap?.close();
+  onCanvas = undefined;
+}
 
 function gpu(): GlSurface | undefined {
   if (surface === undefined && mayHaveWebGl2()) {
@@ -144,6 +143,7 @@ function gpu(): GlSurface | undefined {
         surface = undefined;
         uploaded = undefined;
         preparing = undefined;
+        dropStep();
       });
     } catch (e) {
       // No WebGL2 at all is no news; a context refused where there is one is.
@@ -173,21 +173,68 @@ function keep(
   height: number,
   texture: WebGLTexture,
 ): Uploaded {
-  if (uploaded) {
-    s.gl.deleteTexture(uploaded.texture);
-    deleteRenderTarget(s.gl, uploaded.target);
-  }
-  uploaded = {
-    source: picture,
-    width,
-    height,
-    texture,
-    // RGBA8 is always renderable: no completeness check, which waits for the GPU.
-    target: s.target(width, height, { filter: 'nearest', unchecked: true }),
-    pixels: new ImageData(width, height),
-    layer: new OffscreenCanvas(width, height),
-  };
+  if (uploaded) s.gl.deleteTexture(uploaded.texture);
+  dropStep();
+  uploaded = { source: picture, width, height, texture };
   return uploaded;
+}
+
+// One step onto the surface's canvas, unless the canvas holds it already.
+function step(s: GlSurface, u: Uploaded, matrix: ColorMatrix): { done: () => boolean } {
+  if (onCanvas?.matrix === matrix && s.width === u.width && s.height === u.height) return onCanvas;
+  dropStep();
+  s.resize(u.width, u.height);
+  s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix));
+  onCanvas = { matrix, done: s.fence() };
+  return onCanvas;
+}
+
+/**
+ * What a finished GPU result is drawn from: once the GPU is done, a bitmap the canvas hands it
+ * over to (kept in `held`), which crosses into a software 2D canvas at about half the cost of the
+ * canvas itself; before that, the canvas, which the draw then waits for.
+ */
+export function finishedResult(
+  held: { done: () => boolean; bitmap?: ImageBitmap },
+  canvas: GlCanvas,
+  take: () => ImageBitmap | undefined,
+): GlCanvas | ImageBitmap {
+  if (held.bitmap === undefined && held.done()) held.bitmap = take();
+  return held.bitmap ?? canvas;
+}
+
+/**
+ * Draws the whole of a GPU result (`source`, a canvas of the destination's pixel size) into the box:
+ * where the box lands on whole pixels one for one, with no transform, so that no resampling touches
+ * a pixel; otherwise scaled as any picture is.
+ */
+export function drawCanvasOneForOne(
+  ctx: Canvas2D,
+  source: GlCanvas | ImageBitmap,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+): void {
+  const t = ctx.getTransform();
+  const x = t.a * dx + t.e;
+  const y = t.d * dy + t.f;
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+  if (
+    t.b === 0 &&
+    t.c === 0 &&
+    near(t.a * dw, source.width) &&
+    near(t.d * dh, source.height) &&
+    near(x, Math.round(x)) &&
+    near(y, Math.round(y))
+  ) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(source, Math.round(x), Math.round(y));
+    ctx.restore();
+    return;
+  }
+  ctx.drawImage(source, dx, dy, dw, dh);
 }
 
 function upload(s: GlSurface, picture: Picture, width: number, height: number): Uploaded {
@@ -253,33 +300,18 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
       if (texture && !done()) {
         const u = keep(s!, picture, width, height, texture);
         texture = undefined;
-        s!.draw(
-          s!.program(colorMatrixShader),
-          { u_image: u.texture },
-          colorMatrixUniforms(identityColorMatrix),
-          u.target,
-        );
-        settled = s!.fence();
+        settled = step(s!, u, identityColorMatrix).done;
       }
       for (const b of bitmaps ?? []) b.close();
       bitmaps = undefined;
       return true;
     },
-    // Until the GPU has done it all, or a few seconds have passed; then one pixel read back, which
-    // readies the way back for the first step without waiting for the pass.
+    // Until the GPU has done it all, or a few seconds have passed; then the canvas drawn once, which
+    // readies the way across for the first step without waiting for the pass.
     () => {
       if (settled === undefined || !isUploaded(picture, width, height)) return true;
       if (!settled() && performance.now() - started < 5000) return false;
-      const gl = s!.gl;
-      gl.bindFramebuffer(gl.FRAMEBUFFER, uploaded!.target.framebuffer);
-      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-      return true;
-    },
-    // The layer's first fill makes its backing store; the first step then does not.
-    () => {
-      if (isUploaded(picture, width, height))
-        uploaded!.layer.getContext('2d')!.putImageData(uploaded!.pixels, 0, 0);
+      new OffscreenCanvas(1, 1).getContext('2d')!.drawImage(s!.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
       return true;
     },
   ];
@@ -291,6 +323,23 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
     },
     // The real draw meets the same failure and takes its own way round it.
   });
+}
+
+/**
+ * Sets the GPU going on the step that `drawColorMatrix` with these arguments draws at that pixel
+ * size, without waiting for it: the answer says, without waiting either, when that draw will find it
+ * made. Nothing when there is nothing to wait for (the identity, or no GPU).
+ */
+export function startColorMatrix(
+  picture: Picture,
+  matrix: ColorMatrix,
+  width: number,
+  height: number,
+): (() => boolean) | undefined {
+  if (isIdentity(matrix)) return undefined;
+  const s = gpu();
+  if (s === undefined) return undefined;
+  return step(s, upload(s, picture, width, height), matrix).done;
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
@@ -306,7 +355,7 @@ export function drawColorMatrix(
   const px = pixelSizeOf(ctx, dw, dh);
   if (isIdentity(matrix)) {
     // The picture itself. A screen's first frame, whose matrix this is, then does not wait for the
-    // GPU (a context, a shader, an upload and a read-back); they are made after it, one per task.
+    // GPU (a context, a shader, an upload and a first pass); they are made after it, one per task.
     drawPicture(ctx, picture, dx, dy, dw, dh);
     prepareSoon(picture, px.width, px.height);
     return;
@@ -316,17 +365,39 @@ export function drawColorMatrix(
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  const u = upload(s, picture, px.width, px.height);
-  s.draw(s.program(colorMatrixShader), { u_image: u.texture }, colorMatrixUniforms(matrix), u.target);
-  s.readPixels(u.target, u.pixels.data);
+  const held = step(s, upload(s, picture, px.width, px.height), matrix);
   if (s.gl.isContextLost()) {
-    // What was read is stale: this step draws on the CPU, the next makes a new context.
+    // The canvas holds nothing of this step: it is drawn on the CPU, the next makes a new context.
     surface = undefined;
     uploaded = undefined;
+    dropStep();
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }
-  drawPixels(ctx, u.pixels, u.layer, dx, dy, dw, dh);
+  drawCanvasOneForOne(
+    ctx,
+    finishedResult(held, s.canvas, () => s.takeBitmap()),
+    dx,
+    dy,
+    dw,
+    dh,
+  );
+}
+
+/**
+ * Lets go of everything the colour-matrix draws keep (the GPU context and its texture, the CPU
+ * path's pixels): for a screen that closes. The next draw makes them again.
+ */
+export function releaseColorMatrix(): void {
+  preparing = undefined;
+  const s = surface;
+  surface = undefined;
+  if (s && uploaded) s.gl.deleteTexture(uploaded.texture);
+  uploaded = undefined;
+  dropStep();
+  s?.dispose();
+  if (cpuCopy) emptyCanvas(cpuCopy.layer);
+  cpuCopy = undefined;
 }
 
 /**
@@ -442,6 +513,13 @@ function blendSourceOf(picture: Picture, px: { width: number; height: number }):
   return blendSource.scaled;
 }
 
+/** Lets go of the scaled picture and the scratch canvas the blends keep: for a screen that closes. */
+export function releaseColorBlend(): void {
+  for (const c of [blendSource?.scaled, scratch]) if (c) emptyCanvas(c);
+  scratch = undefined;
+  blendSource = undefined;
+}
+
 /**
  * Scales `picture` to `width` x `height` pixels for the blends that follow, so that the first of
  * them (a screen's first frame) is not the task that scales it too.
@@ -480,25 +558,6 @@ export function drawColorBlend(
   lc.fillRect(0, 0, px.width, px.height);
   lc.globalCompositeOperation = 'source-over';
   ctx.drawImage(scratch, dx, dy, dw, dh);
-}
-
-/**
- * Lets go of what the effects above keep between draws: the scaled copies, their pixels, the blend's
- * scratch canvas and the GPU surface with its textures. A view that draws through them calls it
- * when it goes; the next draw makes them again.
- */
-export function releaseImaging(): void {
-  preparing = undefined;
-  if (surface && uploaded) {
-    surface.gl.deleteTexture(uploaded.texture);
-    deleteRenderTarget(surface.gl, uploaded.target);
-  }
-  for (const c of [uploaded?.layer, cpuCopy?.layer, blendSource?.scaled, scratch]) {
-    if (c) emptyCanvas(c);
-  }
-  uploaded = cpuCopy = blendSource = scratch = undefined;
-  surface?.dispose();
-  surface = undefined;
 }
 
 /** Empties a canvas's pixels now rather than when it is collected (which may be much later). */

@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { CaptureHandle } from './capture_handle';
-import { CustomPaint, renderPainter } from './custom_paint';
+import type { Canvas2D } from '../canvas/imaging';
+import { CustomPaint, renderPainter, type CustomPainter, type Size } from './custom_paint';
 
 it('paints the first change of a frame at once and only the newest of the later ones, at its frame', async () => {
   const painted: number[] = [];
@@ -39,6 +40,71 @@ it('paints the first change of a frame at once and only the newest of the later 
     // The next frame's first change is painted at once again.
     show(50);
     expect(red()).toBe(50);
+  } finally {
+    root.unmount();
+    container.remove();
+  }
+});
+
+it('keeps its picture while the GPU makes the next, then paints it, and only the newest of those meanwhile', async () => {
+  const painted: number[] = [];
+  // What the GPU has made, by shade; a painter's `paintSoon` sets its shade going.
+  const made = new Set<number>();
+  const started: number[] = [];
+  class GpuPainter implements CustomPainter<GpuPainter> {
+    constructor(readonly shade: number) {}
+    paint(ctx: Canvas2D, size: Size) {
+      painted.push(this.shade);
+      ctx.fillStyle = `rgb(${this.shade}, 0, 0)`;
+      ctx.fillRect(0, 0, size.width, size.height);
+    }
+    shouldRepaint(old: GpuPainter) {
+      return old.shade !== this.shade;
+    }
+    paintSoon() {
+      started.push(this.shade);
+      return () => made.has(this.shade);
+    }
+  }
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const handle = new CaptureHandle();
+  const show = (shade: number, width = 20) =>
+    flushSync(() =>
+      root.render(<CustomPaint painter={new GpuPainter(shade)} width={width} height={10} capture={handle} />),
+    );
+  const red = () => container.querySelector('canvas')!.getContext('2d')!.getImageData(1, 1, 1, 1).data[0];
+  const frames = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise(requestAnimationFrame);
+  };
+  try {
+    // The first picture of a size is painted at once.
+    show(10);
+    expect([painted, red()]).toEqual([[10], 10]);
+    await frames(1);
+    show(20);
+    show(30);
+    show(40);
+    await frames(3);
+    // Only the first is on its way; the canvas keeps what it had.
+    expect([started, painted, red()]).toEqual([[20], [10], 10]);
+    // A capture meanwhile draws the newest painter, not the canvas.
+    expect(handle.render(1)).toBeDefined();
+    expect(painted).toEqual([10, 40]);
+    made.add(20);
+    await frames(2);
+    // Then the newest of the rest is set going.
+    expect([started, painted.slice(2), red()]).toEqual([[20, 40], [20], 20]);
+    made.add(40);
+    await frames(2);
+    expect([painted.slice(3), red()]).toEqual([[40], 40]);
+    // A new size is painted at once, whatever is on its way.
+    show(50);
+    show(60, 30);
+    expect([painted.slice(4), red()]).toEqual([[60], 60]);
+    await frames(3);
+    expect(painted.slice(5)).toEqual([]);
   } finally {
     root.unmount();
     container.remove();

@@ -26,6 +26,9 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import type { CaptureHandle } from './capture_handle';
 import { paintInto, type CustomPainter } from './painter';
 
+// How long a picture on its way from the GPU is waited for before the paint waits for it itself.
+const gpuPatienceMs = 1000;
+
 export { paintInto, renderPainter, type CustomPainter, type RenderFunction, type Size } from './painter';
 
 /**
@@ -62,17 +65,21 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
 
   // The first paint of a frame is made at once; later ones before that frame is drawn (a drag whose
   // moves come faster than the picture is made) wait for its frame callback, where only the newest
-  // painter is drawn, so no stale picture is ever made.
-  const frame = useRef<{ handle: number | undefined; deferred: (() => void) | undefined }>({
-    handle: undefined,
-    deferred: undefined,
-  });
+  // painter is drawn, so no stale picture is ever made. A painter whose picture the GPU makes
+  // (`paintSoon`) is painted at the first frame that finds it made, the canvas keeping the picture
+  // before until then; changes meanwhile wait for it, and only the newest is made next.
+  const frame = useRef<{
+    handle: number | undefined;
+    deferred: (() => void) | undefined;
+    waiting: number | undefined;
+  }>({ handle: undefined, deferred: undefined, waiting: undefined });
   useLayoutEffect(() => {
     const f = frame.current;
     const canvas = canvasRef.current;
     return () => {
       if (f.handle !== undefined) cancelAnimationFrame(f.handle);
-      f.handle = undefined;
+      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
+      f.handle = f.waiting = undefined;
       f.deferred = undefined;
       // The pixels go with the view: a detached canvas may be kept alive long after (by an event's
       // target in some component's state, say), and its backing store with it. Mounted again, it
@@ -99,20 +106,47 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       previous.backingWidth !== backingWidth ||
       previous.backingHeight !== backingHeight;
     if (!resized && !painter.shouldRepaint(previous.painter)) return;
+    const f = frame.current;
     if (resized) {
       shown.current = undefined;
       canvas.width = backingWidth;
       canvas.height = backingHeight;
+      // What was on its way was made for the old size.
+      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
+      f.waiting = undefined;
     }
-    const paint = () => {
+    const paintNow = () => {
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
       paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
       shown.current = { painter, width: backingWidth, height: backingHeight };
     };
-    const f = frame.current;
+    const next = () => {
+      const deferred = f.deferred;
+      f.deferred = undefined;
+      deferred?.();
+    };
+    const paint = () => {
+      const made = resized ? undefined : painter.paintSoon?.({ width, height }, dpr);
+      if (made === undefined || made()) {
+        paintNow();
+        return;
+      }
+      const started = performance.now();
+      const poll = () => {
+        // A GPU that never answers (a lost context) is waited for in the paint itself.
+        if (!made() && performance.now() - started < gpuPatienceMs) {
+          f.waiting = requestAnimationFrame(poll);
+          return;
+        }
+        f.waiting = undefined;
+        paintNow();
+        next();
+      };
+      f.waiting = requestAnimationFrame(poll);
+    };
     // A resize has cleared the canvas: it is painted at once.
-    if (f.handle !== undefined && !resized) {
+    if ((f.handle !== undefined || f.waiting !== undefined) && !resized) {
       f.deferred = paint;
       return;
     }
@@ -120,9 +154,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     paint();
     f.handle ??= requestAnimationFrame(() => {
       f.handle = undefined;
-      const deferred = f.deferred;
-      f.deferred = undefined;
-      deferred?.();
+      if (f.waiting === undefined) next();
     });
   });
 

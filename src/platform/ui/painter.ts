@@ -14,6 +14,13 @@ export type RenderFunction = (ctx: Canvas2D, size: Size, pixelRatio: number) => 
 export interface CustomPainter<P> {
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void;
   shouldRepaint(oldPainter: P): boolean;
+  /**
+   * For a picture the GPU makes: sets the GPU going on what `paint` will draw at that size and
+   * ratio, without waiting for it, and answers a poll that says (without waiting either) when
+   * `paint` will find it made. Nothing when `paint` has nothing to wait for. The screen's canvas
+   * keeps its picture until then, so the page never waits for the GPU.
+   */
+  paintSoon?(size: Size, pixelRatio: number): (() => boolean) | undefined;
 }
 
 class FunctionPainter implements CustomPainter<FunctionPainter> {

@@ -15,7 +15,8 @@ async function openBlur(page: Page, picture: Buffer): Promise<void> {
 
 async function done(page: Page): Promise<{ format?: string; width: number; height: number; pixels: Buffer }> {
   await page.getByTestId('blur-screen').getByTestId('tool-done').tap();
-  await expect(page.getByTestId('blur-screen')).toHaveCount(0);
+  // A strong blur's capture at the device pixel ratio runs on a software GPU here, beside other tests.
+  await expect(page.getByTestId('blur-screen')).toHaveCount(0, { timeout: 15_000 });
   const png = await savedPicture(page);
   const meta = await sharp(png).metadata();
   return {

@@ -61,7 +61,10 @@ describe("each tab's own folders", () => {
     try {
       await fs.removeLeftovers();
       const kept = [entries.live, entries.own, entries.unguarded, entries.other, 'p_temp.jpg'].sort();
-      for (const parent of ['temporary', 'external']) expect(await names(parent)).toEqual(kept);
+      // Other tests of this origin leave files of their own there: only this test's are looked at.
+      const made = new Set([...Object.values(entries), 'p_temp.jpg']);
+      for (const parent of ['temporary', 'external'])
+        expect((await names(parent)).filter((n) => made.has(n))).toEqual(kept);
     } finally {
       release();
     }

@@ -14,9 +14,17 @@ async function openBlur(page: Page, picture: Buffer): Promise<void> {
 }
 
 async function done(page: Page): Promise<{ format?: string; width: number; height: number; pixels: Buffer }> {
-  await page.getByTestId('blur-screen').getByTestId('tool-done').tap();
-  // A strong blur's capture at the device pixel ratio runs on a software GPU here, beside other tests.
-  await expect(page.getByTestId('blur-screen')).toHaveCount(0, { timeout: 15_000 });
+  const screen = page.getByTestId('blur-screen');
+  const doneButton = screen.getByTestId('tool-done');
+  await doneButton.tap();
+  try {
+    await expect(screen).toHaveCount(0, { timeout: 8_000 });
+  } catch {
+    // Under load Chromium may still drop a synthetic tap after a drag; Done takes a second tap as
+    // one (a dead Done stays dead). A strong blur's capture runs on a software GPU here.
+    await doneButton.tap({ timeout: 2_000 }).catch(() => undefined);
+    await expect(screen).toHaveCount(0, { timeout: 15_000 });
+  }
   const png = await savedPicture(page);
   const meta = await sharp(png).metadata();
   return {
@@ -33,7 +41,7 @@ async function setSlider(page: Page, testId: string, fraction: number): Promise<
   const thumb = (await page.getByTestId(testId).locator('.MuiSlider-thumb').boundingBox())!;
   const y = thumb.y + thumb.height / 2;
   const x = fraction >= 1 ? rail.x + rail.width + 20 : rail.x + rail.width * fraction;
-  await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x, y });
+  await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x, y }, 8, 150);
   // Chromium drops a tap that follows a synthetic drag too closely (seen up to about a second).
   await page.waitForTimeout(1000);
 }

@@ -11,6 +11,19 @@ mkdirSync(OUT, { recursive: true });
 let passed = 0;
 let failed = 0;
 const problems = [];
+// Named again at the end, where a log cut to its last lines still shows them.
+const failedTests = [];
+const relative = (path) => path.replace(`${process.cwd()}/`, '');
+
+/** The titles of a Playwright report's tests that did not end as expected. */
+function playwrightFailures(suite, titles = []) {
+  for (const spec of suite.specs ?? [])
+    for (const t of spec.tests ?? [])
+      if (t.status === 'unexpected')
+        failedTests.push(`${spec.file} › ${[...titles, spec.title].join(' › ')} [${t.projectName}]`);
+  for (const child of suite.suites ?? [])
+    playwrightFailures(child, child.file === child.title ? titles : [...titles, child.title]);
+}
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
@@ -35,6 +48,9 @@ function countVitest(label, ok, file) {
   if (report) {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    for (const file of report.testResults ?? [])
+      for (const t of file.assertionResults ?? [])
+        if (t.status === 'failed') failedTests.push(`${relative(file.name)} › ${t.fullName ?? t.title}`);
     if (!ok && report.numFailedTests === 0) {
       failed += 1;
       problems.push(`${label} (suite error)`);
@@ -87,6 +103,7 @@ if (want('e2e') || want('engines')) {
       if (report?.stats) {
         passed += report.stats.expected + (report.stats.flaky ?? 0);
         failed += report.stats.unexpected;
+        for (const suite of report.suites ?? []) playwrightFailures(suite);
         if (!ok && report.stats.unexpected === 0) {
           failed += 1;
           problems.push('end-to-end (suite error)');
@@ -113,6 +130,7 @@ if (want('e2e') || want('engines')) {
   }
 }
 
+if (failedTests.length) console.log(`\nFailed tests:\n${failedTests.map((t) => `  ${t}`).join('\n')}`);
 if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

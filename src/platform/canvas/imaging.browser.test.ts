@@ -90,6 +90,8 @@ describe('colour matrix on the GPU', () => {
 
 describe('a colour-matrix step set going ahead of its draw', () => {
   it('is drawn as it was made, reading nothing back, translucent pixels included', async () => {
+    // The plain draw of an earlier test readies the GPU in the background; its pass is not ours.
+    await colorMatrixSetUp();
     const picture = await fixturePicture();
     const matrix = matrices[3]![1];
     const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');

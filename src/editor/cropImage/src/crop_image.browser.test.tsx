@@ -43,8 +43,16 @@ afterEach(() => {
 
 async function show(props: CropImageProps) {
   await act(async () => root.render(<CropImage {...props} />));
-  await vi.waitFor(() => expect(props.controller.image).toBeDefined());
-  await act(async () => {});
+  await shown(props.controller);
+}
+
+/** Until the picture is decoded and the box it fits in has been measured (a resize observer's turn). */
+async function shown(controller: CropController) {
+  await vi.waitFor(() => expect(controller.image).toBeDefined());
+  await vi.waitFor(async () => {
+    await act(async () => {});
+    expect(host.querySelector('[data-testid="crop-picture"]')).not.toBeNull();
+  });
 }
 
 const q = <T extends Element>(id: string) => host.querySelector<T>(`[data-testid="${id}"]`)!;
@@ -83,8 +91,7 @@ describe('CropImage', () => {
     const controller = new CropController();
     await act(async () => root.render(<CropImage controller={controller} image={png} />));
     expect(host.querySelector('.MuiCircularProgress-root')).not.toBeNull();
-    await vi.waitFor(() => expect(controller.image).toBeDefined());
-    await act(async () => {});
+    await shown(controller);
     expect(host.querySelector('.MuiCircularProgress-root')).toBeNull();
     const picture = q<HTMLCanvasElement>('crop-picture');
     expect(picture.getBoundingClientRect()).toMatchObject({ width: 360, height: 270 });

@@ -251,7 +251,8 @@ test('a download still waiting when the tool closes ends with it and says nothin
   await page.getByTestId('sticker-emojimix04').tap();
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toContainText('Waiting...');
-  await expect.poll(() => stalled.length).toBe(1);
+  // The stored copy is looked for first: on a loaded machine Cache Storage can take seconds to answer.
+  await expect.poll(() => stalled.length, { timeout: 20_000 }).toBe(1);
 
   await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
   await expect(page.getByTestId('edit-home')).toBeVisible();

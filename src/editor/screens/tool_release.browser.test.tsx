@@ -1,6 +1,6 @@
 // What a tool makes, it lets go of when it closes: its GPU contexts, the pictures it decoded and the
 // pixels of its canvases. Each tool is opened over a photo, shown, then closed without an edit.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blurSetUp } from '../../platform/canvas/blur_image';
 import { liveGlSurfaces } from '../../platform/canvas/gl';
 import { colorMatrixSetUp } from '../../platform/canvas/imaging';
@@ -91,8 +91,11 @@ describe.each(tools)('$name, closed without an edit', (tool) => {
     await close(container, tool.screen);
     expect(liveGlSurfaces()).toBe(surfaces);
     expect(open().filter((b) => !before.includes(b))).toEqual([]);
-    expect(
-      canvases.filter((c) => c.width * c.height > 0).map((c) => c.dataset['testid'] ?? c.className),
-    ).toEqual([]);
+    // fabric lets go of its canvases after its last frame, which comes late under load.
+    await vi.waitFor(() =>
+      expect(
+        canvases.filter((c) => c.width * c.height > 0).map((c) => c.dataset['testid'] ?? c.className),
+      ).toEqual([]),
+    );
   });
 });

@@ -6,7 +6,10 @@
 //   it the second, warm opening of the same page;
 // - tap to filtered preview: from the touch on a filter tile to the paint of the first frame that
 //   shows the new preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
-//   a tap on Original, which shows the plain picture without the engine.
+//   a tap on Original, which shows the plain picture without the engine;
+// - reopening 6 s after a close (the engine's worker is let go 5 s after Filter closes): tap to
+//   the preview shown (the engine has taken the picture), and a tile tap there to its filtered
+//   preview; baselines: the warm opening's preview, and the first opening's taps.
 // Targets at 4x: no main-thread task over 50 ms during the first opening or a tap. Long tasks are
 // watched by an observer registered before the page's scripts.
 import {
@@ -57,16 +60,23 @@ function pageWatch() {
         return true;
       };
       const frame = () => {
+        if (id === 'tool-Filters' && mark.preview === undefined) {
+          if (document.querySelector('[data-testid="filter-preview"]')) mark.preview = performance.now();
+        }
         if (id === 'tool-Filters' && mark.tiles === undefined) {
           if (document.querySelector('[data-testid="page-1"] [data-testid="filter-tile-40"]')) {
             mark.tiles = performance.now();
           }
         }
-        if (!done()) return requestAnimationFrame(frame);
-        // A task posted from the frame's callback runs after that frame's paint.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (mark.end = performance.now());
-        channel.port2.postMessage(0);
+        if (!mark.done && done()) {
+          mark.done = true;
+          // A task posted from the frame's callback runs after that frame's paint.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (mark.end = performance.now());
+          channel.port2.postMessage(0);
+        }
+        // An opening is watched on until its preview is there too.
+        if (!mark.done || (id === 'tool-Filters' && mark.preview === undefined)) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -79,11 +89,22 @@ const hub = (rate) => hubOnPhoto(browser, server.origin, rate, photo, [pageWatch
 async function measuredTap(page, locator) {
   const count = await page.evaluate(() => window.__marks.length);
   await locator.tap();
-  await page.waitForFunction((n) => window.__marks[n]?.end !== undefined, count, { timeout: 60_000 });
+  await page.waitForFunction(
+    (n) =>
+      window.__marks[n]?.end !== undefined &&
+      (!window.__marks[n].id.startsWith('tool-Filters') || window.__marks[n].preview !== undefined),
+    count,
+    { timeout: 60_000 },
+  );
   const mark = await page.evaluate((n) => window.__marks[n], count);
   const tasks = await page.evaluate(() => window.__longTasks);
   const longest = longestIn(tasks, mark.start, mark.end);
-  return { ms: mark.end - mark.start, tiles: mark.tiles - mark.start, longest };
+  return {
+    ms: mark.end - mark.start,
+    tiles: mark.tiles - mark.start,
+    preview: mark.preview - mark.start,
+    longest,
+  };
 }
 
 const results = [];
@@ -98,6 +119,8 @@ try {
       crop: [],
       taps: [],
       originals: [],
+      reopened: [],
+      reopenedTaps: [],
     };
     results.push(r);
     for (let run = 0; run < RUNS; run++) {
@@ -124,6 +147,12 @@ try {
       await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
       r.warm.push(await measuredTap(page, page.getByTestId('tool-Filters')));
+      await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
+      await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
+      await page.waitForTimeout(6000);
+      r.reopened.push(await measuredTap(page, page.getByTestId('tool-Filters')));
+      await page.waitForTimeout(200);
+      r.reopenedTaps.push(await measuredTap(page, all.getByTestId(`filter-tile-${TAPS[0]}`)));
       await context.close();
     }
   }
@@ -157,6 +186,22 @@ for (const r of results) {
     baseline: median(r.pictures),
     baselineWhat: 'first opening',
     longest: median(r.warm.map((t) => t.longest)),
+  });
+  figure({
+    what: 'Filter reopened 6 s after a close: tap to the preview shown',
+    rate: r.rate,
+    value: median(r.reopened.map((t) => t.preview)),
+    baseline: median(r.warm.map((t) => t.preview)),
+    baselineWhat: 'warm opening',
+    longest: median(r.reopened.map((t) => t.longest)),
+  });
+  figure({
+    what: 'Filter reopened 6 s after a close: tile tap to the filtered preview painted',
+    rate: r.rate,
+    value: median(r.reopenedTaps.map((t) => t.ms)),
+    baseline: median(r.taps.map((t) => t.ms)),
+    baselineWhat: 'taps of the first opening',
+    longest: median(r.reopenedTaps.map((t) => t.longest)),
   });
   const tapLongest = median(r.taps.map((t) => t.longest));
   figure({

@@ -4,7 +4,9 @@
 //   each with a real change and Done; baseline: the history's new entries, read from the page (the
 //   history must hold them). Target: renderer and GPU process growth within the entries + 30 MB.
 // - Filter opened and closed 12 times without an edit, on a fresh page; baseline: the memory after
-//   its first opening. Target: at most 15 MB over it.
+//   its first opening. Target: at most 15 MB over it. The memory before the first opening is printed
+//   beside it: what that opening leaves for good. Read 6 s after a close, once the filter engine has
+//   let its worker go.
 // Memory is the proportional set size (smaps_rollup) of the renderer and GPU processes after a
 // garbage collection in the page. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
 // cycles only those tools; BENCH_STEPS=1 prints the memory after each edit, BENCH_TRACE=1 also what
@@ -331,13 +333,16 @@ try {
   {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     const quiet = networkWatch(context);
+    const before = await memory(browserCdp, page, cdp, collect, quiet);
     await openFilterAndClose(page);
+    await page.waitForTimeout(6000);
     const first = await memory(browserCdp, page, cdp, collect, quiet);
     if (process.env.BENCH_TRACE) await printTrace('after the first Filter opening', browserCdp, cdp);
     for (let i = 1; i < OPENINGS; i++) await openFilterAndClose(page);
+    await page.waitForTimeout(6000);
     if (process.env.BENCH_TRACE) await printTrace(`after ${OPENINGS} Filter openings`, browserCdp, cdp);
     const last = await memory(browserCdp, page, cdp, collect, quiet);
-    openings = { first, last };
+    openings = { before, first, last };
     await context.close();
   }
 } finally {
@@ -368,10 +373,11 @@ if (count > 0)
     baselineWhat: 'the new entries',
     targets: [target('within the entries + 30 MB', both <= entries + 30 * MB)],
   });
-const { first, last } = openings;
+const { before, first, last } = openings;
 const growth = last.renderer + last.gpu - first.renderer - first.gpu;
 console.log(
-  `  Filter opened and closed: after the first opening renderer ${mb(first.renderer)}, GPU ${mb(first.gpu)}; ` +
+  `  Filter opened and closed: before renderer ${mb(before.renderer)}, GPU ${mb(before.gpu)}; ` +
+    `after the first opening renderer ${mb(first.renderer)}, GPU ${mb(first.gpu)}; ` +
     `after ${OPENINGS} renderer ${mb(last.renderer)}, GPU ${mb(last.gpu)}`,
 );
 figure({

@@ -295,3 +295,29 @@ test('Filter reopened after its engine worker ended shows the picture and filter
   await settled(page);
   await previewBecomes(page, plain);
 });
+
+test('a closed Filter lets its engine worker go, and the next opening filters without a word of it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await openFilter(page);
+  const plain = await previewPixels(page);
+  await tile(page, 1, '40').tap();
+  await settled(page);
+  const filtered = await previewBecomes(page, plain);
+  const engine = page.workers().find((w) => w.url().includes('engine_worker'))!;
+  const gone = new Promise((resolve) => engine.once('close', resolve));
+  await page.getByTestId('tool-close').tap();
+  await gone;
+  await page.getByTestId('tool-Filters').tap();
+  await expect(page.getByTestId('filter-preview')).toBeVisible();
+  await tile(page, 1, '40').tap();
+  await expect(tile(page, 1, '40')).toHaveAttribute('data-selected', 'true');
+  await settled(page);
+  expect(worst(await previewPixels(page), filtered)).toBeLessThanOrEqual(3);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  expect(logged.filter((line) => /filter engine/i.test(line))).toEqual([]);
+  expect(await crashReports(page)).toHaveLength(0);
+});

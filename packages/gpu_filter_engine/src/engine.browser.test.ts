@@ -307,12 +307,18 @@ describe('an engine worker that fails after it started', () => {
 /** An engine whose workers first take away what `setup` names. */
 function engineWithout(
   setup: EngineTestSetup,
-  options: { onKeptFile?: (path: string, bytes: Uint8Array) => void; stallMs?: number } = {},
+  options: { onKeptFile?: (path: string, bytes: Uint8Array) => void; stallMs?: number; idleMs?: number } = {},
 ) {
   let worker!: Worker;
   let workers = 0;
+  let ended = 0;
   const started = startGpuFilterEngine(() => {
     worker = new Worker(new URL('../test/engine_test_worker.ts', import.meta.url), { type: 'module' });
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      ended++;
+      terminate();
+    };
     worker.postMessage({ setup });
     workers++;
     return worker;
@@ -333,9 +339,11 @@ function engineWithout(
     loseContext: async () => expect((await ask<{ lost: boolean }>({ lose: true })).lost).toBe(true),
     counts: () => ask<EngineTestCounts>({ counts: true }),
     draws: async () => (await ask<EngineTestCounts>({ counts: true })).draws.reduce((a, b) => a + b, 0),
-    /** The worker as it is now, and how many were started. */
+    /** The worker as it is now, how many were started, and how many the engine ended. */
     worker: () => worker,
     workers: () => workers,
+    ended: () => ended,
+    hold: () => started.hold(),
     terminate: () => started.terminate(),
   };
 }
@@ -572,6 +580,66 @@ describe('an engine worker that ends without a word', () => {
         await apply(filter, crossed, 0.7, '/temporary/ended.png'),
         applyLookup(source, crossed, 4, 4, 0.7),
       );
+    } finally {
+      own.terminate();
+    }
+  });
+});
+
+describe('an engine that no screen holds', () => {
+  const idleMs = 200;
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('lets its worker go once released and idle; an old handle then works in a new worker, unreported', async () => {
+    const own = engineWithout({}, { idleMs });
+    try {
+      const release = own.hold();
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/idle.png');
+      await wait(2 * idleMs);
+      expect(own.ended()).toBe(0);
+      release();
+      await wait(2 * idleMs);
+      expect([own.workers(), own.ended()]).toEqual([1, 1]);
+      clearDebugLog();
+      // Set up again from what was kept of it: the source, the numbers and the table.
+      for await (const _ of filter.export({ path: '/temporary/idle.png' }));
+      expectClose(
+        await decodePixels(await readOpfs('/temporary/idle.png')),
+        applyLookup(source, crossed, 4, 4, 0.3),
+      );
+      expect(own.workers()).toBe(2);
+      expect(debugLogLines()).toEqual([]);
+      // That call's worker goes too, the engine still unheld.
+      await wait(2 * idleMs);
+      expect(own.ended()).toBe(2);
+    } finally {
+      own.terminate();
+    }
+  });
+
+  it('lets a call that runs at the release finish, and the calls that follow it reach the same worker', async () => {
+    const own = engineWithout({ slowEncodeMs: 3 * idleMs }, { idleMs });
+    try {
+      const release = own.hold();
+      const filter = await filterOn(own);
+      await apply(filter, crossed, 0.3, '/temporary/idle.png');
+      const running = (async () => {
+        for await (const _ of filter.export({ path: '/temporary/idle.png' }));
+      })();
+      await wait(idleMs / 2);
+      release();
+      await running;
+      // The closed screen's last calls follow one another: they reach the same worker.
+      await filter.setNumValue('inputIntensity', 1);
+      for await (const _ of filter.export({ path: '/temporary/idle.png' }));
+      expect([own.workers(), own.ended()]).toEqual([1, 0]);
+      expectClose(
+        await decodePixels(await readOpfs('/temporary/idle.png')),
+        applyLookup(source, crossed, 4, 4, 1),
+      );
+      await wait(2 * idleMs);
+      expect(own.ended()).toBe(1);
     } finally {
       own.terminate();
     }

@@ -3,6 +3,8 @@
 // event), fails the calls it had with a message that says so, and the next call starts a new worker.
 // The handles stay valid: the last source, numbers and tables that each filter accepted are kept
 // (encoded), and a filter of an earlier worker is restored in the new one before its first call there.
+// The same path brings back a worker that was let go on purpose: once no screen holds the engine and
+// no call is in flight, the worker ends with its WebGL context and pictures, for the page's memory.
 import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
 import {
@@ -32,12 +34,20 @@ export const ENGINE_STALL_MS = 5000;
 /** A new worker's script may still be loading: it gets this long for its first word. */
 const ENGINE_START_MS = 30_000;
 
+/**
+ * How long the engine stays unheld and without a call before its worker is let go: Filter reopened
+ * within it finds the worker as it left it; a new one costs the next opening its start (a WebGL
+ * context, the shader built again).
+ */
+export const ENGINE_IDLE_MS = 5000;
+
 /** The code of a call that the engine's worker could not answer because it ended. */
 export const ENGINE_STOPPED = 'engine-stopped';
 
 export interface EngineClientOptions {
   onKeptFile?: (path: string, bytes: Uint8Array) => void;
   stallMs?: number;
+  idleMs?: number;
 }
 
 const codec = _ImageVideoFilterFactoryApiCodec.instance;
@@ -189,6 +199,17 @@ class Connection {
   }
 
   /**
+   * Ends a worker that has nothing to answer because nothing needs it now: no failure, nothing to
+   * report, and `ready` stays as it is. The next call goes to a new worker.
+   */
+  letGo(): void {
+    if (this.ended !== undefined || this.waiting.size > 0) return;
+    this.ended = 'The filter engine was let go while idle';
+    this.messenger.close();
+    this.worker.terminate();
+  }
+
+  /**
    * Counted in ticks rather than by the clock: a page busy for seconds delays the ticks as much as
    * the worker's messages, and does not make a working worker look silent.
    */
@@ -216,6 +237,11 @@ export class EngineClient implements BinaryMessenger {
   readonly ready: Promise<void>;
   private current: Connection | undefined;
   private terminated = false;
+  /** Calls sent and not answered yet, a restore before one included. */
+  private inFlight = 0;
+  /** Screens that use the engine now; undefined until one first said so (its worker is kept till then). */
+  private holds: number | undefined;
+  private idle: ReturnType<typeof setTimeout> | undefined;
   private readonly journals = new Map<bigint, Journal>();
   private readonly kept = new KeptBytes();
   private readonly handlers = new Map<string, Parameters<BinaryMessenger['setMessageHandler']>[1]>();
@@ -243,16 +269,38 @@ export class EngineClient implements BinaryMessenger {
 
   async send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {
     if (this.terminated) return null;
-    const request = read(channel, message);
-    const connection = this.connection();
-    if (request.filterId !== undefined) {
-      const failed = await this.restore(connection, request.filterId);
-      if (failed) return failed;
+    this.inFlight++;
+    try {
+      const request = read(channel, message);
+      const connection = this.connection();
+      if (request.filterId !== undefined) {
+        const failed = await this.restore(connection, request.filterId);
+        if (failed) return failed;
+      }
+      const reply = await connection.call(channel, message);
+      const done = success(reply);
+      if (done) this.note(request, done.value);
+      return reply;
+    } finally {
+      this.inFlight--;
+      this.letGoWhenIdle();
     }
-    const reply = await connection.call(channel, message);
-    const done = success(reply);
-    if (done) this.note(request, done.value);
-    return reply;
+  }
+
+  /**
+   * A screen uses the engine until it calls the returned function. Once none does, the worker is let
+   * go after `idleMs` without a call; a call after that starts a new one, which restores the filters.
+   */
+  hold(): () => void {
+    this.holds = (this.holds ?? 0) + 1;
+    clearTimeout(this.idle);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds!--;
+      this.letGoWhenIdle();
+    };
   }
 
   setMessageHandler(channel: string, handler: Parameters<BinaryMessenger['setMessageHandler']>[1]): void {
@@ -263,7 +311,20 @@ export class EngineClient implements BinaryMessenger {
 
   terminate(): void {
     this.terminated = true;
+    clearTimeout(this.idle);
     this.current?.end(null);
+  }
+
+  /**
+   * Counts again from the last call: a closed screen's own calls (the rest of an application, say)
+   * come one after another, and would otherwise start a worker each.
+   */
+  private letGoWhenIdle(): void {
+    clearTimeout(this.idle);
+    if (this.holds !== 0 || this.inFlight > 0 || this.terminated) return;
+    this.idle = setTimeout(() => {
+      if (this.holds === 0 && this.inFlight === 0) this.current?.letGo();
+    }, this.options.idleMs ?? ENGINE_IDLE_MS);
   }
 
   /** The live worker's connection, a new worker's when there is none. */

@@ -10,7 +10,9 @@ import { byTestId, renderApp, tap, waitFor, type RenderedApp } from '../../test_
 import { AppImageProvider } from '../providers/app_image_provider';
 
 // The engine is the test's own host: no worker is started.
-vi.mock('../../platform/services/filter_engine', () => ({ ensureFilterEngine: () => undefined }));
+vi.mock('../../platform/services/filter_engine', () => ({
+  ensureFilterEngine: () => ({ hold: () => () => {} }),
+}));
 
 /** A host whose operations can be held until the test lets them go. */
 class GatedHost extends FakeHost {

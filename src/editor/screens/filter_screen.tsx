@@ -166,6 +166,8 @@ export class _FilterScreenState extends State<FilterScreen> {
   /** The Collected section of this opening, known by identity whatever the language. */
   private _collected: ColorModelSection | undefined;
   private _started = false;
+  /** Lets the engine's worker go once no screen uses it. */
+  private _releaseEngine: (() => void) | undefined;
   private _applying = false;
   private _applyAgain = false;
   /** Why the set-up failed, for the message of a later tap. */
@@ -214,7 +216,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   private _start(): void {
     if (this._started) return;
     this._started = true;
-    ensureFilterEngine();
+    this._releaseEngine = ensureFilterEngine().hold();
     this._setUp = this._loadFilterInfo();
     this._setUp.catch((error: unknown) => (this._setUpError = error));
     // A failed set-up goes on to the crash report; the preview then shows the plain picture.
@@ -232,6 +234,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   }
 
   override dispose(): void {
+    this._releaseEngine?.();
     this._tabController?.dispose();
     for (const picture of this._retired) picture.close();
     this._retired = [];

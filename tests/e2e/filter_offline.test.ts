@@ -48,8 +48,9 @@ test('Filter first opened offline shows plain placeholders, and a tap says it ne
   await page.getByTestId('tool-Filters').tap();
   const all = page.getByTestId('page-1');
   await expect(all.getByTestId('filter-tile-40').getByTestId('tile-placeholder')).toBeVisible();
-  // No broken picture: only the Original tile shows one, the photo itself.
-  await expect(all.locator('img')).toHaveCount(1);
+  // No broken picture: the Original tile draws the photo itself, the others show placeholders.
+  await expect(all.locator('img')).toHaveCount(0);
+  await expect(all.getByTestId('filter-original-picture')).toHaveAttribute('data-loaded', 'true');
   await all.getByTestId('filter-tile-40').tap();
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toHaveText('This needs an internet connection: it is not on this device yet');

@@ -356,3 +356,42 @@ describe('the Filter screen with a picture that does not decode', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('the Original tile', () => {
+  it("shows the photo's middle square at the tile's own pixel size, and no <img> of the photo", async () => {
+    // 60 x 30: green and blue bands either side of a red middle square.
+    const canvas = new OffscreenCanvas(60, 30);
+    const ctx = canvas.getContext('2d')!;
+    for (const [colour, x, width] of [
+      ['#00ff00', 0, 15],
+      ['#ff0000', 15, 30],
+      ['#0000ff', 45, 15],
+    ] as const) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, 0, width, 30);
+    }
+    const provider = new AppImageProvider();
+    provider._add(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+    window.history.replaceState(null, '');
+    app = await renderApp({ initialRoute: '/home', provider });
+    await tap(await waitFor(() => byTestId(app!.container, 'tool-Filters')));
+    const screen = await waitFor(() => byTestId(app!.container, 'filter-screen'));
+    await waitFor(() => byTestId(screen, 'filter-tile-40'));
+    const shown = await waitFor(() => {
+      const c = byTestId(tile(screen, '0'), 'filter-original-picture') as HTMLCanvasElement | null;
+      return c?.dataset['loaded'] === 'true' && c;
+    });
+    const side = Math.round(66 * devicePixelRatio);
+    expect([shown.width, shown.height]).toEqual([side, side]);
+    const pixels = shown.getContext('2d')!.getImageData(0, 0, side, side).data;
+    for (const [x, y] of [
+      [1, 1],
+      [side - 2, side / 2],
+      [side / 2, side - 2],
+    ])
+      expect([...pixels.slice((Math.floor(y) * side + x) * 4, (Math.floor(y) * side + x) * 4 + 3)]).toEqual([
+        255, 0, 0,
+      ]);
+    expect([...screen.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'))).toEqual([]);
+  });
+});

@@ -23,7 +23,7 @@ import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
 import { useHoldButton } from '../../platform/ui/hold_button';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { memoryImageBlob, memoryImageUrl } from '../../platform/ui/memory_image';
+import { memoryImageBlob } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
 import { whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
@@ -185,6 +185,12 @@ export class _FilterScreenState extends State<FilterScreen> {
   /** An entry that does not decode, and what the user is told about it; never tried again. */
   private _undecodable: { bytes: Uint8Array; message: string } | undefined;
   private _filtered: Shown | undefined;
+  /**
+   * The Original tile's picture: the entry cut to a square at the tile's pixel size. An <img> of the
+   * entry's bytes would have the browser decode and cache the whole photo for a 66 px tile, anew at
+   * every opening.
+   */
+  readonly _originalTile = new ValueNotifier<ImageBitmap | undefined>(undefined);
   /** Pictures no longer shown, closed once the next swap is drawn. */
   private _retired: ImageBitmap[] = [];
 
@@ -240,6 +246,8 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._retired = [];
     this._original?.picture.close();
     this._filtered?.picture.close();
+    this._originalTile.value?.close();
+    this._originalTile.value = undefined;
   }
 
   /** Decodes the current entry for the preview, once per entry. */
@@ -250,7 +258,7 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._decoding = bytes;
     let picture: ImageBitmap;
     try {
-      // The Original tile shows the same bytes: one copy into a Blob for both.
+      // Other views show the same bytes: one copy into a Blob for all.
       picture = await decodePicture(memoryImageBlob(bytes));
     } catch (error) {
       console.error('the picture could not be decoded', error);
@@ -265,6 +273,17 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (!this.mounted || this.imageProvider.current !== bytes) return picture.close();
     this._retire(this._original?.picture);
     this.setState(() => (this._original = { bytes, picture }));
+    // After the preview's frame: a scaled draw of the whole photo is not free.
+    whenIdle(() => {
+      if (this.mounted && this._original?.picture === picture) this._cutOriginalTile(picture);
+    });
+  }
+
+  private _cutOriginalTile(picture: ImageBitmap): void {
+    const old = this._originalTile.value;
+    this._originalTile.value = squareTileOf(picture, Math.round(TILE * devicePixelRatio));
+    // The tile's canvas holds a copy: the bitmap it drew from may go once the next is set.
+    old?.close();
   }
 
   private _retire(picture: ImageBitmap | undefined): void {
@@ -630,7 +649,7 @@ export class _FilterScreenState extends State<FilterScreen> {
             entry={entry}
             selected={entry === this.currentFilter}
             favorited={entry.isFavorited}
-            picture={entry.colorId === '0' ? this.imageProvider.current : undefined}
+            original={entry.colorId === '0'}
             screen={this}
           />
         )}
@@ -801,6 +820,42 @@ function TileRow(props: {
   );
 }
 
+/** The middle square of `picture`, scaled to `size` pixels a side (as object-fit: cover shows it). */
+function squareTileOf(picture: ImageBitmap, size: number): ImageBitmap {
+  const side = Math.min(picture.width, picture.height);
+  const canvas = new OffscreenCanvas(size, size);
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(
+    picture,
+    (picture.width - side) / 2,
+    (picture.height - side) / 2,
+    side,
+    side,
+    0,
+    0,
+    size,
+    size,
+  );
+  return canvas.transferToImageBitmap();
+}
+
+/** A tile's picture drawn into a canvas of its own size; empty until there is one. */
+function BitmapTile(props: { picture: ValueNotifier<ImageBitmap | undefined> }): ReactNode {
+  useListenable(props.picture);
+  const bitmap = props.picture.value;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const c = canvas.current!;
+    if (!bitmap || bitmap.width === 0) return;
+    c.width = bitmap.width;
+    c.height = bitmap.height;
+    c.getContext('2d')!.drawImage(bitmap, 0, 0);
+    c.dataset.loaded = 'true';
+  }, [bitmap]);
+  return <canvas ref={canvas} width={0} height={0} data-testid="filter-original-picture" />;
+}
+
 /** Runs `run` once, when the component is first committed to the screen. */
 function OnCommit(props: { run: () => void }): ReactNode {
   const run = useRef(props.run);
@@ -813,7 +868,8 @@ const FilterTile = memo(function FilterTile(props: {
   entry: ColorModel;
   selected: boolean;
   favorited: boolean;
-  picture: Uint8Array | undefined;
+  /** The Original: the entry itself, drawn once the screen has cut its tile. */
+  original: boolean;
   screen: _FilterScreenState;
 }): ReactNode {
   const { entry, screen } = props;
@@ -866,12 +922,12 @@ const FilterTile = memo(function FilterTile(props: {
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
-        else if (props.picture) screen.onTap(entry);
+        else if (props.original) screen.onTap(entry);
         else tilePicture.whenPresent(() => screen.onTap(entry));
       }}
     >
-      {props.picture ? (
-        <img src={memoryImageUrl(props.picture)} alt="" decoding="async" draggable={false} />
+      {props.original ? (
+        <BitmapTile picture={screen._originalTile} />
       ) : tilePicture.missing ? (
         <TilePlaceholder size={TILE} />
       ) : (

@@ -8,10 +8,13 @@
 //   beside it: what that opening leaves for good. Read 6 s after a close, once the filter engine has
 //   let its worker go.
 // Memory is the proportional set size (smaps_rollup) of the renderer and GPU processes after a
-// garbage collection in the page. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
+// garbage collection in the page. The renderers counted are the app's: those that run its workers
+// (the page's own runs the image worker from the intake on). The browser keeps renderers of its own
+// beside them (a spare for the next navigation, its hidden omnibox pages) that come and go by tens of
+// megabytes; their sum is printed apart. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
 // cycles only those tools; BENCH_STEPS=1 prints the memory after each edit, BENCH_TRACE=1 also what
 // holds it (_memory_trace.mjs).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { startStickerServer } from '../server/sticker_server.mjs';
 import {
   buildApp,
@@ -222,6 +225,17 @@ function networkWatch(context) {
  * with time between for the finalizers and the GPU process to let go): the median of three such
  * readings, as work the app left for later (an idle-time download, say) comes and goes.
  */
+/** Whether a process runs a dedicated or service worker (by its threads' names). */
+function runsWorkers(pid) {
+  try {
+    return readdirSync(`/proc/${pid}/task`).some((t) =>
+      /^(DedicatedWorker|ServiceWorker)/.test(readFileSync(`/proc/${pid}/task/${t}/comm`, 'utf8')),
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function memory(browserCdp, page, cdp, collectWorkers, quiet) {
   await quiet();
   const read = async () => {
@@ -231,12 +245,19 @@ async function memory(browserCdp, page, cdp, collectWorkers, quiet) {
       await page.waitForTimeout(700);
     }
     const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-    const sum = (type) => processInfo.filter((p) => p.type === type).reduce((n, p) => n + pssOf(p.id), 0);
-    return { renderer: sum('renderer'), gpu: sum('GPU') };
+    const renderers = processInfo.filter((p) => p.type === 'renderer');
+    const ours = renderers.filter((p) => runsWorkers(p.id));
+    const gpu = processInfo.filter((p) => p.type === 'GPU').reduce((n, p) => n + pssOf(p.id), 0);
+    const sum = (ps) => ps.reduce((n, p) => n + pssOf(p.id), 0);
+    const others = renderers.filter((p) => !ours.includes(p));
+    return { renderer: sum(ours), gpu, each: ours.map((p) => pssOf(p.id)), others: sum(others) };
   };
   const readings = [await read(), await read(), await read()];
   const median = (key) => readings.map((r) => r[key]).sort((a, b) => a - b)[1];
-  return { renderer: median('renderer'), gpu: median('gpu') };
+  const renderer = median('renderer');
+  // The reading taken, process by process.
+  const { each, others } = readings.find((r) => r.renderer === renderer);
+  return { renderer, gpu: median('gpu'), each, others };
 }
 
 /** The sizes of the history's entries, found through the provider scope in React's tree. */
@@ -358,10 +379,12 @@ console.log(
   `history memory, ${count} edits cycling ${tools.map((t) => t.name).join(', ')} on a 4000x3000 photo ` +
     `(JPEG ${mb(photoBytes)}); renderer and GPU process PSS after a garbage collection:`,
 );
-console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}`);
+const processes = (m) =>
+  `the app's renderer processes ${m.each.map((b) => mb(b)).join(', ')}; the browser's own ${mb(m.others)}`;
+console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}; ${processes(start)}`);
 console.log(
   `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
-    `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}`,
+    `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}; ${processes(end)}`,
 );
 // BENCH_EDITS=0 measures the Filter openings alone.
 if (count > 0)

@@ -8,6 +8,13 @@ async function openSticker(page: Page): Promise<void> {
   await page.getByTestId('tool-Emoji Funny Circle').tap();
   await expect(page.getByTestId('sticker-screen')).toBeVisible();
   await expect(page.getByTestId('layer-canvas')).toBeVisible();
+  await pageArrived(page, 1);
+}
+
+/** The tab pages glide into place; a tap during the glide stops it and selects nothing. */
+async function pageArrived(page: Page, index: number): Promise<void> {
+  const shown = page.getByTestId('sticker-screen').getByTestId(`page-${index}`);
+  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
 }
 
 async function open(page: Page): Promise<void> {
@@ -32,9 +39,7 @@ async function showTab(page: Page, index: number): Promise<void> {
   const tab = page.getByTestId('sticker-screen').getByRole('tab').nth(index);
   await tab.tap();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
-  // The pages glide into place: wait until this one has arrived.
-  const shown = page.getByTestId('sticker-screen').getByTestId(`page-${index}`);
-  await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
+  await pageArrived(page, index);
 }
 
 async function placeSticker(page: Page, name: string): Promise<void> {
@@ -129,9 +134,17 @@ test('a tap downloads and places a layer; the same sticker again does not touch 
 }) => {
   await open(page);
   const requests = contentRequests(page);
+  // Held until the overlay has been seen: a local download can end before the check looks.
+  let answerNow!: () => void;
+  const held = new Promise<void>((resolve) => (answerNow = resolve));
+  await page.route(`${CONTENT}/emojimix02.png`, async (route) => {
+    await held;
+    await route.continue();
+  });
   const answer = page.waitForResponse(`${CONTENT}/emojimix02.png`);
   await page.getByTestId('sticker-emojimix02').tap();
   await expect(page.getByTestId('loading-overlay')).toContainText('Waiting...');
+  answerNow();
   expect((await answer).status()).toBe(200);
   await expect(host(page)).toHaveAttribute('data-layer-count', '1');
   await expect(host(page)).toHaveAttribute('data-selected-scale', '1.00');
@@ -251,8 +264,7 @@ test('a download still waiting when the tool closes ends with it and says nothin
   await page.getByTestId('sticker-emojimix04').tap();
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toContainText('Waiting...');
-  // The stored copy is looked for first: on a loaded machine Cache Storage can take seconds to answer.
-  await expect.poll(() => stalled.length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => stalled.length).toBe(1);
 
   await page.getByTestId('sticker-screen').getByTestId('tool-close').tap();
   await expect(page.getByTestId('edit-home')).toBeVisible();

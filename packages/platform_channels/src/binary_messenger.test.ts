@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BasicMessageChannel } from './basic_message_channel';
 import { PortBinaryMessenger, type PacketPort } from './binary_messenger';
 import { EventChannel, setStreamHandler, type EventSink } from './event_channel';
@@ -105,6 +105,7 @@ describe('BasicMessageChannel', () => {
 });
 
 describe('EventChannel', () => {
+  // Messages cross a real MessageChannel: on a loaded machine a round trip takes its time.
   const tick = () => new Promise((r) => setTimeout(r, 20));
 
   function recorder() {
@@ -137,6 +138,7 @@ describe('EventChannel', () => {
     });
     const { seen, observer } = recorder();
     new EventChannel('progress_1', undefined, app).receiveBroadcastStream().listen(observer);
+    await vi.waitFor(() => expect(seen).toContain('done'));
     await tick();
     expect(seen).toEqual([0.1, 'error E1', 0.5, 'done']);
     expect(calls).toEqual(['listen null']);
@@ -160,18 +162,18 @@ describe('EventChannel', () => {
     const b = recorder();
     const subA = stream.listen(a.observer);
     const subB = stream.listen(b.observer);
-    await tick();
+    await vi.waitFor(() => expect(sink).toBeDefined());
     sink!.success(1);
-    await tick();
+    await vi.waitFor(() => expect([a.seen, b.seen]).toEqual([[1], [1]]));
     await subA.cancel();
     sink!.success(2);
-    await tick();
+    await vi.waitFor(() => expect(b.seen).toEqual([1, 2]));
     await subB.cancel();
     sink!.success(3); // the host stream was cancelled: inert
     await tick();
     expect(a.seen).toEqual([1]);
     expect(b.seen).toEqual([1, 2]);
-    expect(calls).toEqual(['listen', 'cancel']);
+    await vi.waitFor(() => expect(calls).toEqual(['listen', 'cancel']));
   });
 
   it('reports a failed listen as an error event', async () => {
@@ -185,7 +187,7 @@ describe('EventChannel', () => {
     const { seen, observer } = recorder();
     new EventChannel('broken', undefined, app).receiveBroadcastStream().listen(observer);
     new EventChannel('absent', undefined, app).receiveBroadcastStream().listen(observer);
-    await tick();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen.sort()).toEqual(['error channel-error', 'error error']);
   });
 });

@@ -302,9 +302,19 @@ export async function editWith(d: Driver, tool: Tool): Promise<void> {
   await gone(d, id(tool.screen), 30_000).catch(async (e: Error) => {
     throw new Error(`${e.message}; shown: ${JSON.stringify(await messages(d))}`);
   });
-  const after = await until('a new hub picture', async () => {
-    const now = await hubPicture(d);
-    return now !== '' && now !== before ? now : '';
+  // The hub decodes the new entry (a PNG at the photo's size): slow in a software-rendering engine
+  // under load.
+  let seen = '';
+  const after = await until(
+    'a new hub picture',
+    async () => {
+      const now = await hubPicture(d);
+      seen = now === '' ? 'the hub picture not loaded' : 'the same picture as before';
+      return now !== '' && now !== before ? now : '';
+    },
+    30_000,
+  ).catch((e: Error) => {
+    throw new Error(`${e.message}: ${seen}`);
   });
   // Not the photo again under a new size: a picture as the preview showed it.
   if (tool.recolours) expect(colourChange(before, after), 'colour change').toBeGreaterThan(1);

@@ -38,7 +38,6 @@ export function fontFamilyCss(family: string): string {
 }
 
 let sheet: Promise<void> | undefined;
-let added: { link: HTMLLinkElement; settle: () => void } | undefined;
 
 /** The sheet and every face it declares, not only those a text used, so that each family works offline. */
 function keepFacesOffline(link: HTMLLinkElement): void {
@@ -64,7 +63,6 @@ export function loadTextFonts(): Promise<void> {
   if (sheet) return sheet;
   sheet = new Promise<void>((resolve) => {
     const link = document.createElement('link');
-    added = { link, settle: resolve };
     link.rel = 'stylesheet';
     link.href = assetUrl('./assets/fonts/text_fonts.css');
     link.dataset.testid = 'text-fonts';
@@ -76,25 +74,12 @@ export function loadTextFonts(): Promise<void> {
     link.onerror = () => {
       console.warn('text fonts could not be loaded');
       sheet = undefined;
-      added = undefined;
       link.remove();
       resolve();
     };
     document.head.appendChild(link);
   });
   return sheet;
-}
-
-/**
- * Takes the sheet out again once the Text tool has closed: its 547 faces and the faces a text loaded
- * hold megabytes of the page for good otherwise. The next opening adds it anew (its files come from
- * the cache); a wait for it that was still running ends.
- */
-export function unloadTextFonts(): void {
-  added?.link.remove();
-  added?.settle();
-  added = undefined;
-  sheet = undefined;
 }
 
 /** Waits until `family` can draw `text` (for canvas drawing, which does not wait for fonts itself). */

@@ -11,7 +11,7 @@ import { PopScope } from '../../platform/ui/navigator';
 import { State, StatefulWidget, mount, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { tintColor, tintColorAccent } from '../../theme';
-import { Fonts, fontFamilyCss, loadFontFor, unloadTextFonts } from '../helper/fonts';
+import { Fonts, fontFamilyCss, loadFontFor } from '../helper/fonts';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
 import { LayerCanvas, LayerCanvasController } from '../widgets/layer_canvas';
 import { TextEditorOverlay, type TextAlignment, type TextStyle } from '../widgets/text_editor_overlay';
@@ -65,7 +65,6 @@ export class _TextScreenState extends State<TextScreen> {
 
   override dispose(): void {
     this.controller.removeListener(this._onLayers);
-    unloadTextFonts();
   }
 
   private _onLayers = (): void => this.setState();

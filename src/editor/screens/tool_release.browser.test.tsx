@@ -99,27 +99,3 @@ describe.each(tools)('$name, closed without an edit', (tool) => {
     );
   });
 });
-
-describe('Text, closed', () => {
-  const fontSheet = () => document.head.querySelector<HTMLLinkElement>('link[href*="text_fonts.css"]');
-
-  async function openText(container: HTMLElement): Promise<HTMLLinkElement> {
-    await tap(await waitFor(() => byTestId(container, 'tool-Text Square')));
-    const link = await waitFor(() => fontSheet()?.sheet && fontSheet());
-    await tap(await waitFor(() => byTestId(container, 'text-close')));
-    return link;
-  }
-
-  it("takes its fonts' sheet out of the page, and the next opening adds it again", async () => {
-    const { container } = await hub();
-    const first = await openText(container);
-    expect(document.fonts.size).toBeGreaterThan(500);
-    await close(container, 'text-screen');
-    expect(first.isConnected).toBe(false);
-    expect(document.fonts.size).toBeLessThan(100);
-    const second = await openText(container);
-    expect(second).not.toBe(first);
-    await close(container, 'text-screen');
-    expect(fontSheet()).toBeNull();
-  });
-});

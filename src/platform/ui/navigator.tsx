@@ -9,7 +9,6 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
-import { whenIdle } from './deferred';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './listenable_builder';
@@ -352,26 +351,6 @@ function useTapThroughGuard(nav: NavigatorState): void {
   }, [nav]);
 }
 
-/**
- * Takes a closed route's DOM apart once it has gone, node from node. A stray reference to one of its
- * nodes would otherwise keep the whole screen with its canvases and pictures, for good: a button below
- * keeps its last event in its ripple's state, and that event's relatedTarget is the element of the
- * closed screen that the finger or the focus went to.
- */
-function takeApartWhenGone(route: HTMLDivElement): () => void {
-  return () =>
-    whenIdle(() => {
-      if (route.isConnected) return;
-      const parents: Node[] = [route];
-      for (let node = parents.pop(); node; node = parents.pop()) {
-        for (let child = node.lastChild; child; child = node.lastChild) {
-          node.removeChild(child);
-          parents.push(child);
-        }
-      }
-    });
-}
-
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
   const nav = props.navigator;
   useListenable(nav);
@@ -404,7 +383,6 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
         return (
           <div
             key={route.id}
-            ref={takeApartWhenGone}
             data-route={route.settings.name ?? (route.opaque ? 'page' : 'dialog')}
             aria-hidden={hidden || undefined}
             inert={covered || undefined}

@@ -10,14 +10,6 @@ afterEach(() => {
   container?.remove();
 });
 
-function mount(nav: NavigatorState): HTMLElement {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<NavigatorView navigator={nav} />));
-  return container;
-}
-
 it('builds a screen below the top once per render from above, not on every push and close', () => {
   let builds = 0;
   let text = 'Save';
@@ -30,7 +22,10 @@ it('builds a screen below the top once per render from above, not on every push 
     },
     initialRoute: '/',
   });
-  const shown = mount(nav);
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() => root!.render(<NavigatorView navigator={nav} />));
   expect(builds).toBe(1);
   act(() => void nav.push(new PageRoute(() => <p>tool</p>)));
   act(() => nav.pop());
@@ -39,28 +34,5 @@ it('builds a screen below the top once per render from above, not on every push 
   text = 'Speichern';
   act(() => root!.render(<NavigatorView navigator={nav} />));
   expect(builds).toBe(2);
-  expect(shown.querySelector('[data-testid="hub"]')!.textContent).toBe('Speichern');
-});
-
-it('takes a closed screen apart once it has gone: a node kept from it holds nothing of the rest', async () => {
-  const nav = new NavigatorState({ routes: { '/': () => <p data-testid="hub">hub</p> }, initialRoute: '/' });
-  const shown = mount(nav);
-  act(
-    () =>
-      void nav.push(
-        new PageRoute(() => (
-          <section>
-            <header>
-              <button data-testid="close">x</button>
-            </header>
-            <canvas width={400} height={300} />
-          </section>
-        )),
-      ),
-  );
-  // As a ripple below keeps its last event, whose relatedTarget is the closed screen's button.
-  const kept = shown.querySelector('[data-testid="close"]')!;
-  act(() => nav.pop());
-  await expect.poll(() => kept.parentNode, { timeout: 5000 }).toBeNull();
-  expect(shown.querySelector('[data-testid="hub"]')!.textContent).toBe('hub');
+  expect(container.querySelector('[data-testid="hub"]')!.textContent).toBe('Speichern');
 });

@@ -17,10 +17,10 @@ const relative = (path) => path.replace(`${process.cwd()}/`, '');
 
 /** The titles of a Playwright report's tests that did not end as expected. */
 function playwrightFailures(suite, titles = []) {
-  for (const spec of suite.specs ?? [])
-    for (const t of spec.tests ?? [])
+  for (const entry of suite.specs ?? [])
+    for (const t of entry.tests ?? [])
       if (t.status === 'unexpected')
-        failedTests.push(`${spec.file} › ${[...titles, spec.title].join(' › ')} [${t.projectName}]`);
+        failedTests.push(`${entry.file} › ${[...titles, entry.title].join(' › ')} [${t.projectName}]`);
   for (const child of suite.suites ?? [])
     playwrightFailures(child, child.file === child.title ? titles : [...titles, child.title]);
 }

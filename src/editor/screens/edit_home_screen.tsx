@@ -17,9 +17,9 @@ import { S } from '../../generated/l10n';
 import { services } from '../../platform/services/services';
 import { AssetImage } from '../../platform/ui/asset_image';
 import { showDialog } from '../../platform/ui/dialogs';
-import { ListenableBuilder } from '../../platform/ui/listenable_builder';
+import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
 import { MemoryPicture } from '../../platform/ui/memory_image';
-import { PageRoute, PopScope } from '../../platform/ui/navigator';
+import { PageRoute, PopScope, useNavigator } from '../../platform/ui/navigator';
 import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
 import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
@@ -53,6 +53,35 @@ const toolBar: readonly { icon: string; label: (s: S) => string; route: string }
   { icon: 'Pallete 2', label: (s) => s.color, route: '/tint' },
   { icon: 'Star Circle', label: (s) => s.mask, route: '/mask' },
 ];
+
+/**
+ * A tool bar button, rendered again on every change of the navigator's stack. MUI's ripple keeps the
+ * last pointer event it stopped on (the pointer leaving the button for the tool's screen) until it next
+ * renders, and that event's target holds the whole closed tool screen, canvases and pictures included.
+ */
+function ToolButton(props: { icon: string; label: string; onTap: () => void }): ReactNode {
+  useListenable(useNavigator());
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      data-testid={`tool-${props.icon}`}
+      sx={{
+        width: 61,
+        flex: 'none',
+        height: '100%',
+        flexDirection: 'column',
+        gap: '4px',
+        color: 'rgba(255,255,255,0.2)',
+        '&:hover': { bgcolor: 'rgba(255,255,255,0.1)' },
+      }}
+    >
+      <AssetImage path={`./assets/images/toolbar/${props.icon}.png`} width={23} height={23} />
+      <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2, ...wrapInCell }}>
+        {props.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
 
 export class EditHomeScreen extends StatefulWidget {
   override createState(): _EditHomeScreenState {
@@ -148,25 +177,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
   }
 
   _bottomBarItem(icon: string, label: string, onTap: () => void): ReactNode {
-    return (
-      <ButtonBase
-        key={icon}
-        onClick={onTap}
-        data-testid={`tool-${icon}`}
-        sx={{
-          width: 61,
-          flex: 'none',
-          height: '100%',
-          flexDirection: 'column',
-          gap: '4px',
-          color: 'rgba(255,255,255,0.2)',
-          '&:hover': { bgcolor: 'rgba(255,255,255,0.1)' },
-        }}
-      >
-        <AssetImage path={`./assets/images/toolbar/${icon}.png`} width={23} height={23} />
-        <Typography sx={{ fontSize: 12, color: '#fff', lineHeight: 1.2, ...wrapInCell }}>{label}</Typography>
-      </ButtonBase>
-    );
+    return <ToolButton key={icon} icon={icon} label={label} onTap={onTap} />;
   }
 
   override build(context: BuildContext): ReactNode {

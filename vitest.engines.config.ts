@@ -16,7 +16,7 @@ export default defineConfig({
         environment: 'node',
         include: ['tests/engines/**/*.test.ts'],
         env: { ENGINE: engine },
-        testTimeout: 120_000,
+        testTimeout: 180_000,
         hookTimeout: 60_000,
       },
     })),

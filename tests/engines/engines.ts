@@ -31,6 +31,8 @@ export interface Driver {
   type(text: string): Promise<void>;
   /** Clicks `selector`, which opens the file chooser, and answers it with the file at `path`. */
   chooseFile(selector: string, path: string): Promise<void>;
+  /** Whether the page has gone with its browser process, and the session with it: a crash, not a failed step. */
+  pageLost(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -166,6 +168,9 @@ async function firefox(engine: EngineName, downloads: string): Promise<Driver> {
       const input = await page.waitForSelector('input[type=file]', { timeout: 10_000 });
       await (input as unknown as { uploadFile(p: string): Promise<void> }).uploadFile(path);
     },
+    async pageLost() {
+      return crashed !== '' || page.isClosed();
+    },
     async close() {
       await browser.close().catch(() => undefined);
       x?.stop();
@@ -272,6 +277,14 @@ async function webkit(engine: EngineName, port: number): Promise<Driver> {
       const input = await browser.$('input[type=file]');
       await input.waitForExist({ timeout: 5000 });
       await browser.elementSendKeys(await input.elementId, path);
+    },
+    async pageLost() {
+      if (driver.exitCode !== null) return true;
+      // WebKit ends the automation session when the page's web process dies.
+      return browser.getUrl().then(
+        () => false,
+        (e: unknown) => /invalid session id|session deleted/i.test(String(e)),
+      );
     },
     async close() {
       await browser.deleteSession().catch(() => undefined);

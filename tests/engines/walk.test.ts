@@ -35,6 +35,27 @@ afterAll(async () => {
   removePhoto();
 });
 
+/**
+ * WebKitGTK's web process now and then dies under the walk (a few times in many runs, at a different
+ * step each time, with nothing in the page's errors), and the WebDriver session goes with it. The flow
+ * is walked once more in a new browser, said in the log; a second crash fails it.
+ */
+function walk(name: string, flow: () => Promise<void>): void {
+  test(name, async () => {
+    try {
+      await flow();
+    } catch (e) {
+      if (!(await d.pageLost().catch(() => false))) throw e;
+      console.warn(
+        `${engine}: the page crashed during "${name}" (${String(e).split('\n')[0]}); walked once more in a new browser`,
+      );
+      await d.close();
+      d = await launch(engine, DRIVER_PORT);
+      await flow();
+    }
+  });
+}
+
 afterEach(async () => {
   // A flow that went wrong may have left the page gone: its own failure says so.
   const errors = await pageErrors(d).catch(() => []);
@@ -43,20 +64,20 @@ afterEach(async () => {
   expect(brief.join('\n----\n'), 'uncaught errors in the page').toBe('');
 });
 
-test('start and intake: a real photo through the file chooser opens the hub', async () => {
+walk('start and intake: a real photo through the file chooser opens the hub', async () => {
   await openHub(d);
   await until('the hub picture', () => hubPicture(d));
   expect(await lit(d, 'undo')).toBe(false);
 });
 
 for (const tool of tools) {
-  test(`${tool.name}: its main control, then Done adds a new picture to the history`, async () => {
+  walk(`${tool.name}: its main control, then Done adds a new picture to the history`, async () => {
     await openHub(d);
     await editWith(d, tool);
   });
 }
 
-test('undo and redo move through the history', async () => {
+walk('undo and redo move through the history', async () => {
   await openHub(d);
   // The photo is 4:3; cropped, 16:9 (the hub may show either at another scale, in whole pixels: a
   // picture scaled to a small screen is a pixel off its own ratio).
@@ -79,7 +100,7 @@ test('undo and redo move through the history', async () => {
   expect(await lit(d, 'redo')).toBe(false);
 });
 
-test('Save downloads the picture; the result page, the rate-us dialog and every share button', async () => {
+walk('Save downloads the picture; the result page, the rate-us dialog and every share button', async () => {
   await openHub(d);
   await tap(d, id('save'));
   await shown(d, id('result-page'));
@@ -115,13 +136,14 @@ test('Save downloads the picture; the result page, the rate-us dialog and every 
       return said.includes('was downloaded') ? '' : said;
     });
     expect(outcome, icon).toBe(want);
-    await gone(d, '[role="status"]').catch(() => undefined);
+    // The next button's outcome is read from a clear screen (the live regions themselves stay).
+    await until('the message to go', async () => (await messages(d)).every((m) => !m));
   }
   await tap(d, id('result-home'));
   await shown(d, id('root-screen'));
 });
 
-test('the page runs under its content security policy: a script put into it does not run', async () => {
+walk('the page runs under its content security policy: a script put into it does not run', async () => {
   await openApp(d);
   const ran = await d.run(() => {
     const script = document.createElement('script');
@@ -139,7 +161,7 @@ test('the page runs under its content security policy: a script put into it does
   });
 });
 
-test('settings: the policy page and the font notice', async () => {
+walk('settings: the policy page and the font notice', async () => {
   await openApp(d);
   await tap(d, id('open-settings'));
   await shown(d, id('settings-page'));
@@ -157,7 +179,7 @@ test('settings: the policy page and the font notice', async () => {
   await shown(d, id('font-notice'));
 });
 
-test('a swipe between tab pages moves the tab along: Filter, Fit and Sticker', async () => {
+walk('a swipe between tab pages moves the tab along: Filter, Fit and Sticker', async () => {
   await openHub(d);
   for (const [icon, screen] of [
     ['Filters', 'filter-screen'],
@@ -172,7 +194,7 @@ test('a swipe between tab pages moves the tab along: Filter, Fit and Sticker', a
   }
 });
 
-test("an ended tab's folder goes at the next start, where the browser keeps files", async () => {
+walk("an ended tab's folder goes at the next start, where the browser keeps files", async () => {
   const ended = `tab-${'0'.repeat(32)}`;
   await openApp(d);
   // The folder a closed tab left, with a file in it.

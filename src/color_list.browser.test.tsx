@@ -112,7 +112,7 @@ describe('PatternList', () => {
     expect(marked().map((b) => b.getAttribute('aria-label'))).toEqual(['b.jpg']);
     const img = buttons()[0].querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/assets/images/a.png');
-    expect(img.getBoundingClientRect()).toMatchObject({ width: 36, height: 36 });
+    expect(img.getBoundingClientRect()).toMatchObject({ width: 40, height: 40 });
     act(() => buttons()[0].click());
     expect(onSelected).toHaveBeenCalledWith('a.png');
   });

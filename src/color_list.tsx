@@ -162,11 +162,11 @@ function PatternButton(props: { name: string; isSelected: boolean; onTap: () => 
       type="button"
       aria-label={props.name}
       aria-pressed={props.isSelected}
-      style={ringStyle(40, props.isSelected)}
+      style={ringStyle(44, props.isSelected)}
       onClick={() => picture.whenPresent(props.onTap)}
     >
       {picture.missing ? (
-        <TilePlaceholder size={36} round />
+        <TilePlaceholder size={40} round />
       ) : (
         <img
           src={src}
@@ -174,7 +174,7 @@ function PatternButton(props: { name: string; isSelected: boolean; onTap: () => 
           decoding="async"
           draggable={false}
           onError={picture.onError}
-          style={{ width: 36, height: 36, borderRadius: 18, objectFit: 'fill', display: 'block' }}
+          style={{ width: 40, height: 40, borderRadius: 20, objectFit: 'fill', display: 'block' }}
         />
       )}
     </button>
@@ -234,7 +234,7 @@ export function PatternList(props: {
   return (
     <LazyRow
       itemCount={patterns.length}
-      itemExtent={40}
+      itemExtent={44}
       itemKey={(i) => `${i}`}
       buildItem={(i) => (
         <PatternButton

@@ -27,10 +27,10 @@ export const pageBackground: Color = 0xff111111;
 export const css = colorToCss;
 
 /**
- * A hit area of at least 44 by 44 around the 40 px icon buttons and the 36 px text buttons, invisible,
- * as touch_target.css gives the app's own controls.
+ * A hit area of at least 44 by 44 around the 40 px icon buttons, the 36 px text buttons and the app's
+ * own small controls, invisible, as touch_target.css gives the rest.
  */
-const touchTarget = {
+export const touchTarget = {
   '&::after': {
     content: '""',
     position: 'absolute',

@@ -1,5 +1,5 @@
-// Every screen passes axe-core without a serious or critical violation, and the controls that were
-// once pointer-only work from the keyboard.
+// Every screen passes axe-core without a serious or critical violation and gives every control a 44 px
+// touch, and the controls that were once pointer-only work from the keyboard.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './support';
 import { openHub } from './support';
@@ -27,12 +27,43 @@ async function seriousViolations(page: Page): Promise<{ rule: string; nodes: str
     .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`) }));
 }
 
+/**
+ * The controls shown whose hit area is under 44 by 44 px, counting an invisible `::after` hit area. A
+ * slider's own input is left out: its thumb and rail take the touch.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="range"]), [role="button"], [role="tab"], [role="option"], [role="checkbox"], [role="switch"]',
+    );
+    const small = new Set<string>();
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]') || getComputedStyle(el).visibility === 'hidden')
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const after = getComputedStyle(el, '::after');
+      const extended = after.content !== 'none' && after.position === 'absolute';
+      const width = Math.max(box.width, extended ? parseFloat(after.width) || 0 : 0);
+      const height = Math.max(box.height, extended ? parseFloat(after.height) || 0 : 0);
+      if (width < 44 || height < 44)
+        small.add(
+          `${el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName} ${width.toFixed(0)}x${height.toFixed(0)}`,
+        );
+    }
+    return [...small];
+  });
+}
+
 // The web pages show a site in a frame, which is not ours to check (and is out of reach here).
 for (const screen of screens.filter((s) => !s.name.endsWith(' page') || s.name === 'result page')) {
-  test(`${screen.name}: no serious or critical accessibility violation`, async ({ page }) => {
+  test(`${screen.name}: no serious or critical accessibility violation, no touch target under 44 px`, async ({
+    page,
+  }) => {
     await screen.reach(page);
     await expect(page.getByTestId(screen.shown).last()).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
   });
 }
 

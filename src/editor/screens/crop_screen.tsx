@@ -12,7 +12,7 @@ import { CenteredBody } from '../../platform/ui/scaffold';
 import { screenPixels } from '../../platform/ui/media_query';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
-import { tintColorAccent } from '../../theme';
+import { tintColorAccent, touchTarget } from '../../theme';
 import { CropController } from '../cropImage/src/crop_controller';
 import { CropImage } from '../cropImage/src/crop_image';
 import { cropToPng } from '../cropImage/src/crop_png';
@@ -80,6 +80,7 @@ export class _CropScreenState extends State<CropScreen> {
           height: '100%',
           flex: 'none',
           display: 'flex',
+          ...touchTarget,
           alignItems: 'center',
           justifyContent: 'center',
         }}

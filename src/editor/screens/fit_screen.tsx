@@ -26,7 +26,7 @@ import { State, StatefulWidget, mount, type BuildContext } from '../../platform/
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaffold';
 import { staticColors } from '../../static_colors';
-import { tintColorAccent } from '../../theme';
+import { tintColorAccent, touchTarget } from '../../theme';
 import { AppImagePicker } from '../helper/app_image_picker';
 import { showColorPickerDialog } from '../helper/color_picker_dialog';
 import { PixelColorImage } from '../helper/pixel_color_image';
@@ -363,7 +363,7 @@ export class _FitScreenState extends State<FitScreen> {
             this.ratioHeight = item.pair[1];
           })
         }
-        sx={{ mx: '6px', height: '100%', flex: 'none', alignItems: 'stretch' }}
+        sx={{ mx: '6px', height: '100%', flex: 'none', alignItems: 'stretch', ...touchTarget }}
       >
         <RatioTileContent item={item} color={color} selected={selected} />
       </ButtonBase>

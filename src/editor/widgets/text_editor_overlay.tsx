@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { colorToCss, type Color } from '../../hex_color';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { useVisibleArea } from '../../platform/ui/visual_viewport';
-import { tintColorAccent } from '../../theme';
+import { tintColorAccent, touchTarget } from '../../theme';
 import { fontFamilyCss, loadTextFonts } from '../helper/fonts';
 import { contrastOn } from './text_palette';
 
@@ -173,6 +173,7 @@ export class TextEditorOverlayState extends State<TextEditorOverlay> {
                 fontFamily: fontFamilyCss(family),
                 fontSize: 16,
                 whiteSpace: 'nowrap',
+                ...touchTarget,
               }}
             >
               {family}

@@ -40,7 +40,8 @@ function smallTargets(page: Page): Promise<string[]> {
     for (const el of controls) {
       if (el.closest('[inert], [aria-hidden="true"]') || getComputedStyle(el).visibility === 'hidden')
         continue;
-      const box = el.getBoundingClientRect();
+      // Layout sizes: a screen still scaling in must not read as small.
+      const box = { width: el.offsetWidth, height: el.offsetHeight };
       if (box.width === 0 || box.height === 0) continue;
       const after = getComputedStyle(el, '::after');
       const extended = after.content !== 'none' && after.position === 'absolute';

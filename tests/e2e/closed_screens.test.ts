@@ -16,15 +16,25 @@ const tools = [
   ['Text Square', 'text-screen'],
 ] as const;
 
-/** Whether the screen kept by `window.closedScreen` is still in memory after a full collection. */
+/**
+ * Whether the screen kept by `window.closedScreen` is still in memory after full collections for a few
+ * seconds: work the tool started may still finish after it closed, and hold it until then.
+ */
 async function stillHeld(page: Page): Promise<boolean> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
-  return page.evaluate(
-    () => (window as unknown as { closedScreen: WeakRef<Element> }).closedScreen.deref() !== undefined,
-  );
+  try {
+    for (let i = 0; i < 10; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const held = await page.evaluate(
+        () => (window as unknown as { closedScreen: WeakRef<Element> }).closedScreen.deref() !== undefined,
+      );
+      if (!held) return false;
+      await page.waitForTimeout(500);
+    }
+    return true;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 test('a closed tool screen is let go: every tool', async ({ page }) => {

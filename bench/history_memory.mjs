@@ -346,6 +346,12 @@ try {
       if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
     }
     const end = await memory(browserCdp, page, cdp, collect, quiet);
+    // What of it the browser gives back when the system runs short (its caches of decoded pictures,
+    // fonts and compiled code): shown beside the figure, not judged.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await browserCdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => {});
+    await page.waitForTimeout(1000);
+    end.pressed = await memory(browserCdp, page, cdp, collect, quiet);
     after.push(...(await page.evaluate(entrySizes)));
     const entries = after.slice(before.length).reduce((a, b) => a + b, 0);
     edits = { start, end, entries, count: after.length - before.length };
@@ -385,6 +391,10 @@ console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.
 console.log(
   `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
     `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}; ${processes(end)}`,
+);
+console.log(
+  `  after the edits and a critical memory-pressure notification: renderer ${mb(end.pressed.renderer)}, ` +
+    `GPU ${mb(end.pressed.gpu)}: ${mb(end.renderer + end.gpu - end.pressed.renderer - end.pressed.gpu)} given back`,
 );
 // BENCH_EDITS=0 measures the Filter openings alone.
 if (count > 0)

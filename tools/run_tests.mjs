@@ -50,7 +50,10 @@ function countVitest(label, ok, file) {
     failed += report.numFailedTests;
     for (const file of report.testResults ?? [])
       for (const t of file.assertionResults ?? [])
-        if (t.status === 'failed') failedTests.push(`${relative(file.name)} › ${t.fullName ?? t.title}`);
+        if (t.status === 'failed')
+          failedTests.push(
+            `${relative(file.name)} › ${t.fullName ?? t.title}${t.meta?.engine ? ` [${t.meta.engine}]` : ''}`,
+          );
     if (!ok && report.numFailedTests === 0) {
       failed += 1;
       problems.push(`${label} (suite error)`);

@@ -21,6 +21,12 @@ import {
   until,
 } from './steps';
 
+declare module 'vitest' {
+  interface TaskMeta {
+    engine?: EngineName;
+  }
+}
+
 const engine = process.env.ENGINE as EngineName;
 const DRIVER_PORT = Number(process.env.E2E_PORT ?? 4317) + (engine === 'webkit-features' ? 5 : 4);
 
@@ -41,7 +47,9 @@ afterAll(async () => {
  * is walked once more in a new browser, said in the log; a second crash fails it.
  */
 function walk(name: string, flow: () => Promise<void>): void {
-  test(name, async () => {
+  test(name, async ({ task }) => {
+    // For the runner's list of failed tests: every engine walks the same file.
+    task.meta.engine = engine;
     try {
       await flow();
     } catch (e) {

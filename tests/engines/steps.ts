@@ -333,7 +333,19 @@ export async function swipeToNext(d: Driver, screen: string): Promise<void> {
         ),
       id(screen),
     );
-  const from = await selected();
+  const from = (await until('a selected tab', async () => (await selected()) + 1)) - 1;
+  // The screen may still be sliding in: a spot read before it is in place lies off the screen.
+  const place = (s: string) => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r ? `${Math.round(r.left)}..${Math.round(r.right)} of ${innerWidth}` : 'no page';
+  };
+  await until('the tab page in place', async () =>
+    /^(-1|0|1)\.\./.test(await d.run(place, id(`page-${from}`, screen))),
+  ).catch(async (e: unknown) => {
+    throw new Error(
+      `${String(e)}: ${screen} page ${from} at ${await d.run(place, id(`page-${from}`, screen))}`,
+    );
+  });
   // Where the swipe starts: a spot of the page outside any row that scrolls on its own, or else the
   // middle after that row has come to its end (a swipe carries on from a row at its end to the pages).
   const at = await d.run(

@@ -21,6 +21,7 @@ import { ToolScaffold, closeTool, finishTool } from '../../platform/ui/tool_scaf
 import { staticColorHexs } from '../../static_colors';
 import { TintColor, Tints } from '../helper/tints';
 import { type AppImageProvider, appImageProviderToken } from '../providers/app_image_provider';
+import '../../platform/ui/touch_target.css';
 import './tint_color_screen.css';
 
 /** The tint's colour with its alpha set to the opacity. */
@@ -123,11 +124,12 @@ export class _TintColorScreenState extends State<TintColorScreen> {
         panelTestId="tint-bar"
         panel={this.tints.map((tint, i) => {
           const selected = i === this.selectedIndex;
+          // A 44 px hit area: the swatches' margins leave room for it.
           return (
             <button
               key={i}
               type="button"
-              className="tint-swatch"
+              className="tint-swatch touch-target"
               aria-label={toHex(tint.color)}
               data-testid="tint-swatch"
               data-selected={selected || undefined}

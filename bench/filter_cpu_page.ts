@@ -38,7 +38,8 @@ async function setUp(width: number, height: number, url: string): Promise<void> 
             return worker;
           }
         : undefined,
-      { onKeptFile: (path, bytes) => kept.set(path, bytes) },
+      // A stored export is announced without its bytes: it is read from storage below.
+      { onKeptFile: (path, bytes) => bytes && kept.set(path, bytes) },
     );
     await engine.ready;
     const filter = await new FilterFactory({

@@ -19,7 +19,8 @@
  * same way, without a failure. An engine never held keeps its worker.
  *
  * Where the worker has no WebGL2 the lookup filter runs on its CPU; where it can store no file (no
- * OPFS), an export is handed to `onKeptFile` before its reply, to be read from memory.
+ * OPFS), an export is handed to `onKeptFile` before its reply, to be read from memory; a stored one
+ * is announced there too, without its bytes.
  */
 import type { BinaryMessenger } from 'platform_channels';
 import { EngineClient } from './src/engine_client';
@@ -41,8 +42,11 @@ const startEngineWorker = () =>
   });
 
 export interface GpuFilterEngineOptions {
-  /** Takes an export file that the worker could not store, before the export's reply. */
-  onKeptFile?: (path: string, bytes: Uint8Array) => void;
+  /**
+   * Says where each export is, before the export's reply: the bytes of one that the worker could not
+   * store, or null for one that it stored (a copy kept of an earlier export is stale then).
+   */
+  onKeptFile?(path: string, bytes: Uint8Array | null): void;
   /** How long a worker with calls to answer may stay silent before it counts as ended. */
   stallMs?: number;
   /** How long the engine stays unheld and without a call before its worker is let go. */

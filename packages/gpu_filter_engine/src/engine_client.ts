@@ -45,7 +45,8 @@ export const ENGINE_IDLE_MS = 5000;
 export const ENGINE_STOPPED = 'engine-stopped';
 
 export interface EngineClientOptions {
-  onKeptFile?: (path: string, bytes: Uint8Array) => void;
+  /** Where an export is: the bytes that no storage took, or null once it is stored. */
+  onKeptFile?(path: string, bytes: Uint8Array | null): void;
   stallMs?: number;
   idleMs?: number;
 }
@@ -257,7 +258,7 @@ export class EngineClient implements BinaryMessenger {
     this.started = started;
     const fileCodec = new StandardMessageCodec();
     this.handlers.set(KEPT_FILE_CHANNEL, (message) => {
-      const [path, bytes] = fileCodec.decodeMessage(message) as [string, Uint8Array];
+      const [path, bytes] = fileCodec.decodeMessage(message) as [string, Uint8Array | null];
       if (!this.options.onKeptFile) return null;
       this.options.onKeptFile(path, bytes);
       return fileCodec.encodeMessage(true);

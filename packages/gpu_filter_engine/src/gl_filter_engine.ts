@@ -119,8 +119,12 @@ interface SourceTile {
 }
 
 export interface EngineOptions {
-  /** Takes an export that could not be stored; the app reads it from memory then. */
-  readonly handBack?: (path: string, bytes: Uint8Array) => Promise<void>;
+  /**
+   * Tells the app where each export is: the bytes of one that could not be stored, which the app
+   * reads from memory then, or null for one that was stored, whose copy the app kept of an earlier
+   * export (another worker's, perhaps) is stale now.
+   */
+  readonly handBack?: (path: string, bytes: Uint8Array | null) => Promise<void>;
   /** The first handle given out: a restarted worker's handles follow those of its predecessors. */
   readonly firstId?: bigint;
   /** Called now and then during long synchronous work, so that the app sees the worker is alive. */
@@ -241,7 +245,9 @@ export class GlFilterEngine implements FilterEngineHost {
       if (!handBack || !isStorageFailure(error)) throw error;
       this.handedBack.add(path);
       await handBack(path, await bytesOf(encoded));
+      return;
     }
+    await handBack?.(path, null);
   }
 
   exportVideoFile(message: ExportFileMessage): bigint {

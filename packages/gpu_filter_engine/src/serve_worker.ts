@@ -1,6 +1,6 @@
 // The worker side of the engine's connection: the first message brings the port, on which the
-// plug-in's channels are answered; an export that could not be stored goes back on the same port
-// before its reply, so the app has the bytes when it reads the file. The worker says it is alive
+// plug-in's channels are answered; each export says on the same port, before its reply, where it is:
+// one that could not be stored goes back whole, so the app has the bytes when it reads the file. The worker says it is alive
 // every `HEARTBEAT_MS`, also from within long work, so that the app can tell a silent end from work
 // that takes time.
 import { PortBinaryMessenger, StandardMessageCodec } from 'platform_channels';
@@ -9,7 +9,10 @@ import { serveFilterEngine } from './host_api';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** The channel on which the worker hands over an export that no storage took: [path, bytes]. */
+/**
+ * The channel on which the worker says where each export is, before its reply: [path, bytes] for
+ * one that no storage took, [path, null] for one that was stored.
+ */
 export const KEPT_FILE_CHANNEL = 'gpu_filter_engine.keptFile';
 
 export const HEARTBEAT_MS = 1000;
@@ -35,9 +38,10 @@ export function serveEngineWorker(): void {
         console.error(`Filter engine: handler of ${channel} failed`, error),
       );
       const codec = new StandardMessageCodec();
-      const handBack = async (path: string, bytes: Uint8Array) => {
-        const reply = await messenger.send(KEPT_FILE_CHANNEL, codec.encodeMessage([path, bytes]));
-        if (reply === null) throw new Error(`The app did not take '${path}'`);
+      const handBack = async (path: string, bytes: Uint8Array | null) => {
+        const reply = messenger.send(KEPT_FILE_CHANNEL, codec.encodeMessage([path, bytes]));
+        // A stored export's word needs no answer: it reaches the app before the export's reply.
+        if (bytes !== null && (await reply) === null) throw new Error(`The app did not take '${path}'`);
       };
       let last = performance.now();
       const signal = (message: EngineWorkerSignal) => {

@@ -1,7 +1,7 @@
 // The engine's worker as a test wants it: the first message may take WebGL2, the texture limit, OPFS
-// or `createWritable` away before the engine starts; later messages lose its GL context, end the
-// worker from within, or ask what it holds: GL contexts made, quads drawn on each, textures alive on
-// the newest and pictures not closed.
+// or `createWritable` away, or refuse every write, before the engine starts; later messages lose its
+// GL context, end the worker from within, or ask what it holds: GL contexts made, quads drawn on
+// each, textures alive on the newest and pictures not closed.
 import { serveEngineWorker } from '../src/serve_worker';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -11,6 +11,8 @@ export interface EngineTestSetup {
   maxTextureSize?: number;
   noStorage?: boolean;
   noWritable?: boolean;
+  /** Every file write is refused, as a full store refuses it. */
+  refuseWrites?: boolean;
   /** Every encode takes this much longer. */
   slowEncodeMs?: number;
 }
@@ -80,6 +82,10 @@ function setUp(setup: EngineTestSetup): void {
   if (setup.noStorage) Object.defineProperty(self.navigator, 'storage', { value: undefined });
   if (setup.noWritable)
     delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+  if (setup.refuseWrites) {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  }
 }
 
 self.addEventListener('message', function first(event: MessageEvent<{ setup?: EngineTestSetup }>) {

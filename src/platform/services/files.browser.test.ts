@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startGpuFilterEngine } from 'gpu_filter_engine';
+import { FilterFactory, ImageVideoFilterFactoryApi } from 'quenlor';
+import type { EngineTestSetup } from '../../../packages/gpu_filter_engine/test/engine_test_worker';
+import { encodePng, lookupTable, photo, readOpfs } from '../../../packages/gpu_filter_engine/test/pictures';
 import { FakeServices } from './fake_services';
 import { FileNotFoundError, WebFileSystem, readOpfsFile, writeOpfsFile } from './files';
 import { WorkerImageCodec } from './image_codec';
@@ -107,6 +111,76 @@ describe('files where the Origin Private File System is missing or fails', () =>
       expect(await new WebFileSystem().readAsBytes('/temporary/synced/a.bin')).toEqual(bytes);
     } finally {
       Object.defineProperty(proto, 'createWritable', createWritable);
+    }
+  });
+});
+
+describe("the filter engine's export", () => {
+  it('is read as the export just made left it, stored or kept in memory, across workers let go', async () => {
+    const fs = new WebFileSystem();
+    const path = '/temporary/export-read/test111.png';
+    // The first worker's writes are refused (a full store), the next one's stored, the third's refused.
+    const setups: EngineTestSetup[] = [{ refuseWrites: true }, {}, { refuseWrites: true }];
+    let letGo = () => {};
+    const handedOver: Uint8Array[] = [];
+    const engine = startGpuFilterEngine(
+      () => {
+        const worker = new Worker(
+          new URL('../../../packages/gpu_filter_engine/test/engine_test_worker.ts', import.meta.url),
+          { type: 'module' },
+        );
+        worker.postMessage({ setup: setups.shift() ?? {} });
+        const terminate = worker.terminate.bind(worker);
+        worker.terminate = () => {
+          terminate();
+          letGo();
+        };
+        return worker;
+      },
+      {
+        idleMs: 10,
+        onKeptFile: (kept, bytes) => {
+          if (bytes) handedOver.push(bytes);
+          fs.keepInMemory(kept, bytes);
+        },
+      },
+    );
+    const filter = await new FilterFactory({
+      api: new ImageVideoFilterFactoryApi(engine.messenger),
+    }).createFilter();
+    await filter.setSource(encodePng(photo(40, 30)));
+    await filter.setBitmap(encodePng(lookupTable(4, 4, 4, (r, g, b) => [1 - r, 1 - g, 1 - b])));
+    const exportAt = async (intensity: number) => {
+      await filter.setNumValue('inputIntensity', intensity);
+      for await (const _ of filter.export({ path }));
+      return fs.readAsBytes(path);
+    };
+    /** Once the screen lets the engine go, its worker ends after the idle time. */
+    const release = async (hold: () => void) => {
+      const ended = new Promise<void>((resolve) => (letGo = resolve));
+      hold();
+      await ended;
+    };
+    try {
+      let hold = engine.hold();
+      const refused = await exportAt(0.2);
+      expect(handedOver).toHaveLength(1);
+      expect(refused).toEqual(handedOver[0]);
+      await release(hold);
+
+      hold = engine.hold();
+      const stored = await exportAt(0.9);
+      expect(handedOver).toHaveLength(1);
+      expect(stored).not.toEqual(refused);
+      expect(stored).toEqual(await readOpfs(path));
+      await release(hold);
+
+      const refusedAgain = await exportAt(0.5);
+      expect(handedOver).toHaveLength(2);
+      expect(refusedAgain).toEqual(handedOver[1]);
+      expect(refusedAgain).not.toEqual(stored);
+    } finally {
+      engine.terminate();
     }
   });
 });

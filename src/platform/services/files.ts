@@ -29,8 +29,11 @@ export interface FileSystem {
    * while its bytes are still being read; undefined for any other path.
    */
   pickedFile?(path: string): Blob | undefined;
-  /** Keeps a file that another writer (the filter engine) could not store: read from memory only. */
-  keepInMemory?(path: string, bytes: Uint8Array): void;
+  /**
+   * Where another writer (the filter engine) left a file: the bytes it could not store, read from
+   * memory only then; or null once it stored the file, which is read from storage again.
+   */
+  keepInMemory?(path: string, bytes: Uint8Array | null): void;
   /** Removes what tabs of the app that have ended left in storage. */
   removeLeftovers?(): Promise<void>;
 }
@@ -222,10 +225,16 @@ export class WebFileSystem extends MemoryFileSystem {
   pickedFile(path: string): Blob | undefined {
     return this._picked.get(path)?.file;
   }
-  keepInMemory(path: string, bytes: Uint8Array): void {
-    this.files.set(path, bytes);
+  keepInMemory(path: string, bytes: Uint8Array | null): void {
     this._picked.delete(path);
-    this._memoryOnly.add(path);
+    if (bytes) {
+      this.files.set(path, bytes);
+      this._memoryOnly.add(path);
+      return;
+    }
+    // Stored since: what was kept or read of the file before is an older copy.
+    this.files.delete(path);
+    this._memoryOnly.delete(path);
   }
 
   /** Drops the in-memory copies under `prefix`. */

@@ -185,6 +185,7 @@ export class WebFileSystem extends MemoryFileSystem {
     this._memoryOnly.delete(path);
     const previous = this._writing.get(path) ?? Promise.resolve();
     const written = previous
+      .then(() => tabFolder())
       .then(() => writeOpfsFile(path, bytes))
       .catch((e: unknown) => {
         console.warn(`${path} is kept in memory only:`, e);
@@ -257,13 +258,24 @@ export class WebFileSystem extends MemoryFileSystem {
       // What could not be stored is still at hand in memory.
       if (this._memoryOnly.has(path)) return this.files.get(path)!;
     }
-    const bytes = await readOpfsFile(path);
+    await tabFolder();
+    let bytes: Uint8Array;
+    try {
+      bytes = await readOpfsFile(path);
+    } catch (e) {
+      // Removed with this tab's folder by another tab while this page lay in the back/forward
+      // cache: the copy in memory is the one last written or read (a stored export drops it).
+      const known = this.files.get(path);
+      if (e instanceof FileNotFoundError && known) return known;
+      throw e;
+    }
     this.files.set(path, bytes);
     return bytes;
   }
   override async exists(path: string): Promise<boolean> {
     if (this.files.has(path) || this._picked.has(path)) return true;
     try {
+      await tabFolder();
       await opfsFileHandle(path, false);
       return true;
     } catch {

@@ -20,6 +20,8 @@ export interface Point {
 export interface Driver {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
+  /** The browser's Back: a page restored from the back/forward cache fires no load event. */
+  back(): Promise<void>;
   /** Runs `fn` in the page (it is sent as source: it may use only its arguments). */
   run<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<Awaited<R>>;
   /** A real pointer click at the middle of the first element `selector` finds. */
@@ -144,6 +146,14 @@ async function firefox(engine: EngineName, downloads: string): Promise<Driver> {
       alive();
       await page.goto(url);
     },
+    async back() {
+      alive();
+      // Puppeteer's goBack waits for a load that a page restored from the cache never fires.
+      const frame = page.mainFrame() as unknown as {
+        browsingContext: { traverseHistory(delta: number): Promise<void> };
+      };
+      await frame.browsingContext.traverseHistory(-1);
+    },
     run: async (fn, ...args) => {
       alive();
       return (await page.evaluate(fn as never, ...(args as unknown as never[]))) as never;
@@ -225,6 +235,10 @@ async function webkit(engine: EngineName, port: number): Promise<Driver> {
     async goto(url) {
       alive();
       await browser.url(url);
+    },
+    async back() {
+      alive();
+      await browser.back();
     },
     run: async (fn, ...args) => {
       alive();

@@ -2,6 +2,7 @@
 // rejection or crash report along the way.
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launch, type EngineName } from './engines';
+import { APP_URL } from './serve';
 import {
   downloads,
   editWith,
@@ -227,5 +228,37 @@ walk("an ended tab's folder goes at the next start, where the browser keeps file
         () => true,
       );
     }, ended),
+  );
+});
+
+walk('a page left for another and back keeps its edits and takes its lock again', async () => {
+  await openHub(d);
+  await editWith(
+    d,
+    tools.find((t) => t.name === 'Crop')!,
+  );
+  const own = await d.run(() => {
+    (window as unknown as { leftWithEdits?: boolean }).leftWithEdits = true;
+    return (window as unknown as { zerithTabFolder: string }).zerithTabFolder;
+  });
+  await d.goto(`${APP_URL}quollin_gp_privacy.html`);
+  await d.back();
+  await until('the app again', () => d.run(() => location.pathname === '/'));
+  // The very page that was left, out of the back/forward cache, not the app loaded anew: each engine
+  // here keeps a page that let its lock go.
+  expect(await d.run(() => (window as unknown as { leftWithEdits?: boolean }).leftWithEdits)).toBe(true);
+  await shown(d, id('edit-home'));
+  expect(await lit(d, 'undo')).toBe(true);
+  await until('its lock held again', () =>
+    d.run(
+      async (name: string) =>
+        ((await navigator.locks.query()).held ?? []).some((l) => l.name === `zerith-tab:${name}`),
+      own,
+    ),
+  );
+  // Its files go on: the filter's export is written and read back.
+  await editWith(
+    d,
+    tools.find((t) => t.name === 'Filter')!,
   );
 });

@@ -71,48 +71,63 @@ describe("each tab's own folders", () => {
   });
 });
 
-describe('a page back from the back/forward cache', () => {
+describe('a page that lets its lock go as it may be leaving', () => {
   const held = async () => (await navigator.locks.query()).held?.map((l) => l.name) ?? [];
   const pending = async () => (await navigator.locks.query()).pending?.map((l) => l.name) ?? [];
   const hasFolder = async (name: string) =>
     (await names('temporary')).includes(name) || (await names('external')).includes(name);
 
-  it('takes its lock again before it touches a file, and still reads what it wrote in a folder since removed', async () => {
-    const fs = new WebFileSystem();
-    const temporary = (await fs.temporaryDirectory()).path;
-    const own = temporary.split('/')[2]!;
-    const lock = `zerith-tab:${own}`;
-    const share = `${(await fs.externalStorageDirectory())!.path}/share.jpg`;
-    await fs.writeAsBytes(share, new Uint8Array([1, 2, 3]));
+  it.each([
+    {
+      left: 'kept in the back/forward cache',
+      leave: () => dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })),
+      // Back from the cache, the lock is asked for at once.
+      back: () => dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })),
+    },
+    // Asked whether to leave, the user stayed: the next use of a file asks for the lock.
+    { left: 'staying after all', leave: () => dispatchEvent(new Event('beforeunload')), back: undefined },
+  ])(
+    '$left, takes it again before it touches a file, reading what it wrote in a folder removed meanwhile',
+    async ({ leave, back }) => {
+      const fs = new WebFileSystem();
+      const temporary = (await fs.temporaryDirectory()).path;
+      const own = temporary.split('/')[2]!;
+      const lock = `zerith-tab:${own}`;
+      const share = `${(await fs.externalStorageDirectory())!.path}/share.jpg`;
+      await fs.writeAsBytes(share, new Uint8Array([1, 2, 3]));
 
-    // Kept in the cache, the page lets its lock go: a tab started meanwhile takes its folder for an
-    // ended tab's and removes it, still holding the lock when the page comes back.
-    dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
-    await expect.poll(held).not.toContain(lock);
-    let cleanupDone = () => {};
-    const cleanup = new Promise<void>((removed) => {
-      void navigator.locks.request(lock, { ifAvailable: true }, async (taken) => {
-        expect(taken).not.toBeNull();
-        for (const parent of ['temporary', 'external'])
-          await (await folder(parent)).removeEntry(own, { recursive: true });
-        removed();
-        await new Promise<void>((r) => (cleanupDone = r));
+      // The lock let go, a tab started meanwhile takes the folder for an ended tab's and removes it,
+      // still holding the lock when the page goes on.
+      leave();
+      await expect.poll(held).not.toContain(lock);
+      let cleanupDone = () => {};
+      const cleanup = new Promise<void>((removed) => {
+        void navigator.locks.request(lock, { ifAvailable: true }, async (taken) => {
+          expect(taken).not.toBeNull();
+          for (const parent of ['temporary', 'external'])
+            await (await folder(parent)).removeEntry(own, { recursive: true });
+          removed();
+          await new Promise<void>((r) => (cleanupDone = r));
+        });
       });
-    });
-    await cleanup;
-    dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      await cleanup;
+      if (back) {
+        back();
+        await expect.poll(pending).toContain(lock);
+      }
 
-    // Until the page holds its lock again, its file calls wait.
-    const written = fs.writeAsBytes(`${temporary}/zerith_image.png`, new Uint8Array([4]));
-    const read = fs.readAsBytes(share);
-    await expect.poll(pending).toContain(lock);
-    expect(await hasFolder(own)).toBe(false);
-    cleanupDone();
-    await written;
-    expect(await held()).toContain(lock);
-    expect(await names(`temporary/${own}`)).toEqual(['zerith_image.png']);
-    expect(await read).toEqual(new Uint8Array([1, 2, 3]));
-    // Another tab's start finds the folder in use again.
-    expect(await navigator.locks.request(lock, { ifAvailable: true }, async (l) => l !== null)).toBe(false);
-  });
+      // Until the page holds its lock again, its file calls wait.
+      const written = fs.writeAsBytes(`${temporary}/zerith_image.png`, new Uint8Array([4]));
+      const read = fs.readAsBytes(share);
+      await expect.poll(pending).toContain(lock);
+      expect(await hasFolder(own)).toBe(false);
+      cleanupDone();
+      await written;
+      expect(await held()).toContain(lock);
+      expect(await names(`temporary/${own}`)).toEqual(['zerith_image.png']);
+      expect(await read).toEqual(new Uint8Array([1, 2, 3]));
+      // Another tab's start finds the folder in use again.
+      expect(await navigator.locks.request(lock, { ifAvailable: true }, async (l) => l !== null)).toBe(false);
+    },
+  );
 });

@@ -8,11 +8,13 @@
 // Locks) names its folder so that it is never taken for a dead tab's: nothing that cannot be proven
 // dead is removed.
 //
-// A page kept in the back/forward cache lets its lock go: WebKit drops it anyway, and Chromium
-// evicts a cached page whose lock another tab asks for, as every tab does at its start for the
-// leftovers, which would lose the page's editing state. Back from the cache, the page takes its lock
-// again before any file is touched; a tab started meanwhile may have removed the folder, which the
-// page's next writes make again (what it wrote before it still reads from memory).
+// A page that may be leaving lets its lock go: Firefox keeps a page that holds one out of its
+// back/forward cache, and decides before pagehide; WebKit drops a cached page's locks; Chromium evicts
+// a cached page whose lock another tab asks for, as every tab does at its start for the leftovers.
+// Each would cost a page that comes back its editing state. The page takes the lock again on its
+// return from the cache, or (a leave that did not happen) at its next use of a file, and every use of
+// a file waits for it. A tab started meanwhile may have removed the folder: the page's next writes
+// make it again, and what the page wrote before it still reads from memory.
 import { hasOpfs } from 'platform_channels/opfs';
 
 const LOCK_PREFIX = 'zerith-tab:';
@@ -24,17 +26,19 @@ type ListedDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 
-/** This tab's folder, once its lock is held: again after a return from the back/forward cache. */
+/** This tab's folder name, once first claimed. */
+let folder: string | undefined;
+/** The folder once its lock is held; undefined while the lock is let go. */
 let claimed: Promise<string> | undefined;
 /** Lets the held lock go; undefined while none is held. */
 let releaseLock: (() => void) | undefined;
 
 /**
  * This tab's folder name, once its lock is held (where the browser has Web Locks). Every use of a
- * file in it waits for this: after a return from the back/forward cache, until the lock is held again.
+ * file in it waits for this; where the page let its lock go, this takes it again.
  */
 export function tabFolder(): Promise<string> {
-  claimed ??= claim();
+  claimed ??= folder === undefined ? claim() : holdAgain(folder);
   return claimed;
 }
 
@@ -45,11 +49,20 @@ function randomId(): string {
 
 async function claim(): Promise<string> {
   const name = `tab-${randomId()}`;
-  const folder = (await holdLock(name)) ? name : `${name}-unlocked`;
-  if (folder === name) followPageCache(name);
+  folder = (await holdLock(name)) ? name : `${name}-unlocked`;
+  if (folder === name) letGoWhenLeaving();
   // Readable from the page, for end-to-end tests and debugging.
   (globalThis as { zerithTabFolder?: string }).zerithTabFolder = folder;
   return folder;
+}
+
+/**
+ * Not stolen: only another tab's start, removing the folder as an ended tab's, can hold the lock now,
+ * and it is waited for. Refused, the files go on unguarded under the name that their paths bear.
+ */
+async function holdAgain(name: string): Promise<string> {
+  await holdLock(name);
+  return name;
 }
 
 /** Takes the lock of the folder `name`, waiting for it; false where it cannot be held. */
@@ -73,21 +86,18 @@ async function holdLock(name: string): Promise<boolean> {
   }
 }
 
-function followPageCache(name: string): void {
-  let back: ((folder: string) => void) | undefined;
-  window.addEventListener('pagehide', (event) => {
-    if (!event.persisted || back) return;
-    releaseLock?.();
+function letGoWhenLeaving(): void {
+  const letGo = () => {
+    if (!releaseLock) return;
+    releaseLock();
     releaseLock = undefined;
-    claimed = new Promise<string>((resolve) => (back = resolve));
-  });
+    claimed = undefined;
+  };
+  window.addEventListener('beforeunload', letGo);
+  window.addEventListener('pagehide', letGo);
   window.addEventListener('pageshow', (event) => {
-    if (!event.persisted || !back) return;
-    const resume = back;
-    back = undefined;
-    // Not stolen: only a tab's start removing this folder as a leftover can hold the lock now, and
-    // it is waited for. Refused, the files go on unguarded under the same name, which they bear.
-    void holdLock(name).then(() => resume(name));
+    // Held again at once, so that no tab started from now on takes the folder for an ended tab's.
+    if (event.persisted) void tabFolder();
   });
 }
 

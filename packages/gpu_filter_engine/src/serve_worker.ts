@@ -1,8 +1,8 @@
 // The worker side of the engine's connection: the first message brings the port, on which the
-// plug-in's channels are answered; each export says on the same port, before its reply, where it is:
-// one that could not be stored goes back whole, so the app has the bytes when it reads the file. The worker says it is alive
-// every `HEARTBEAT_MS`, also from within long work, so that the app can tell a silent end from work
-// that takes time.
+// plug-in's channels are answered; each export says on the same port, before its reply, where it is
+// (one that could not be stored goes back whole), so the app reads the file that was just made. The
+// worker says it is alive every `HEARTBEAT_MS`, also from within long work, so that the app can tell
+// a silent end from work that takes time.
 import { PortBinaryMessenger, StandardMessageCodec } from 'platform_channels';
 import { GlFilterEngine } from './gl_filter_engine';
 import { serveFilterEngine } from './host_api';

@@ -156,24 +156,24 @@ describe("the filter engine's export", () => {
       return fs.readAsBytes(path);
     };
     /** Once the screen lets the engine go, its worker ends after the idle time. */
-    const release = async (hold: () => void) => {
+    const workerLetGo = async (release: () => void) => {
       const ended = new Promise<void>((resolve) => (letGo = resolve));
-      hold();
+      release();
       await ended;
     };
     try {
-      let hold = engine.hold();
+      let release = engine.hold();
       const refused = await exportAt(0.2);
       expect(handedOver).toHaveLength(1);
       expect(refused).toEqual(handedOver[0]);
-      await release(hold);
+      await workerLetGo(release);
 
-      hold = engine.hold();
+      release = engine.hold();
       const stored = await exportAt(0.9);
       expect(handedOver).toHaveLength(1);
       expect(stored).not.toEqual(refused);
       expect(stored).toEqual(await readOpfs(path));
-      await release(hold);
+      await workerLetGo(release);
 
       const refusedAgain = await exportAt(0.5);
       expect(handedOver).toHaveLength(2);

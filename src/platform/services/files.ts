@@ -263,8 +263,9 @@ export class WebFileSystem extends MemoryFileSystem {
     try {
       bytes = await readOpfsFile(path);
     } catch (e) {
-      // Removed with this tab's folder by another tab while this page lay in the back/forward
-      // cache: the copy in memory is the one last written or read (a stored export drops it).
+      // Removed with this tab's folder by another tab while the page had let its lock go (in the
+      // back/forward cache): the copy in memory is the one last written or read (a stored export
+      // drops it).
       const known = this.files.get(path);
       if (e instanceof FileNotFoundError && known) return known;
       throw e;

@@ -8,13 +8,13 @@
 // Locks) names its folder so that it is never taken for a dead tab's: nothing that cannot be proven
 // dead is removed.
 //
-// A page that may be leaving lets its lock go: Firefox keeps a page that holds one out of its
-// back/forward cache, and decides before pagehide; WebKit drops a cached page's locks; Chromium evicts
-// a cached page whose lock another tab asks for, as every tab does at its start for the leftovers.
-// Each would cost a page that comes back its editing state. The page takes the lock again on its
-// return from the cache, or (a leave that did not happen) at its next use of a file, and every use of
-// a file waits for it. A tab started meanwhile may have removed the folder: the page's next writes
-// make it again, and what the page wrote before it still reads from memory.
+// A page that may be leaving lets its lock go. Firefox keeps a page that holds one out of its
+// back/forward cache (and decides before pagehide), and Chromium evicts a cached page whose lock
+// another tab asks for, as every tab does at its start for the leftovers: either would cost the page
+// its edits when the user comes back. WebKit drops a cached page's locks anyway. The page takes the
+// lock again on its return from the cache, or (a leave that did not happen) at its next use of a
+// file, and every use of a file waits for it. A tab started meanwhile may have removed the folder:
+// the page's next writes make it again, and what the page wrote before it still reads from memory.
 import { hasOpfs } from 'platform_channels/opfs';
 
 const LOCK_PREFIX = 'zerith-tab:';

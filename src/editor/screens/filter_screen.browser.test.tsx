@@ -394,4 +394,23 @@ describe('the Original tile', () => {
       ]);
     expect([...screen.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'))).toEqual([]);
   });
+
+  it('is drawn once the photo is decoded: before the preview, which waits for the engine, in a page never idle', async () => {
+    const idle = window.requestIdleCallback;
+    window.requestIdleCallback = () => 0;
+    const release = host.hold('setInputData');
+    try {
+      const screen = await openFilter();
+      await waitFor(
+        () =>
+          (byTestId(tile(screen, '0'), 'filter-original-picture') as HTMLCanvasElement | null)?.dataset[
+            'loaded'
+          ] === 'true',
+      );
+      expect(byTestId(screen, 'filter-preview')).toBeNull();
+    } finally {
+      release();
+      window.requestIdleCallback = idle;
+    }
+  });
 });

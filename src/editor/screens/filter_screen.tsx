@@ -25,7 +25,7 @@ import { useHoldButton } from '../../platform/ui/hold_button';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { memoryImageBlob } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
-import { whenIdle } from '../../platform/ui/deferred';
+import { afterNextPaint, whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
@@ -273,10 +273,13 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (!this.mounted || this.imageProvider.current !== bytes) return picture.close();
     this._retire(this._original?.picture);
     this.setState(() => (this._original = { bytes, picture }));
-    // After the preview's frame: a scaled draw of the whole photo is not free.
-    whenIdle(() => {
+    // The Original tile as soon as its picture is there. A preview that waited only for this picture
+    // shows first: the tile's scaled draw of the photo would hold that frame back.
+    const cut = () => {
       if (this.mounted && this._original?.picture === picture) this._cutOriginalTile(picture);
-    });
+    };
+    if (this.ready) afterNextPaint(cut);
+    else cut();
   }
 
   private _cutOriginalTile(picture: ImageBitmap): void {

@@ -189,6 +189,40 @@ test.describe('Adjust', () => {
       .toBeLessThanOrEqual(1);
   });
 
+  test('Compare left on from the keyboard lets go when the focus leaves it, and before Done adds the adjustment', async ({
+    page,
+  }) => {
+    await openOnPhoto(page);
+    await openAdjust(page);
+    const plain = (await previewPixels(page, 'adjust-preview')).pixels;
+    await dragSliderTo(page, page.getByTestId('slider-brightness'), 'left');
+    let dark: Pixel[] = [];
+    await expect
+      .poll(async () =>
+        worst((dark = (await previewPixels(page, 'adjust-preview')).pixels), offset(plain, -229.5)),
+      )
+      .toBeLessThanOrEqual(1);
+    const compare = page.getByTestId('adjust-compare');
+    await compare.focus();
+    await page.keyboard.press('Space');
+    await expect(compare).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => worst((await previewPixels(page, 'adjust-preview')).pixels, plain))
+      .toBeLessThanOrEqual(1);
+    await page.keyboard.press('Tab');
+    await expect(compare).toHaveAttribute('aria-pressed', 'false');
+    await compare.focus();
+    await page.keyboard.press('Enter');
+    await expect(compare).toHaveAttribute('aria-pressed', 'true');
+    // A screen reader's activation of Done: a click that no pointer made, and the focus stays.
+    await page
+      .getByTestId('adjust-screen')
+      .getByTestId('tool-done')
+      .evaluate((button: HTMLElement) => button.click());
+    await expect(page.getByTestId('adjust-screen')).toHaveCount(0);
+    expect(worst((await pngPixels(await savedPicture(page))).pixels, dark)).toBeLessThanOrEqual(1);
+  });
+
   test('Close after changes leaves the history as it was', async ({ page }) => {
     await openOnPhoto(page);
     await openAdjust(page);

@@ -82,14 +82,14 @@ const BLANK_HTML =
 
 /**
  * Serves the built app from dist in this process (closed by `close`, so no preview server is left
- * behind), with the one-div page beside it. BENCH_DIST names another build to serve (a build of an
- * older commit, say, to set figures side by side).
+ * behind), with the one-div page beside it. BENCH_DIST, or `outDir`, names another build to serve (a
+ * build of an older commit, say, to set figures side by side).
  */
-export async function serveBuiltApp() {
+export async function serveBuiltApp(outDir = process.env.BENCH_DIST ?? 'dist') {
   const server = await preview({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'error',
-    build: { outDir: process.env.BENCH_DIST ?? 'dist' },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
     plugins: [
       {

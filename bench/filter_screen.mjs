@@ -1,9 +1,10 @@
 // The Filter screen in the built app on a phone-sized Chromium at full speed and with the CPU slowed
 // 4x, on a 1440 x 1080 photo-like picture:
 // - first opening: from the tap on the hub's Filter button to the first frame with the All page's
-//   tiles shown (catalogue parse and name map included), and to the frame where the first six tiles'
-//   pictures have arrived too; baseline: the first opening of the Crop tool in a fresh page; beside
-//   it the second, warm opening of the same page;
+//   tiles shown (catalogue parse and name map included), and to the frame where the first six tiles
+//   are painted, each with its picture (a thumbnail decoded, or the Original's canvas drawn);
+//   baseline: the first opening of the Crop tool in a fresh page; beside it the second, warm opening
+//   of the same page;
 // - tap to filtered preview: from the touch on a filter tile to the paint of the first frame that
 //   shows the new preview (four inputs, the table read and unscrambled, export, read back, decode, draw); baseline:
 //   a tap on Original, which shows the plain picture without the engine;
@@ -12,6 +13,9 @@
 //   preview; baselines: the warm opening's preview, and the first opening's taps.
 // Targets at 4x: no main-thread task over 50 ms during the first opening or a tap. Long tasks are
 // watched by an observer registered before the page's scripts.
+// BENCH_DIST names the build to measure; several, comma-separated, are measured side by side in one
+// run, turn about, and the first one's opening is set against each of the others.
+// BENCH_RUNS: openings per build and CPU rate (3).
 import {
   buildApp,
   figure,
@@ -23,17 +27,48 @@ import {
   serveBuiltApp,
 } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
+import { loadavg } from 'node:os';
+import { basename } from 'node:path';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TAPS = ['40', '37', '42', '36', '88'];
+const builds = (process.env.BENCH_DIST ?? 'dist')
+  .split(',')
+  .map((dir) => dir.trim())
+  .filter(Boolean);
+const named = (dir) => (builds.length > 1 ? ` [${basename(dir)}]` : '');
 
-buildApp();
+if (builds.includes('dist')) buildApp();
 const photo = await photoPath(1440, 1080);
-const server = await serveBuiltApp();
+const servers = [];
+for (const dir of builds) servers.push(await serveBuiltApp(dir));
 const browser = await launchChromium();
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+console.log(`load average at the start: ${load()}`);
 
 function pageWatch() {
   document.addEventListener('pointerdown', (e) => (window.__lastDown = e.timeStamp), true);
+  const decoded = new WeakMap();
+  // A tile with its picture drawn: a canvas once it has a size (it is sized as it is drawn), a
+  // thumbnail once decoded (loaded is not yet drawn: an async decode shows it frames later).
+  const painted = (tile) => {
+    const picture = tile.querySelector(':scope > img, :scope > canvas');
+    if (picture instanceof HTMLCanvasElement) return picture.width > 0;
+    if (!(picture instanceof HTMLImageElement) || !picture.complete || picture.naturalWidth === 0) {
+      return false;
+    }
+    if (!decoded.has(picture)) {
+      decoded.set(picture, false);
+      picture.decode().then(
+        () => decoded.set(picture, true),
+        () => undefined,
+      );
+    }
+    return decoded.get(picture);
+  };
   window.__marks = [];
   // The clock starts in the tap's own event, before the app's handler runs.
   document.addEventListener(
@@ -46,8 +81,10 @@ function pageWatch() {
       window.__marks.push(mark);
       const done = () => {
         if (id === 'tool-Filters') {
-          const tiles = [...document.querySelectorAll('[data-testid="page-1"] img')].slice(0, 6);
-          return tiles.length === 6 && tiles.every((img) => img.complete && img.naturalWidth > 0);
+          const tiles = [
+            ...document.querySelectorAll('[data-testid="page-1"] [data-testid^="filter-tile-"]'),
+          ].slice(0, 6);
+          return tiles.length === 6 && tiles.every(painted);
         }
         if (id === 'tool-Crop Minimalistic') return document.querySelector('[data-testid="crop-picture"]');
         if (id.startsWith('filter-tile-')) {
@@ -84,7 +121,7 @@ function pageWatch() {
   );
 }
 
-const hub = (rate) => hubOnPhoto(browser, server.origin, rate, photo, [pageWatch]);
+const hub = (server, rate) => hubOnPhoto(browser, server.origin, rate, photo, [pageWatch]);
 
 async function measuredTap(page, locator) {
   const count = await page.evaluate(() => window.__marks.length);
@@ -110,64 +147,74 @@ async function measuredTap(page, locator) {
 const results = [];
 try {
   for (const rate of [1, 4]) {
-    const r = {
+    const byBuild = builds.map((dir) => ({
+      dir,
       rate,
       opening: [],
       openingLongest: [],
       pictures: [],
+      firstPreview: [],
       warm: [],
       crop: [],
       taps: [],
       originals: [],
       reopened: [],
       reopenedTaps: [],
-    };
-    results.push(r);
+    }));
+    results.push(...byBuild);
     for (let run = 0; run < RUNS; run++) {
-      {
-        const { context, page } = await hub(rate);
-        r.crop.push((await measuredTap(page, page.getByTestId('tool-Crop Minimalistic'))).ms);
-        await context.close();
-      }
-      const { context, page } = await hub(rate);
-      const open = await measuredTap(page, page.getByTestId('tool-Filters'));
-      r.opening.push(open.tiles);
-      r.openingLongest.push(open.longest);
-      r.pictures.push(open.ms);
-      await page.getByTestId('filter-preview').waitFor();
-      await page.waitForTimeout(300);
-      const all = page.getByTestId('page-1');
-      for (const id of TAPS) {
-        r.taps.push(await measuredTap(page, all.getByTestId(`filter-tile-${id}`)));
-        await page.waitForTimeout(200);
-        r.originals.push(await measuredTap(page, all.getByTestId('filter-tile-0')));
-        await page.waitForTimeout(200);
-      }
-      await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
-      await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
-      r.warm.push(await measuredTap(page, page.getByTestId('tool-Filters')));
-      await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
-      await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
-      await page.waitForTimeout(6000);
-      r.reopened.push(await measuredTap(page, page.getByTestId('tool-Filters')));
-      await page.waitForTimeout(200);
-      r.reopenedTaps.push(await measuredTap(page, all.getByTestId(`filter-tile-${TAPS[0]}`)));
-      await context.close();
+      // Turn about, so that the machine's load falls on every build alike.
+      for (const [b, r] of byBuild.entries()) await measureRun(servers[b], r);
     }
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const server of servers) await server.close();
+}
+
+async function measureRun(server, r) {
+  const rate = r.rate;
+  {
+    const { context, page } = await hub(server, rate);
+    r.crop.push((await measuredTap(page, page.getByTestId('tool-Crop Minimalistic'))).ms);
+    await context.close();
+  }
+  const { context, page } = await hub(server, rate);
+  const open = await measuredTap(page, page.getByTestId('tool-Filters'));
+  r.opening.push(open.tiles);
+  r.openingLongest.push(open.longest);
+  r.pictures.push(open.ms);
+  r.firstPreview.push(open.preview);
+  await page.getByTestId('filter-preview').waitFor();
+  await page.waitForTimeout(300);
+  const all = page.getByTestId('page-1');
+  for (const id of TAPS) {
+    r.taps.push(await measuredTap(page, all.getByTestId(`filter-tile-${id}`)));
+    await page.waitForTimeout(200);
+    r.originals.push(await measuredTap(page, all.getByTestId('filter-tile-0')));
+    await page.waitForTimeout(200);
+  }
+  await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
+  await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  r.warm.push(await measuredTap(page, page.getByTestId('tool-Filters')));
+  await page.getByTestId('filter-screen').getByTestId('tool-close').tap();
+  await page.getByTestId('filter-screen').waitFor({ state: 'detached' });
+  await page.waitForTimeout(6000);
+  r.reopened.push(await measuredTap(page, page.getByTestId('tool-Filters')));
+  await page.waitForTimeout(200);
+  r.reopenedTaps.push(await measuredTap(page, all.getByTestId(`filter-tile-${TAPS[0]}`)));
+  await context.close();
 }
 
 console.log(
   `Filter screen on a 1440x1080 photo (medians of ${RUNS} openings and ${RUNS * TAPS.length} taps)`,
 );
 for (const r of results) {
+  const label = named(r.dir);
   const openLongest = median(r.openingLongest);
   figure({
-    what: 'Filter first opening: tap to its tiles shown',
+    what: `Filter first opening: tap to its tiles shown${label}`,
     rate: r.rate,
     value: median(r.opening),
     baseline: median(r.crop),
@@ -175,12 +222,23 @@ for (const r of results) {
     longest: openLongest,
     targets: r.rate === 4 ? [noLongTask(openLongest)] : [],
   });
-  console.log(
-    `     to the first six pictures loaded ${median(r.pictures).toFixed(0)} ms; longest task worst of ${RUNS} ` +
-      `${Math.max(...r.openingLongest).toFixed(0)} ms`,
-  );
   figure({
-    what: 'Filter warm opening (second in the page): tap to the first six pictures',
+    what: `Filter first opening: tap to the first six tiles painted${label}`,
+    rate: r.rate,
+    value: median(r.pictures),
+    baseline: median(r.crop),
+    baselineWhat: "Crop's first opening",
+  });
+  figure({
+    what: `Filter first opening: tap to the preview shown${label}`,
+    rate: r.rate,
+    value: median(r.firstPreview),
+    baseline: median(r.crop),
+    baselineWhat: "Crop's first opening",
+  });
+  console.log(`     longest task worst of ${RUNS} openings ${Math.max(...r.openingLongest).toFixed(0)} ms`);
+  figure({
+    what: `Filter warm opening (second in the page): tap to the first six tiles painted${label}`,
     rate: r.rate,
     value: median(r.warm.map((t) => t.ms)),
     baseline: median(r.pictures),
@@ -188,7 +246,7 @@ for (const r of results) {
     longest: median(r.warm.map((t) => t.longest)),
   });
   figure({
-    what: 'Filter reopened 6 s after a close: tap to the preview shown',
+    what: `Filter reopened 6 s after a close: tap to the preview shown${label}`,
     rate: r.rate,
     value: median(r.reopened.map((t) => t.preview)),
     baseline: median(r.warm.map((t) => t.preview)),
@@ -196,7 +254,7 @@ for (const r of results) {
     longest: median(r.reopened.map((t) => t.longest)),
   });
   figure({
-    what: 'Filter reopened 6 s after a close: tile tap to the filtered preview painted',
+    what: `Filter reopened 6 s after a close: tile tap to the filtered preview painted${label}`,
     rate: r.rate,
     value: median(r.reopenedTaps.map((t) => t.ms)),
     baseline: median(r.taps.map((t) => t.ms)),
@@ -205,7 +263,14 @@ for (const r of results) {
   });
   const tapLongest = median(r.taps.map((t) => t.longest));
   figure({
-    what: 'Filter tile tap to the filtered preview painted',
+    what: `Filter first tile tap of an opening to the filtered preview painted${label}`,
+    rate: r.rate,
+    value: median(r.taps.filter((_, i) => i % TAPS.length === 0).map((t) => t.ms)),
+    baseline: median(r.taps.map((t) => t.ms)),
+    baselineWhat: 'every tap',
+  });
+  figure({
+    what: `Filter tile tap to the filtered preview painted${label}`,
     rate: r.rate,
     value: median(r.taps.map((t) => t.ms)),
     baseline: median(r.originals.map((t) => t.ms)),
@@ -217,3 +282,31 @@ for (const r of results) {
     `     longest task worst of the taps ${Math.max(...r.taps.map((t) => t.longest)).toFixed(0)} ms`,
   );
 }
+
+// The first build against each of the others, measured in the same run.
+if (builds.length > 1) {
+  const sides = [
+    ['first opening: tap to the first six tiles painted', (r) => median(r.pictures)],
+    ['first opening: tap to its tiles shown', (r) => median(r.opening)],
+    ['first opening: tap to the preview shown', (r) => median(r.firstPreview)],
+    [
+      'first tile tap to the filtered preview',
+      (r) => median(r.taps.filter((_, i) => i % TAPS.length === 0).map((t) => t.ms)),
+    ],
+  ];
+  for (const rate of [1, 4]) {
+    const [first, ...others] = results.filter((r) => r.rate === rate);
+    for (const other of others) {
+      for (const [what, of] of sides) {
+        figure({
+          what: `Filter ${what}${named(first.dir)}`,
+          rate,
+          value: of(first),
+          baseline: of(other),
+          baselineWhat: basename(other.dir),
+        });
+      }
+    }
+  }
+}
+console.log(`load average at the end: ${load()}`);

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecryptImageWidgetState, xorDecrypt } from './decrypt_image';
-import { HttpDownloadCache, MemoryResponseStore } from './platform/services/download_cache';
+import { HttpDownloadCache, MemoryResponseStore, NOT_THE_FILE } from './platform/services/download_cache';
 import { FakeServices } from './platform/services/fake_services';
 import { installServices } from './platform/services/services';
 
@@ -29,14 +29,16 @@ describe('the sticker reader through the download cache', () => {
     const picture = await png();
     const url = 'https://content.test/love01.png';
     const html = new TextEncoder().encode('<!doctype html><p>Sign in to continue</p>');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A portal page, garbage and a cut-off picture, each sent as a success with a week of max-age.
     for (const bad of [html, xorDecrypt(html), xorDecrypt(picture.slice(0, 40))]) {
       answers.push(bad);
-      await expect(DecryptImageWidgetState.fetchImageData(url)).rejects.toThrow(/did not give a usable file/);
+      await expect(DecryptImageWidgetState.fetchImageData(url)).rejects.toThrow(NOT_THE_FILE);
       expect(await store.match(url)).toBeUndefined();
     }
     answers.push(xorDecrypt(picture));
     expect(await DecryptImageWidgetState.fetchImageData(url)).toEqual(picture);
     expect(await store.match(url)).toBeDefined();
+    vi.restoreAllMocks();
   });
 });

@@ -115,5 +115,35 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(compare).toHaveAttribute('aria-pressed', 'false');
     expect(await seriousViolations(page)).toEqual([]);
+
+    // Left on, Compare lets go as the focus moves on to Done, and Done adds the filtered picture.
+    await page.keyboard.press('Space');
+    await expect(compare).toHaveAttribute('aria-pressed', 'true');
+    const done = page.getByTestId('filter-screen').getByTestId('tool-done');
+    await tabTo(page, 'Shift+Tab', (id) => id === 'tool-done');
+    await expect(compare).toHaveAttribute('aria-pressed', 'false');
+    await page.keyboard.press('Enter');
+    await expect(done).toHaveCount(0);
+    await expect(page.getByTestId('undo')).toBeEnabled();
+  });
+
+  test('Sticker: a tile takes the same long press from the keyboard, and Enter places it', async ({
+    page,
+  }) => {
+    await openHub(page);
+    await page.getByTestId('tool-Emoji Funny Circle').tap();
+    const emoji = page.getByTestId('sticker-screen').getByTestId('page-1');
+    const tile = emoji.getByTestId('sticker-emojimix01');
+    const star = emoji.getByTestId('sticker-star-emojimix01');
+    await expect(tile).toBeVisible();
+    await tile.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(page.getByText('Successfully collected!')).toBeVisible();
+    await expect(star).toHaveAttribute('data-favorite', 'true');
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByText('Collection cancelled!')).toBeVisible();
+    await expect(star).not.toHaveAttribute('data-favorite');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('layer-canvas-host')).toHaveAttribute('data-layer-count', '1');
   });
 });

@@ -86,6 +86,21 @@ async function dragSliderTo(page: Page, slider: Locator, end: 'left' | 'right'):
   await page.waitForTimeout(1000);
 }
 
+/** Adjust on the photo with the brightness at its left end: the plain and the darkened preview. */
+async function darkened(page: Page): Promise<{ plain: Pixel[]; dark: Pixel[] }> {
+  await openOnPhoto(page);
+  await openAdjust(page);
+  const plain = (await previewPixels(page, 'adjust-preview')).pixels;
+  await dragSliderTo(page, page.getByTestId('slider-brightness'), 'left');
+  let dark: Pixel[] = [];
+  await expect
+    .poll(async () =>
+      worst((dark = (await previewPixels(page, 'adjust-preview')).pixels), offset(plain, -229.5)),
+    )
+    .toBeLessThanOrEqual(1);
+  return { plain, dark };
+}
+
 test.describe('Adjust', () => {
   test('Done at once adds the unadjusted preview as PNG at the device pixel ratio', async ({ page }) => {
     await openOnPhoto(page);
@@ -162,11 +177,7 @@ test.describe('Adjust', () => {
   test('holding compare shows the plain picture and Done does nothing; release brings the adjustment back', async ({
     page,
   }) => {
-    await openOnPhoto(page);
-    await openAdjust(page);
-    const plain = (await previewPixels(page, 'adjust-preview')).pixels;
-    await dragSliderTo(page, page.getByTestId('slider-brightness'), 'left');
-    const dark = offset(plain, -229.5);
+    const { plain, dark } = await darkened(page);
     const compare = (await page.getByTestId('adjust-compare').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const finger = [{ x: compare.x + compare.width / 2, y: compare.y + compare.height / 2, id: 1 }];
@@ -187,6 +198,31 @@ test.describe('Adjust', () => {
     await expect
       .poll(async () => worst((await previewPixels(page, 'adjust-preview')).pixels, dark))
       .toBeLessThanOrEqual(1);
+  });
+
+  test('Compare left on from the keyboard lets go when the focus leaves it, and before Done adds the adjustment', async ({
+    page,
+  }) => {
+    const { plain, dark } = await darkened(page);
+    const compare = page.getByTestId('adjust-compare');
+    await compare.focus();
+    await page.keyboard.press('Space');
+    await expect(compare).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => worst((await previewPixels(page, 'adjust-preview')).pixels, plain))
+      .toBeLessThanOrEqual(1);
+    await page.keyboard.press('Tab');
+    await expect(compare).toHaveAttribute('aria-pressed', 'false');
+    await compare.focus();
+    await page.keyboard.press('Enter');
+    await expect(compare).toHaveAttribute('aria-pressed', 'true');
+    // A screen reader's activation of Done: a click that no pointer made, and the focus stays.
+    await page
+      .getByTestId('adjust-screen')
+      .getByTestId('tool-done')
+      .evaluate((button: HTMLElement) => button.click());
+    await expect(page.getByTestId('adjust-screen')).toHaveCount(0);
+    expect(worst((await pngPixels(await savedPicture(page))).pixels, dark)).toBeLessThanOrEqual(1);
   });
 
   test('Close after changes leaves the history as it was', async ({ page }) => {

@@ -254,6 +254,37 @@ test('with the content server unreachable a tap shows the failure and keeps what
   await expect(page.getByTestId('sticker-screen')).toBeVisible();
 });
 
+test('a web page or random bytes for a sticker: the failure in plain words, the address in the console', async ({
+  page,
+}) => {
+  await open(page);
+  const warnings: string[] = [];
+  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+  const overlay = page.getByTestId('loading-overlay');
+  // What a network's sign-in page or a broken proxy makes of the content server's answer: its own
+  // headers, another body.
+  for (const [name, body] of [
+    ['emojimix04', '<!doctype html><title>Sign in to the Wi-Fi</title><p>Accept the terms to go on.'],
+    ['emojimix05', Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 97 + 13) & 0xff))],
+  ] as const) {
+    await page.route(`${CONTENT}/${name}.png`, async (route) => {
+      const answer = await route.fetch();
+      const headers: Record<string, string> = { ...answer.headers(), 'content-type': 'text/html' };
+      delete headers['content-length'];
+      await route.fulfill({ status: 200, headers, body });
+    });
+    await page.getByTestId(`sticker-${name}`).tap();
+    await expect(overlay).toHaveText(
+      'download failed\nthe answer was not the picture: check the internet connection (a network may want you to sign in first) and try again',
+    );
+    expect(
+      warnings.filter((w) => w.includes(`${CONTENT}/${name}.png did not give a usable file`)),
+    ).toHaveLength(1);
+    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+  }
+  await expect(host(page)).toHaveAttribute('data-layer-count', '0');
+});
+
 test('a download still waiting when the tool closes ends with it and says nothing over the hub', async ({
   page,
 }) => {

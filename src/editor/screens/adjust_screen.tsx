@@ -62,6 +62,7 @@ export class _AdjustScreenState extends State<AdjustScreen> {
   showHue = false;
   showSepia = false;
   comparing = false;
+  private _compareLatched = false;
   adj!: ColorFilterGenerator;
   imageProvider!: AppImageProvider;
   readonly capture = new CaptureHandle();
@@ -144,12 +145,17 @@ export class _AdjustScreenState extends State<AdjustScreen> {
     this._step.notifyListeners();
   }
 
-  setComparing(value: boolean): void {
+  /** `latched`: left on by a key or a screen reader rather than held by a finger. */
+  setComparing(value: boolean, latched = false): void {
+    this._compareLatched = value && latched;
     if (this.comparing !== value) this.setState(() => (this.comparing = value));
   }
 
   async done(): Promise<void> {
-    if (this.comparing) return;
+    // A finger on Compare shows the original, and Done waits for it to lift. A Compare that a key
+    // or a screen reader left on lets go first, so that Done adds the adjusted picture.
+    if (this.comparing && !this._compareLatched) return;
+    this.setComparing(false);
     await finishTool(
       this,
       () => this.capture.capture(this.context.mediaQuery.devicePixelRatio),
@@ -326,7 +332,10 @@ export class _AdjustScreenState extends State<AdjustScreen> {
                 <Box sx={{ flex: 1, minWidth: 0, pt: '36px' }}>
                   <ListenableBuilder listenable={this._step} builder={() => this._sliders(s)} />
                 </Box>
-                <AdjustCompare held={this.comparing} onHeld={(held) => this.setComparing(held)} />
+                <AdjustCompare
+                  held={this.comparing}
+                  onHeld={(held, latched) => this.setComparing(held, latched)}
+                />
               </Box>
             </Deferred>
           </>
@@ -346,7 +355,10 @@ export class _AdjustScreenState extends State<AdjustScreen> {
 }
 
 /** Shows the unadjusted picture while held (see `useHoldButton`). */
-function AdjustCompare(props: { held: boolean; onHeld: (held: boolean) => void }): ReactNode {
+function AdjustCompare(props: {
+  held: boolean;
+  onHeld: (held: boolean, latched: boolean) => void;
+}): ReactNode {
   return (
     <ButtonBase
       {...useHoldButton(props.held, props.onHeld)}

@@ -334,6 +334,22 @@ describe('the Filter screen with its engine', () => {
   });
 });
 
+describe('Compare left on by a key or a screen reader', () => {
+  it('lets go before Done, which adds the filtered picture', async () => {
+    const screen = await openFilter();
+    await waitFor(() => byTestId(screen, 'filter-preview'));
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    const compare = byTestId(screen, 'filter-compare')!;
+    // A click that no pointer made, as a screen reader's activation is.
+    await tap(compare);
+    expect(compare.getAttribute('aria-pressed')).toBe('true');
+    await tap(byTestId(screen, 'tool-done'));
+    await waitFor(() => app!.provider.images.length === 2);
+    expect(await centre(app!.provider.current!)).toEqual([0, 255, 0]);
+  });
+});
+
 describe('the Filter screen with a picture that does not decode', () => {
   it('says so instead of spinning, and stays usable: Done adds nothing, Close closes', async () => {
     const provider = new AppImageProvider();
@@ -393,5 +409,24 @@ describe('the Original tile', () => {
         255, 0, 0,
       ]);
     expect([...screen.querySelectorAll('img')].filter((img) => img.src.startsWith('blob:'))).toEqual([]);
+  });
+
+  it('is drawn once the photo is decoded: before the preview, which waits for the engine, in a page never idle', async () => {
+    const idle = window.requestIdleCallback;
+    window.requestIdleCallback = () => 0;
+    const release = host.hold('setInputData');
+    try {
+      const screen = await openFilter();
+      await waitFor(
+        () =>
+          (byTestId(tile(screen, '0'), 'filter-original-picture') as HTMLCanvasElement | null)?.dataset[
+            'loaded'
+          ] === 'true',
+      );
+      expect(byTestId(screen, 'filter-preview')).toBeNull();
+    } finally {
+      release();
+      window.requestIdleCallback = idle;
+    }
   });
 });

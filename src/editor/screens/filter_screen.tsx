@@ -21,18 +21,17 @@ import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
 import { ValueNotifier } from '../../platform/ui/listenable';
 import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
-import { useHoldButton } from '../../platform/ui/hold_button';
+import { useHoldButton, useLongPress } from '../../platform/ui/hold_button';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
 import { memoryImageBlob } from '../../platform/ui/memory_image';
 import { PicturePreview } from '../../platform/ui/picture_preview';
-import { whenIdle } from '../../platform/ui/deferred';
+import { afterNextPaint, whenIdle } from '../../platform/ui/deferred';
 import { CenteredBody } from '../../platform/ui/scaffold';
 import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
 import { ToolScaffold, closeTool, describeError, finishTool } from '../../platform/ui/tool_scaffold';
 import { NEEDS_CONNECTION, TilePlaceholder, useTilePicture } from '../../platform/ui/tile_picture';
-import { timers, type TimerHandle } from '../../platform/ui/timers';
 import { tintColorAccent } from '../../theme';
 import { xorDecrypt } from '../../decrypt_image';
 import {
@@ -47,7 +46,6 @@ import { type AppImageProvider, appImageProviderToken } from '../providers/app_i
 
 const TILE = 66;
 const busySpinnerSx = { color: 'white' } as const;
-const LONG_PRESS_MS = 500;
 const favouriteStar = colorToCss(HexColor('F5D14A'));
 // The rounded star of the Material icons.
 const STAR =
@@ -160,6 +158,7 @@ export class _FilterScreenState extends State<FilterScreen> {
   _output: FileLike | undefined;
   /** Also read by the compare button, which the screen's rebuilds do not reach. */
   readonly _comparing = new ValueNotifier(false);
+  private _compareLatched = false;
 
   private _loading: Loading = { kind: 'loading' };
   private _setUp!: Promise<void>;
@@ -273,10 +272,13 @@ export class _FilterScreenState extends State<FilterScreen> {
     if (!this.mounted || this.imageProvider.current !== bytes) return picture.close();
     this._retire(this._original?.picture);
     this.setState(() => (this._original = { bytes, picture }));
-    // After the preview's frame: a scaled draw of the whole photo is not free.
-    whenIdle(() => {
+    // The Original tile as soon as its picture is there. A preview that waited only for this picture
+    // shows first: the tile's scaled draw of the photo would hold that frame back.
+    const cut = () => {
       if (this.mounted && this._original?.picture === picture) this._cutOriginalTile(picture);
-    });
+    };
+    if (this.ready) afterNextPaint(cut);
+    else cut();
   }
 
   private _cutOriginalTile(picture: ImageBitmap): void {
@@ -503,12 +505,17 @@ export class _FilterScreenState extends State<FilterScreen> {
     return xorDecrypt(bytes);
   }
 
-  setComparing(value: boolean): void {
+  /** `latched`: left on by a key or a screen reader rather than held by a finger. */
+  setComparing(value: boolean, latched = false): void {
+    this._compareLatched = value && latched;
     if (value !== this.comparing) this.setState(() => (this.comparing = value));
   }
 
   async done(): Promise<void> {
-    if (this.comparing || this.busy) return;
+    // A finger on Compare shows the original, and Done waits for it to lift. A Compare that a key
+    // or a screen reader left on lets go first, so that Done adds what the filter makes.
+    if (this.busy || (this.comparing && !this._compareLatched)) return;
+    this.setComparing(false);
     // There is no preview to capture: say why rather than do nothing.
     const undecodable = this._undecodable;
     if (undecodable && undecodable.bytes === this.imageProvider.current) {
@@ -734,7 +741,7 @@ function FilterCompare(props: { screen: _FilterScreenState }): ReactNode {
   return (
     <Box
       component="button"
-      {...useHoldButton(screen.comparing, (held) => screen.setComparing(held))}
+      {...useHoldButton(screen.comparing, (held, latched) => screen.setComparing(held, latched))}
       aria-label="compare"
       data-testid="filter-compare"
       sx={compareSx}
@@ -875,12 +882,13 @@ const FilterTile = memo(function FilterTile(props: {
   const { entry, screen } = props;
   const thumbnail = assetUrl(`./assets/filter/${entry.thumbnailImage}`);
   const tilePicture = useTilePicture(thumbnail);
-  const press = useRef<{ timer: TimerHandle; x: number; y: number } | undefined>(undefined);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    press.current?.timer.cancel();
-    press.current = undefined;
-  };
+  const press = useLongPress(
+    () => {
+      if (props.original) screen.onTap(entry);
+      else tilePicture.whenPresent(() => screen.onTap(entry));
+    },
+    () => screen.onLongPress(entry),
+  );
   const cover = HexColor(entry.coverColor) & 0xffffff;
   const opacity = Number.parseInt(entry.alpha, 10) / 100;
   const band = `rgba(${cover >> 16}, ${(cover >> 8) & 0xff}, ${cover & 0xff}, ${opacity})`;
@@ -892,39 +900,7 @@ const FilterTile = memo(function FilterTile(props: {
       aria-pressed={props.selected}
       data-selected={props.selected || undefined}
       data-favorited={props.favorited || undefined}
-      onKeyDown={(e) => {
-        // The keyboard's long press: the context-menu key, or Shift+F10.
-        if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
-          e.preventDefault();
-          screen.onLongPress(entry);
-        }
-      }}
-      onPointerDown={(e) => {
-        longPressed.current = false;
-        cancel();
-        press.current = {
-          x: e.clientX,
-          y: e.clientY,
-          timer: timers().start(LONG_PRESS_MS, () => {
-            press.current = undefined;
-            longPressed.current = true;
-            screen.onLongPress(entry);
-          }),
-        };
-      }}
-      onPointerMove={(e) => {
-        const p = press.current;
-        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else if (props.original) screen.onTap(entry);
-        else tilePicture.whenPresent(() => screen.onTap(entry));
-      }}
+      {...press}
     >
       {props.original ? (
         <BitmapTile picture={screen._originalTile} />

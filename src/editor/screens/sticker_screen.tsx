@@ -4,7 +4,7 @@ import Check from '@mui/icons-material/Done';
 import Close from '@mui/icons-material/Close';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DecryptImageWidgetState } from '../../decrypt_image';
 import { S } from '../../generated/l10n';
 import { HexColor, colorToCss } from '../../hex_color';
@@ -20,7 +20,7 @@ import { ScaffoldMessenger } from '../../platform/ui/snack_bar';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { TilePlaceholder, useTilePicture } from '../../platform/ui/tile_picture';
 import { SwipeableTabs, TabController } from '../../platform/ui/swipeable_tabs';
-import { timers, type TimerHandle } from '../../platform/ui/timers';
+import { useLongPress } from '../../platform/ui/hold_button';
 import { BackgroundItem, BackgroundSection, stickerSections } from '../../sticker_sections';
 import { penalColor, tintColorAccent } from '../../theme';
 import { LayerCanvas, LayerCanvasController, imageLayer } from '../widgets/layer_canvas';
@@ -33,7 +33,6 @@ export const FAVORITE_MESSAGE_MS = 1200;
 /** Size of a placed sticker before the user scales it. */
 export const STICKER_BOX = 100;
 const STICKER_MAX_SCALE = 10;
-const LONG_PRESS_MS = 500;
 
 const starColor = colorToCss(HexColor('F5D14A'));
 
@@ -240,12 +239,8 @@ function StickerTile(props: {
   onTap: () => void;
   onLongPress: () => void;
 }): ReactNode {
-  const press = useRef<{ timer: TimerHandle; x: number; y: number; long: boolean } | undefined>(undefined);
-  const cancel = () => {
-    press.current?.timer.cancel();
-    press.current = undefined;
-  };
   const picture = useTilePicture(assetUrl(props.item.thumbnail));
+  const press = useLongPress(() => picture.whenPresent(props.onTap), props.onLongPress);
   return (
     <Box sx={{ px: '10px', height: '100%', display: 'flex', alignItems: 'center', flex: 'none' }}>
       {/* The star sits on the thumbnail's own corner. */}
@@ -253,35 +248,7 @@ function StickerTile(props: {
         <ButtonBase
           data-testid={`sticker-${props.item.name}`}
           aria-label={props.item.name}
-          onPointerDown={(e) => {
-            cancel();
-            const entry = {
-              x: e.clientX,
-              y: e.clientY,
-              long: false,
-              timer: timers().start(LONG_PRESS_MS, () => {
-                entry.long = true;
-                props.onLongPress();
-              }),
-            };
-            press.current = entry;
-          }}
-          onPointerMove={(e) => {
-            const p = press.current;
-            // A swipe through the list is no press.
-            if (p && !p.long && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
-          }}
-          onPointerCancel={cancel}
-          onPointerLeave={() => {
-            if (press.current && !press.current.long) cancel();
-          }}
-          onClick={() => {
-            const p = press.current;
-            cancel();
-            if (p?.long) return;
-            picture.whenPresent(props.onTap);
-          }}
-          onContextMenu={(e) => e.preventDefault()}
+          {...press}
           sx={{ width: 50, height: 50, borderRadius: 1 }}
         >
           {picture.missing ? (

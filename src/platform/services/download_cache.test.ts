@@ -8,6 +8,7 @@ import {
   HttpDownloadCache,
   MemoryResponseStore,
   NEEDS_CONNECTION,
+  NOT_THE_FILE,
   type ResponseStore,
 } from './download_cache';
 
@@ -85,10 +86,15 @@ describe('HttpDownloadCache against the content server', () => {
 
   it('passes failures on as errors and keeps no copy of them', async () => {
     const cache = newCache();
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The address goes to the console, not into the reason the user reads.
     await expect(cache.getSingleFile(`${server.url}/missing.png`)).rejects.toMatchObject({
       name: 'DownloadError',
       status: 404,
+      message: 'the content server answered with an error (404): try again later',
     });
+    expect(warned).toHaveBeenCalledWith(`HTTP 404 for ${server.url}/missing.png`);
+    warned.mockRestore();
     // A second ask goes to the network again.
     await expect(cache.getSingleFile(`${server.url}/missing.png`)).rejects.toBeInstanceOf(DownloadError);
     expect(sent).toHaveLength(2);
@@ -222,15 +228,19 @@ describe('HttpDownloadCache with bad answers, a full store and no network', () =
 
   it('keeps no body that is not a usable file, and takes the good one once the server recovers', async () => {
     const store = new MemoryResponseStore();
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const bad of [portal, crypto.getRandomValues(new Uint8Array(64)).fill(0, 0, 1)]) {
       const server = scripted(answer(bad), answer(good));
       const cache = new HttpDownloadCache(store, { fetch: server.fetcher, now: () => clock });
-      await expect(cache.getSingleFile(url, { accept })).rejects.toThrow(/did not give a usable file/);
+      // In plain words: the address is the console's.
+      await expect(cache.getSingleFile(url, { accept })).rejects.toThrow(NOT_THE_FILE);
+      expect(warned).toHaveBeenLastCalledWith(expect.stringContaining(`${url} did not give a usable file`));
       expect(await store.match(url)).toBeUndefined();
       expect([...(await (await cache.getSingleFile(url, { accept })).readAsBytes())]).toEqual([1, 2, 3]);
       expect(server.calls).toHaveLength(2);
       await store.delete(url);
     }
+    warned.mockRestore();
   });
 
   it('drops a stored copy that is not usable and downloads anew', async () => {
@@ -269,8 +279,9 @@ describe('HttpDownloadCache with bad answers, a full store and no network', () =
     { when: 'a portal page as a success', then: answer(portal), gives: [1, 2, 3] },
     { when: 'a 304', then: answer(new Uint8Array(), week, 304), gives: [1, 2, 3] },
     { when: 'a new file', then: answer(new Uint8Array([1, 7])), gives: [1, 7] },
-    { when: 'a 404', then: answer(new Uint8Array([9]), {}, 404), gives: 'HTTP 404' },
+    { when: 'a 404', then: answer(new Uint8Array([9]), {}, 404), gives: 'an error (404)' },
   ])('a stale copy and $when: $gives', async ({ then, gives }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const server = scripted(answer(good, { 'cache-control': 'max-age=60', etag: '"a"' }), then);
     const cache = new HttpDownloadCache(new MemoryResponseStore(), {
       fetch: server.fetcher,
@@ -282,5 +293,6 @@ describe('HttpDownloadCache with bad answers, a full store and no network', () =
     if (typeof gives === 'string') await expect(second).rejects.toThrow(gives);
     else expect([...(await (await second).readAsBytes())]).toEqual(gives);
     expect(server.calls).toHaveLength(2);
+    vi.restoreAllMocks();
   });
 });

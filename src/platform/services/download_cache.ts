@@ -26,6 +26,17 @@ export interface GetOptions {
 /** What the user can do about a download that got no answer. */
 export const NEEDS_CONNECTION = 'This needs an internet connection: it is not on this device yet';
 
+/**
+ * What the user is told of an answer that is not the file: a network's sign-in page, a broken
+ * proxy's bytes.
+ */
+export const NOT_THE_FILE =
+  'the answer was not the picture: check the internet connection (a network may want you to sign in first) and try again';
+
+/** What the user is told of an error status from the server. */
+const serverFailed = (status: number) =>
+  `the content server answered with an error (${status}): try again later`;
+
 export interface DownloadCache {
   /** The local copy of `url`: from the store while fresh, otherwise downloaded (or revalidated) first. */
   getSingleFile(url: string, options?: GetOptions): Promise<CachedFile>;
@@ -317,9 +328,14 @@ export class HttpDownloadCache implements DownloadCache {
     }
     if (bytes === undefined || (accept && !(await accept(bytes)))) {
       if (stored && (bytes !== undefined || response.status >= 500)) return new BytesFile(url, stored.bytes);
-      throw bytes === undefined
-        ? new DownloadError(url, `HTTP ${response.status} for ${url}`, response.status)
-        : new DownloadError(url, `${url} did not give a usable file`, response.status);
+      // The address and what came back are for the console; the user gets what they can act on.
+      if (bytes === undefined) {
+        console.warn(`HTTP ${response.status} for ${url}`);
+        throw new DownloadError(url, serverFailed(response.status), response.status);
+      }
+      const type = response.headers.get('content-type') ?? 'no type';
+      console.warn(`${url} did not give a usable file: ${bytes.length} bytes of ${type}`);
+      throw new DownloadError(url, NOT_THE_FILE, response.status);
     }
 
     if (directives(response.headers).noStore) {

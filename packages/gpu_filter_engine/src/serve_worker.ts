@@ -1,9 +1,10 @@
 // The worker side of the engine's connection: the first message brings the port, on which the
 // plug-in's channels are answered; an export that could not be stored goes back on the same port
-// before its reply, so the app has the bytes when it reads the file. The worker says it is alive
-// every `HEARTBEAT_MS`, also from within long work, so that the app can tell a silent end from work
-// that takes time.
-import { PortBinaryMessenger, StandardMessageCodec } from 'platform_channels';
+// before its reply, so the app has the bytes when it reads the file. While it answers a call the
+// worker beats, also from within long work, so that the app can tell a silent end from work that
+// takes time; while idle it answers the app's pings.
+import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
+import { WorkerBeats } from 'platform_channels/liveness';
 import { GlFilterEngine } from './gl_filter_engine';
 import { serveFilterEngine } from './host_api';
 
@@ -12,8 +13,6 @@ declare const self: DedicatedWorkerGlobalScope;
 /** The channel on which the worker hands over an export that no storage took: [path, bytes]. */
 export const KEPT_FILE_CHANNEL = 'gpu_filter_engine.keptFile';
 
-export const HEARTBEAT_MS = 1000;
-
 /** The worker's first message. */
 export interface EngineWorkerStart {
   readonly port: MessagePort;
@@ -21,10 +20,15 @@ export interface EngineWorkerStart {
   readonly firstId?: bigint;
 }
 
-/** What the worker posts on itself: ready once, then alive now and then. */
+/** What the worker posts on itself: ready once, then alive while it works and when pinged. */
 export interface EngineWorkerSignal {
   readonly ready?: boolean;
   readonly alive?: boolean;
+}
+
+/** What the app posts on the worker after its start: are you still there? */
+export interface EngineWorkerPing {
+  readonly ping: true;
 }
 
 export function serveEngineWorker(): void {
@@ -39,16 +43,24 @@ export function serveEngineWorker(): void {
         const reply = await messenger.send(KEPT_FILE_CHANNEL, codec.encodeMessage([path, bytes]));
         if (reply === null) throw new Error(`The app did not take '${path}'`);
       };
-      let last = performance.now();
-      const signal = (message: EngineWorkerSignal) => {
-        last = performance.now();
-        self.postMessage(message);
+      const signal = (message: EngineWorkerSignal) => self.postMessage(message);
+      const beats = new WorkerBeats(() => signal({ alive: true }));
+      // Every call beats until it is answered.
+      const working: BinaryMessenger = {
+        send: (channel, message) => messenger.send(channel, message),
+        setMessageHandler: (channel, handler) =>
+          messenger.setMessageHandler(
+            channel,
+            handler && ((message) => beats.during(() => handler(message))),
+          ),
       };
-      const beat = () => {
-        if (performance.now() - last >= HEARTBEAT_MS) signal({ alive: true });
-      };
-      setInterval(() => signal({ alive: true }), HEARTBEAT_MS);
-      serveFilterEngine(messenger, new GlFilterEngine({ handBack, firstId: event.data.firstId, beat }));
+      self.addEventListener('message', (ping: MessageEvent<Partial<EngineWorkerPing>>) => {
+        if (ping.data?.ping) signal({ alive: true });
+      });
+      serveFilterEngine(
+        working,
+        new GlFilterEngine({ handBack, firstId: event.data.firstId, beat: () => beats.beatIfDue() }),
+      );
       signal({ ready: true });
     },
     { once: true },

@@ -13,6 +13,8 @@ export interface EngineTestSetup {
   noWritable?: boolean;
   /** Every encode takes this much longer. */
   slowEncodeMs?: number;
+  /** No encode ever ends: a call whose promise never settles while the worker lives. */
+  hangEncodes?: boolean;
 }
 
 const contexts: WebGL2RenderingContext[] = [];
@@ -74,6 +76,7 @@ function setUp(setup: EngineTestSetup): void {
   };
   const convertToBlob = OffscreenCanvas.prototype.convertToBlob;
   OffscreenCanvas.prototype.convertToBlob = async function (this: OffscreenCanvas, options) {
+    if (setup.hangEncodes) await new Promise(() => {});
     await new Promise((resolve) => setTimeout(resolve, setup.slowEncodeMs ?? 0));
     return convertToBlob.call(this, options);
   };

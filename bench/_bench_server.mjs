@@ -97,7 +97,8 @@ export async function serveBuiltApp(files = {}) {
         name: 'bench-blank-page',
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
-            const file = req.url === BLANK_PATH ? { type: 'text/html', body: BLANK_HTML } : files[req.url];
+            const file =
+              req.url === BLANK_PATH ? { type: 'text/html', body: BLANK_HTML } : files[req.url.split('?')[0]];
             if (!file) return next();
             res.setHeader('Content-Type', file.type);
             res.end(file.body);

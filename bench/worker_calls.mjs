@@ -6,9 +6,7 @@
 // call: the ratio is how much of it the call takes (figures only; nothing fails on them).
 // BENCH_NO_WEBGL=1 runs without WebGL, so that the engine filters on its CPU as WebKit's worker does;
 // BENCH_RATES (1,4) and BENCH_RUNS (2) set the CPU slow-downs and the runs of each photo.
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import { buildApp, figure, phonePage, serveBuiltApp } from './_bench_server.mjs';
+import { buildApp, figure, launchChromium, phonePage, serveBuiltApp } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
 
 // CALL_BOUND_MS of platform_channels/liveness.ts, the bound of both workers' calls.
@@ -24,13 +22,33 @@ const runs = Number(process.env.BENCH_RUNS ?? 2);
 
 buildApp();
 for (const p of photos) p.path = await photoPath(p.width, p.height);
-const server = await serveBuiltApp();
-// BENCH_NO_WEBGL=1: without WebGL, as WebKit's workers are by default, the engine filters on its CPU.
-const noWebgl = process.env.BENCH_NO_WEBGL === '1';
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...CHROMIUM_ARGS, ...(noWebgl ? ['--disable-webgl', '--disable-webgl2'] : [])],
+// Without WebGL, the engine's worker filters on its CPU, as WebKit's does by default (Chromium keeps
+// WebGL in workers whatever its flags say): its script is started behind one that takes WebGL away.
+const CPU_ENGINE = '/__bench_cpu_engine.js';
+const server = await serveBuiltApp({
+  [CPU_ENGINE]: {
+    type: 'text/javascript',
+    body: `const getContext = OffscreenCanvas.prototype.getContext;
+      OffscreenCanvas.prototype.getContext = function (type, options) {
+        return type === 'webgl2' || type === 'webgl' ? null : getContext.call(this, type, options);
+      };
+      self.benchWithoutWebgl = true;
+      await import(new URL(location.href).searchParams.get('engine'));`,
+  },
 });
+const noWebgl = process.env.BENCH_NO_WEBGL === '1';
+const browser = await launchChromium();
+
+/** Starts the engine's worker behind the one that takes WebGL away. */
+function engineOnCpu(wrapper) {
+  const Made = window.Worker;
+  window.Worker = class extends Made {
+    constructor(url, options) {
+      const engine = options?.name === 'gpu_filter_engine';
+      super(engine ? `${wrapper}?engine=${encodeURIComponent(new URL(url, location.href))}` : url, options);
+    }
+  };
+}
 
 /** Times every request the page sends to either worker, to its reply. */
 function timeCalls() {
@@ -94,6 +112,7 @@ try {
         const { context, page } = await phonePage(browser, rate);
         try {
           await page.addInitScript(timeCalls);
+          if (noWebgl) await page.addInitScript(engineOnCpu, CPU_ENGINE);
           await page.addInitScript(() => localStorage.setItem('alreadyRated', 'true'));
           await page.goto(server.origin + '/');
           await page.getByTestId('root-screen').waitFor();
@@ -110,6 +129,11 @@ try {
           // Filter: the entry goes to the engine, and one tile exports it at its own size.
           await page.getByTestId('tool-Filters').tap();
           await page.getByTestId('filter-preview').waitFor({ timeout: 600_000 });
+          if (noWebgl) {
+            const engine = page.workers().find((w) => w.url().includes(CPU_ENGINE));
+            if (!(await engine?.evaluate(() => self.benchWithoutWebgl)))
+              throw new Error('the engine has WebGL');
+          }
           await page.getByTestId('page-1').getByTestId('filter-tile-40').tap();
           await page.waitForFunction(
             () =>

@@ -82,10 +82,12 @@ const BLANK_HTML =
 
 /**
  * Serves the built app from dist in this process (closed by `close`, so no preview server is left
- * behind), with the one-div page beside it. BENCH_DIST, or `outDir`, names another build to serve (a
- * build of an older commit, say, to set figures side by side).
+ * behind), with the one-div page beside it, and `files` ({ path: { type, body } }): the app's own
+ * origin is the only one its content security policy lets a page start workers from. BENCH_DIST, or
+ * `outDir`, names another build to serve (a build of an older commit, say, to set figures side by
+ * side).
  */
-export async function serveBuiltApp(outDir = process.env.BENCH_DIST ?? 'dist') {
+export async function serveBuiltApp({ outDir = process.env.BENCH_DIST ?? 'dist', files = {} } = {}) {
   const server = await preview({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'error',
@@ -96,9 +98,11 @@ export async function serveBuiltApp(outDir = process.env.BENCH_DIST ?? 'dist') {
         name: 'bench-blank-page',
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
-            if (req.url !== BLANK_PATH) return next();
-            res.setHeader('Content-Type', 'text/html');
-            res.end(BLANK_HTML);
+            const file =
+              req.url === BLANK_PATH ? { type: 'text/html', body: BLANK_HTML } : files[req.url.split('?')[0]];
+            if (!file) return next();
+            res.setHeader('Content-Type', file.type);
+            res.end(file.body);
           });
         },
       },

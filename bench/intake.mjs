@@ -32,7 +32,27 @@ for (const p of photos) {
   p.path = await photoPath(p.width, p.height);
   p.bytes = statSync(p.path).size;
 }
-const server = await serveBuiltApp();
+// The bare pipeline's worker, from the app's own origin: its content security policy refuses others.
+const BARE_WORKER = '/__bench_bare_worker.js';
+const server = await serveBuiltApp({
+  files: {
+    [BARE_WORKER]: {
+      type: 'text/javascript',
+      body: `onmessage = async (e) => {
+      if (e.data === 'ready?') return postMessage('ready');
+      const bitmap = await createImageBitmap(e.data, { imageOrientation: 'from-image' });
+      const scale = Math.max(1, Math.min(bitmap.width / 1080, bitmap.height / 1080));
+      const w = Math.round(bitmap.width / scale), h = Math.round(bitmap.height / scale);
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, w, h);
+      bitmap.close();
+      postMessage(await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 }));
+    };`,
+    },
+  },
+});
 const browser = await launchChromium();
 
 function pageWatch() {
@@ -57,21 +77,8 @@ function pageWatch() {
 
 // The app starts its worker before the first photo comes; so does the bare pipeline, whose worker
 // has answered once before the clock starts.
-async function installBare() {
-  const worker = `onmessage = async (e) => {
-    if (e.data === 'ready?') return postMessage('ready');
-    const bitmap = await createImageBitmap(e.data, { imageOrientation: 'from-image' });
-    const scale = Math.max(1, Math.min(bitmap.width / 1080, bitmap.height / 1080));
-    const w = Math.round(bitmap.width / scale), h = Math.round(bitmap.height / scale);
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d');
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    bitmap.close();
-    postMessage(await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 }));
-  };`;
-  const workerUrl = URL.createObjectURL(new Blob([worker], { type: 'text/javascript' }));
-  const w = new Worker(workerUrl);
+async function installBare(url) {
+  const w = new Worker(url);
   await new Promise((resolve) => {
     w.onmessage = resolve;
     w.postMessage('ready?');
@@ -124,7 +131,7 @@ try {
         await page.waitForTimeout(300);
         const app = await page.evaluate(() => window.__intake);
 
-        await page.evaluate(installBare);
+        await page.evaluate(installBare, BARE_WORKER);
         await page.setInputFiles('#bare-input', file);
         await page.waitForFunction(() => window.__bare?.end !== undefined, null, { timeout: 120_000 });
         await page.waitForTimeout(300);

@@ -9,10 +9,13 @@
  *   engine.terminate();                           // ends the worker; later calls get "channel-error"
  *
  * `messenger` works at once (requests wait in the port until the worker listens). A worker that
- * fails, or stays silent for `ENGINE_STALL_MS` while it has calls to answer, is ended: its waiting
- * calls fail with the code "engine-stopped" and a message that says what happened (`ready` rejects
- * when it had not started), and the next call starts a new worker, in which the earlier filters are
- * restored from their last source, numbers and tables. Handles stay valid until `terminate`.
+ * fails, stays silent for `ENGINE_STALL_MS` while it has calls to answer (counted in ticks, nothing
+ * counted while the page is hidden or frozen), or leaves one call unanswered for `callMs`, is ended:
+ * its waiting calls fail with the code "engine-stopped" and a message that says what happened
+ * (`ready` rejects when it had not started), and the next call starts a new worker, in which the
+ * earlier filters are restored from their last source, numbers and tables. An idle worker is pinged
+ * now and then, and one that does not answer is replaced before the next call. Handles stay valid
+ * until `terminate`.
  *
  * Once `hold` was called and every hold is released, the worker is let go after `idleMs` with no
  * call in flight (its WebGL context and pictures with it); the next call starts a new worker in the
@@ -22,8 +25,10 @@
  * OPFS), an export is handed to `onKeptFile` before its reply, to be read from memory; a stored one
  * is announced there too, without its bytes.
  */
-import type { BinaryMessenger } from 'platform_channels';
-import { EngineClient } from './src/engine_client';
+import { PlatformException, type BinaryMessenger } from 'platform_channels';
+import type { PageLifecycle } from 'platform_channels/liveness';
+import type { Timers } from 'platform_channels/timers';
+import { ENGINE_STOPPED, EngineClient } from './src/engine_client';
 
 export { EngineError, serveFilterEngine, type FilterEngineHost } from './src/host_api';
 export { ENGINE_STALL_MS, ENGINE_STOPPED } from './src/engine_client';
@@ -51,6 +56,12 @@ export interface GpuFilterEngineOptions {
   stallMs?: number;
   /** How long the engine stays unheld and without a call before its worker is let go. */
   idleMs?: number;
+  /** The longest one call may take, beats or not (`CALL_BOUND_MS` of the liveness watch). */
+  callMs?: number;
+  /** The clock of its waits: the real one by default. */
+  timers?: Timers;
+  /** Where the page's hidden and frozen states come from: the document by default. */
+  page?: PageLifecycle | null;
 }
 
 /** `startWorker` is for tests; the engine's own worker by default. */
@@ -65,4 +76,16 @@ export function startGpuFilterEngine(
     hold: () => client.hold(),
     terminate: () => client.terminate(),
   };
+}
+
+/**
+ * Whether `error` (or what caused it) is a call that failed because the engine's worker ended, went
+ * silent or took too long: the next call goes to a new worker, so a screen that has told the user
+ * has handled it, and it is no fault of the caller's code.
+ */
+export function isEngineStopped(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (e instanceof PlatformException && e.code === ENGINE_STOPPED) return true;
+  }
+  return false;
 }

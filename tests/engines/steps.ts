@@ -166,7 +166,7 @@ export function colourChange(a: string, b: string): number {
   return ga.reduce((sum, v, i) => sum + Math.abs(v - gb[i]!), 0) / ga.length;
 }
 
-async function showTab(d: Driver, screen: string, index: number): Promise<void> {
+export async function showTab(d: Driver, screen: string, index: number): Promise<void> {
   await tap(d, id(`tab-${index}`, screen));
   await until(
     `tab ${index} selected`,

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launch, type EngineName } from './engines';
 import { APP_URL } from './serve';
 import {
+  attr,
   downloads,
   editWith,
   gone,
@@ -15,6 +16,7 @@ import {
   openHub,
   pageErrors,
   removePhoto,
+  showTab,
   shown,
   swipeToNext,
   tap,
@@ -85,6 +87,46 @@ for (const tool of tools) {
     await editWith(d, tool);
   });
 }
+
+walk(
+  'Filter: an engine worker that ends says so on the tile, is not reported, and the next tap filters',
+  async () => {
+    await openHub(d);
+    // The engine's worker is made when Filter first opens: kept here so that the walk can end it, as a
+    // browser ends a worker (no error event).
+    await d.run(() => {
+      const w = window as unknown as { walkEngine?: Worker };
+      const Made = window.Worker;
+      window.Worker = class extends Made {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name === 'gpu_filter_engine') w.walkEngine = this;
+        }
+      };
+    });
+    await tap(d, id('tool-Filters'));
+    await showTab(d, 'filter-screen', 1);
+    const first = id('filter-tile-40', 'page-1');
+    await tap(d, first);
+    await until('the filter tile selected', async () => (await attr(d, first, 'data-selected')) === 'true');
+    await gone(d, id('filter-busy'));
+    expect(await d.run(() => (window as unknown as { walkEngine?: Worker }).walkEngine !== undefined)).toBe(
+      true,
+    );
+    await d.run(() => (window as unknown as { walkEngine: Worker }).walkEngine.terminate());
+
+    const next = id('filter-tile-37', 'page-1');
+    await tap(d, next);
+    await until('the tile to say the engine stopped', async () =>
+      (await messages(d)).some((m) => m.includes('The filter engine stopped answering')),
+    );
+    await gone(d, id('filter-busy'));
+    expect(await attr(d, next, 'data-selected')).toBeNull();
+    // A new worker takes the filter over; nothing went to the crash reports (checked after each flow).
+    await tap(d, next);
+    await until('the next tile selected', async () => (await attr(d, next, 'data-selected')) === 'true');
+  },
+);
 
 walk('undo and redo move through the history', async () => {
   await openHub(d);

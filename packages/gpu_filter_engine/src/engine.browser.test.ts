@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CreateFilterMessage,
   CreateShaderFilterMessage,
@@ -11,7 +11,10 @@ import {
   type Filter,
 } from 'quenlor';
 import { clearDebugLog, debugLogLines } from 'platform_channels/debug_log';
-import { startGpuFilterEngine, type GpuFilterEngine } from '../index';
+import { BEAT_MS } from 'platform_channels/liveness';
+import { FakeTimers } from 'platform_channels/timers';
+import { startGpuFilterEngine, type GpuFilterEngine, type GpuFilterEngineOptions } from '../index';
+import { ENGINE_IDLE_MS, ENGINE_PING_MS, ENGINE_STALL_MS } from './engine_client';
 import {
   applyLookup,
   decodePixels,
@@ -305,20 +308,39 @@ describe('an engine worker that fails after it started', () => {
 });
 
 /** An engine whose workers first take away what `setup` names. */
-function engineWithout(
-  setup: EngineTestSetup,
-  options: { onKeptFile?: (path: string, bytes: Uint8Array) => void; stallMs?: number; idleMs?: number } = {},
-) {
+function engineWithout(setup: EngineTestSetup, options: GpuFilterEngineOptions = {}) {
   let worker!: Worker;
   let workers = 0;
   let ended = 0;
+  /** The answers of the pings sent and not answered yet; a worker ended answers them all. */
+  const answers: Promise<unknown>[] = [];
   const started = startGpuFilterEngine(() => {
     worker = new Worker(new URL('../test/engine_test_worker.ts', import.meta.url), { type: 'module' });
-    const terminate = worker.terminate.bind(worker);
-    worker.terminate = () => {
+    const own = worker;
+    const unanswered = new Set<() => void>();
+    const terminate = own.terminate.bind(own);
+    own.terminate = () => {
       ended++;
+      for (const answer of unanswered) answer();
       terminate();
     };
+    const post = own.postMessage.bind(own);
+    own.postMessage = ((message: { ping?: boolean }, transfer: Transferable[] = []) => {
+      if (message.ping) {
+        const answer = new Promise<void>((resolve) => {
+          const done = () => {
+            unanswered.delete(done);
+            own.removeEventListener('message', heard);
+            resolve();
+          };
+          const heard = (event: MessageEvent<{ alive?: boolean }>) => event.data.alive && done();
+          unanswered.add(done);
+          own.addEventListener('message', heard);
+        });
+        answers.push(answer);
+      }
+      post(message, transfer);
+    }) as Worker['postMessage'];
     worker.postMessage({ setup });
     workers++;
     return worker;
@@ -345,6 +367,13 @@ function engineWithout(
     ended: () => ended,
     hold: () => started.hold(),
     terminate: () => started.terminate(),
+    /** Moves `time` on by `ms` a tick at a time, a live worker answering each ping on the way. */
+    pass: async (time: FakeTimers, ms: number) => {
+      for (let t = 0; t < ms; t += BEAT_MS) {
+        time.elapse(Math.min(BEAT_MS, ms - t));
+        await Promise.all(answers.splice(0));
+      }
+    },
   };
 }
 
@@ -451,7 +480,7 @@ describe('the engine where its worker lacks something', () => {
     const kept = new Map<string, Uint8Array>();
     const own = engineWithout(
       { noStorage: true, noWebgl: true },
-      { onKeptFile: (path, bytes) => kept.set(path, bytes) },
+      { onKeptFile: (path, bytes) => void (bytes && kept.set(path, bytes)) },
     );
     try {
       const filter = await filterOn(own);
@@ -494,33 +523,49 @@ describe('the engine over many filters', () => {
   );
 });
 
-describe('an engine worker that ends without a word', () => {
-  const stallMs = 2000;
+/** Lets the promises settled by the last step run on. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  /** The filter's next export fails with what happened within a few seconds. */
-  async function failsSoon(filter: Filter): Promise<void> {
-    const started = performance.now();
-    const exported = (async () => {
-      for await (const _ of filter.export({ path: '/temporary/ended.png' }));
-    })();
-    await expect(exported).rejects.toMatchObject({
+/** An export of `filter` to run while the test moves the clock; `failure` says how it ended. */
+function exporting(filter: Filter, path: string) {
+  const state: { failure?: unknown; done: Promise<void> } = { done: Promise.resolve() };
+  state.done = (async () => {
+    for await (const _ of filter.export({ path }));
+  })().catch((error: unknown) => void (state.failure = error));
+  return state;
+}
+
+describe('an engine worker that ends without a word', () => {
+  let time: FakeTimers;
+  beforeEach(() => (time = new FakeTimers()));
+
+  /** The filter's next export fails with what happened once the stall time has passed. */
+  async function failsAfterStall(filter: Filter): Promise<void> {
+    const running = exporting(filter, '/temporary/ended.png');
+    // The call is on its way once the engine watches it.
+    await vi.waitFor(() => expect(time.dueWithin(BEAT_MS)).toBe(true), { timeout: 10_000 });
+    time.elapse(ENGINE_STALL_MS - 1);
+    await settle();
+    expect(running.failure).toBeUndefined();
+    time.elapse(1);
+    await running.done;
+    expect(running.failure).toMatchObject({
       name: 'PlatformException',
       code: 'engine-stopped',
-      message: expect.stringMatching(/^The filter engine stopped answering/),
+      message: `The filter engine stopped answering (no sign of life for ${ENGINE_STALL_MS / 1000} s)`,
     });
-    expect(performance.now() - started).toBeLessThan(stallMs + 2000);
   }
 
   it.each<[string, (own: ReturnType<typeof engineWithout>) => void]>([
     ['terminated while idle', (own) => own.worker().terminate()],
     ['closed by itself while idle', (own) => own.worker().postMessage({ close: true })],
   ])('%s: the next call fails with the reason, the one after works in a new worker', async (_name, end) => {
-    const own = engineWithout({}, { stallMs });
+    const own = engineWithout({}, { timers: time });
     try {
       const filter = await filterOn(own);
       await apply(filter, crossed, 0.3, '/temporary/ended.png');
       end(own);
-      await failsSoon(filter);
+      await failsAfterStall(filter);
       // The handle is taken over with its source, numbers and table: an export alone draws the same.
       for await (const _ of filter.export({ path: '/temporary/ended.png' }));
       expect(own.workers()).toBe(2);
@@ -542,13 +587,18 @@ describe('an engine worker that ends without a word', () => {
     }
   });
 
-  it('replaces a worker that went quiet a while ago before the call, which then works', async () => {
-    const own = engineWithout({}, { stallMs });
+  it('replaces a worker that went quiet while idle before the next call, which then works', async () => {
+    const own = engineWithout({}, { timers: time });
     try {
       const filter = await filterOn(own);
       await apply(filter, crossed, 0.3, '/temporary/ended.png');
+      // Alive: it answers its pings.
+      await own.pass(time, 3 * ENGINE_PING_MS);
+      expect(own.ended()).toBe(0);
       own.worker().terminate();
-      await new Promise((resolve) => setTimeout(resolve, stallMs + 500));
+      // Its next ping goes unanswered.
+      time.elapse(ENGINE_PING_MS + ENGINE_STALL_MS);
+      expect(own.ended()).toBe(2);
       const out = await apply(filter, crossed, 0.7, '/temporary/ended.png');
       expectClose(out, applyLookup(source, crossed, 4, 4, 0.7));
       expect(own.workers()).toBe(2);
@@ -557,23 +607,49 @@ describe('an engine worker that ends without a word', () => {
     }
   });
 
-  it('gives a call that works the time it takes', async () => {
-    const own = engineWithout({ slowEncodeMs: 2 * stallMs }, { stallMs });
+  it('gives a call that beats the time it takes, and fails one past its bound though it beats', async () => {
+    // Each of the worker's beats lets the page's clock run nearly a stall time on.
+    const beatsMove = (own: ReturnType<typeof engineWithout>) =>
+      own.worker().addEventListener('message', (event: MessageEvent<{ alive?: boolean }>) => {
+        if (event.data.alive) time.elapse(ENGINE_STALL_MS - BEAT_MS);
+      });
+    const slow = engineWithout({ slowEncodeMs: 3000 }, { timers: time });
     try {
-      const out = await apply(await filterOn(own), crossed, 0.3, '/temporary/slow.png');
+      const filter = await filterOn(slow);
+      beatsMove(slow);
+      const out = await apply(filter, crossed, 0.3, '/temporary/slow.png');
       expectClose(out, applyLookup(source, crossed, 4, 4, 0.3));
-      expect(own.workers()).toBe(1);
+      expect(time.now()).toBeGreaterThan(ENGINE_STALL_MS);
+      expect(slow.workers()).toBe(1);
     } finally {
-      own.terminate();
+      slow.terminate();
+    }
+
+    time = new FakeTimers();
+    const callMs = 3 * ENGINE_STALL_MS;
+    const hung = engineWithout({ hangEncodes: true }, { timers: time, callMs });
+    try {
+      const filter = await filterOn(hung);
+      beatsMove(hung);
+      await filter.setBitmap(encodePng(crossed));
+      const running = exporting(filter, '/temporary/hung.png');
+      await running.done;
+      expect(running.failure).toMatchObject({
+        code: 'engine-stopped',
+        message: `The filter engine did not finish a call within ${callMs / 1000} s`,
+      });
+      expect(hung.ended()).toBe(1);
+    } finally {
+      hung.terminate();
     }
   });
 
   it('fails a call that was running when the worker was ended, and works again after', async () => {
-    const own = engineWithout({}, { stallMs });
+    const own = engineWithout({}, { timers: time });
     try {
       const filter = await filterOn(own);
       await apply(filter, crossed, 0.3, '/temporary/ended.png');
-      const running = failsSoon(filter);
+      const running = failsAfterStall(filter);
       own.worker().terminate();
       await running;
       expectClose(
@@ -587,19 +663,22 @@ describe('an engine worker that ends without a word', () => {
 });
 
 describe('an engine that no screen holds', () => {
-  const idleMs = 200;
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  let time: FakeTimers;
+  beforeEach(() => (time = new FakeTimers()));
 
   it('lets its worker go once released and idle; an old handle then works in a new worker, unreported', async () => {
-    const own = engineWithout({}, { idleMs });
+    const own = engineWithout({}, { timers: time });
     try {
       const release = own.hold();
       const filter = await filterOn(own);
       await apply(filter, crossed, 0.3, '/temporary/idle.png');
-      await wait(2 * idleMs);
+      // Held, past the idle time and a ping.
+      await own.pass(time, ENGINE_PING_MS + BEAT_MS);
       expect(own.ended()).toBe(0);
       release();
-      await wait(2 * idleMs);
+      await own.pass(time, ENGINE_IDLE_MS - 1);
+      expect(own.ended()).toBe(0);
+      await own.pass(time, 1);
       expect([own.workers(), own.ended()]).toEqual([1, 1]);
       clearDebugLog();
       // Set up again from what was kept of it: the source, the numbers and the table.
@@ -611,7 +690,7 @@ describe('an engine that no screen holds', () => {
       expect(own.workers()).toBe(2);
       expect(debugLogLines()).toEqual([]);
       // That call's worker goes too, the engine still unheld.
-      await wait(2 * idleMs);
+      await own.pass(time, ENGINE_IDLE_MS);
       expect(own.ended()).toBe(2);
     } finally {
       own.terminate();
@@ -619,26 +698,26 @@ describe('an engine that no screen holds', () => {
   });
 
   it('lets a call that runs at the release finish, and the calls that follow it reach the same worker', async () => {
-    const own = engineWithout({ slowEncodeMs: 3 * idleMs }, { idleMs });
+    const own = engineWithout({ slowEncodeMs: 300 }, { timers: time });
     try {
       const release = own.hold();
       const filter = await filterOn(own);
       await apply(filter, crossed, 0.3, '/temporary/idle.png');
-      const running = (async () => {
-        for await (const _ of filter.export({ path: '/temporary/idle.png' }));
-      })();
-      await wait(idleMs / 2);
+      const running = exporting(filter, '/temporary/idle.png');
       release();
-      await running;
-      // The closed screen's last calls follow one another: they reach the same worker.
+      await running.done;
+      expect(running.failure).toBeUndefined();
+      // The closed screen's last calls follow one another, each within the idle time of the last.
+      await own.pass(time, ENGINE_IDLE_MS - 1);
       await filter.setNumValue('inputIntensity', 1);
+      await own.pass(time, ENGINE_IDLE_MS - 1);
       for await (const _ of filter.export({ path: '/temporary/idle.png' }));
       expect([own.workers(), own.ended()]).toEqual([1, 0]);
       expectClose(
         await decodePixels(await readOpfs('/temporary/idle.png')),
         applyLookup(source, crossed, 4, 4, 1),
       );
-      await wait(2 * idleMs);
+      await own.pass(time, ENGINE_IDLE_MS);
       expect(own.ended()).toBe(1);
     } finally {
       own.terminate();

@@ -1,12 +1,15 @@
 // The app's side of the engine: one messenger for the app, whatever happens to the worker behind it.
-// A worker that fails, or goes silent (a browser may end a stalled or killed worker without an error
-// event), fails the calls it had with a message that says so, and the next call starts a new worker.
+// A worker that fails, goes silent (a browser may end a stalled or killed worker without an error
+// event) or leaves a call unanswered past its bound, fails the calls it had with a message that says
+// so, and the next call starts a new worker.
 // The handles stay valid: the last source, numbers and tables that each filter accepted are kept
 // (encoded), and a filter of an earlier worker is restored in the new one before its first call there.
 // The same path brings back a worker that was let go on purpose: once no screen holds the engine and
 // no call is in flight, the worker ends with its WebGL context and pictures, for the page's memory.
 import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
+import { Liveness, STALL_MS, type PageLifecycle } from 'platform_channels/liveness';
+import { realTimers, type TimerHandle, type Timers } from 'platform_channels/timers';
 import {
   _ImageVideoFilterFactoryApiCodec,
   CreateFilterMessage,
@@ -21,18 +24,16 @@ import {
 } from 'quenlor';
 import { encodeRestoredFilter, RESTORE_FILTER_CHANNEL } from './host_api';
 import { KeptBytes } from './kept_bytes';
-import {
-  HEARTBEAT_MS,
-  KEPT_FILE_CHANNEL,
-  type EngineWorkerSignal,
-  type EngineWorkerStart,
-} from './serve_worker';
+import { KEPT_FILE_CHANNEL, type EngineWorkerSignal, type EngineWorkerStart } from './serve_worker';
 
 /** How long a worker with calls to answer may stay silent before it counts as ended. */
-export const ENGINE_STALL_MS = 5000;
+export const ENGINE_STALL_MS = STALL_MS;
 
 /** A new worker's script may still be loading: it gets this long for its first word. */
 const ENGINE_START_MS = 30_000;
+
+/** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
+export const ENGINE_PING_MS = 10_000;
 
 /**
  * How long the engine stays unheld and without a call before its worker is let go: Filter reopened
@@ -49,6 +50,11 @@ export interface EngineClientOptions {
   onKeptFile?(path: string, bytes: Uint8Array | null): void;
   stallMs?: number;
   idleMs?: number;
+  /** The longest one call may take, beats or not. */
+  callMs?: number;
+  timers?: Timers;
+  /** Where the page's hidden and frozen states come from: the document by default. */
+  page?: PageLifecycle | null;
 }
 
 const codec = _ImageVideoFilterFactoryApiCodec.instance;
@@ -126,24 +132,28 @@ class Connection {
   /** Filters of earlier workers restored here, or being restored. */
   readonly restored = new Map<bigint, Promise<ArrayBuffer | undefined>>();
   private readonly waiting = new Set<(reply: ArrayBuffer | null) => void>();
-  private missed = 0;
-  private heard = false;
-  private lastHeard = performance.now();
-  private watch: ReturnType<typeof setInterval> | undefined;
+  private readonly liveness: Liveness;
 
   constructor(
     readonly worker: Worker,
     readonly firstId: bigint,
-    private readonly stallMs: number,
+    options: EngineClientOptions,
     onSignal: (signal: EngineWorkerSignal) => void,
     private readonly onEnd: (reason: string | null) => void,
   ) {
     const { port1, port2 } = new MessageChannel();
     this.messenger = new PortBinaryMessenger(port1);
+    this.liveness = new Liveness({
+      timers: options.timers,
+      stallMs: options.stallMs ?? ENGINE_STALL_MS,
+      startMs: ENGINE_START_MS,
+      callMs: options.callMs,
+      page: options.page,
+      ping: { everyMs: ENGINE_PING_MS, send: () => worker.postMessage({ ping: true }) },
+      onEnded: (reason) => this.end(`The filter engine ${reason}`),
+    });
     worker.addEventListener('message', (event: MessageEvent<EngineWorkerSignal>) => {
-      this.missed = 0;
-      this.heard = true;
-      this.lastHeard = performance.now();
+      this.liveness.heard();
       onSignal(event.data ?? {});
     });
     worker.addEventListener('error', (event) => {
@@ -160,40 +170,34 @@ class Connection {
     worker.postMessage(start, [port2]);
   }
 
-  /** A page that was hidden or frozen heard nothing meanwhile, from a worker frozen with it. */
-  pardon(): void {
-    this.lastHeard = performance.now();
-  }
-
-  /** Whether it has nothing to answer and has not been heard of for `stallMs`. */
-  get silentWhileIdle(): boolean {
-    return this.heard && this.waiting.size === 0 && performance.now() - this.lastHeard > this.stallMs;
-  }
-
   /** The reply, or an "engine-stopped" failure once the worker has ended. */
   call(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {
     if (this.ended !== undefined) return Promise.resolve(this.ended === null ? null : stopped(this.ended));
     return new Promise((resolve) => {
       let settled = false;
+      const watched = this.liveness.call();
       const settle = (reply: ArrayBuffer | null) => {
         if (settled) return;
         settled = true;
         this.waiting.delete(settle);
-        if (this.waiting.size === 0) this.unwatch();
+        watched();
         resolve(reply);
       };
-      if (this.waiting.size === 0) this.startWatch();
       this.waiting.add(settle);
-      void this.messenger.send(channel, message).then(settle);
+      void this.messenger.send(channel, message).then((reply) => {
+        // An answer is a sign of life too.
+        this.liveness.heard();
+        settle(reply);
+      });
     });
   }
 
   end(reason: string | null): void {
     if (this.ended !== undefined) return;
     this.ended = reason;
+    this.liveness.stop();
     if (reason !== null) debugPrint(`GPU filter engine: ${reason}`);
     this.onEnd(reason);
-    this.unwatch();
     for (const settle of [...this.waiting]) settle(reason === null ? null : stopped(reason));
     this.messenger.close();
     this.worker.terminate();
@@ -206,31 +210,9 @@ class Connection {
   letGo(): void {
     if (this.ended !== undefined || this.waiting.size > 0) return;
     this.ended = 'The filter engine was let go while idle';
+    this.liveness.stop();
     this.messenger.close();
     this.worker.terminate();
-  }
-
-  /**
-   * Counted in ticks rather than by the clock: a page busy for seconds delays the ticks as much as
-   * the worker's messages, and does not make a working worker look silent.
-   */
-  private startWatch(): void {
-    this.missed = 0;
-    const ticks = (ms: number) => Math.max(1, Math.ceil(ms / HEARTBEAT_MS));
-    this.watch = setInterval(
-      () => {
-        const allowed = this.heard ? this.stallMs : Math.max(this.stallMs, ENGINE_START_MS);
-        if (++this.missed >= ticks(allowed)) {
-          this.end(`The filter engine stopped answering (no sign of life for ${allowed / 1000} s)`);
-        }
-      },
-      Math.min(HEARTBEAT_MS, this.stallMs),
-    );
-  }
-
-  private unwatch(): void {
-    clearInterval(this.watch);
-    this.watch = undefined;
   }
 }
 
@@ -242,7 +224,8 @@ export class EngineClient implements BinaryMessenger {
   private inFlight = 0;
   /** Screens that use the engine now; undefined until one first said so (its worker is kept till then). */
   private holds: number | undefined;
-  private idle: ReturnType<typeof setTimeout> | undefined;
+  private idle: TimerHandle | undefined;
+  private readonly timers: Timers;
   private readonly journals = new Map<bigint, Journal>();
   private readonly kept = new KeptBytes();
   private readonly handlers = new Map<string, Parameters<BinaryMessenger['setMessageHandler']>[1]>();
@@ -256,6 +239,7 @@ export class EngineClient implements BinaryMessenger {
     this.ready = new Promise<void>((resolve, reject) => (started = { resolve, reject }));
     this.ready.catch(() => {}); // a caller that never awaits it still sees its calls fail
     this.started = started;
+    this.timers = options.timers ?? realTimers;
     const fileCodec = new StandardMessageCodec();
     this.handlers.set(KEPT_FILE_CHANNEL, (message) => {
       const [path, bytes] = fileCodec.decodeMessage(message) as [string, Uint8Array | null];
@@ -265,7 +249,6 @@ export class EngineClient implements BinaryMessenger {
     });
     // Requests wait in the port until the worker listens.
     this.connection();
-    globalThis.document?.addEventListener('visibilitychange', () => this.current?.pardon());
   }
 
   async send(channel: string, message: ArrayBuffer | null): Promise<ArrayBuffer | null> {
@@ -294,7 +277,7 @@ export class EngineClient implements BinaryMessenger {
    */
   hold(): () => void {
     this.holds = (this.holds ?? 0) + 1;
-    clearTimeout(this.idle);
+    this.idle?.cancel();
     let held = true;
     return () => {
       if (!held) return;
@@ -312,7 +295,7 @@ export class EngineClient implements BinaryMessenger {
 
   terminate(): void {
     this.terminated = true;
-    clearTimeout(this.idle);
+    this.idle?.cancel();
     this.current?.end(null);
   }
 
@@ -321,20 +304,17 @@ export class EngineClient implements BinaryMessenger {
    * come one after another, and would otherwise start a worker each.
    */
   private letGoWhenIdle(): void {
-    clearTimeout(this.idle);
+    this.idle?.cancel();
     if (this.holds !== 0 || this.inFlight > 0 || this.terminated) return;
-    this.idle = setTimeout(() => {
+    this.idle = this.timers.start(this.options.idleMs ?? ENGINE_IDLE_MS, () => {
       if (this.holds === 0 && this.inFlight === 0) this.current?.letGo();
-    }, this.options.idleMs ?? ENGINE_IDLE_MS);
+    });
   }
 
   /** The live worker's connection, a new worker's when there is none. */
   private connection(): Connection {
-    // A worker that went quiet with nothing to do is replaced before the call rather than after it
-    // failed: nothing is lost, the filters are restored in the next one.
-    if (this.current?.silentWhileIdle) {
-      this.current.end('The filter engine stopped answering while it had nothing to do');
-    }
+    // A worker that went quiet with nothing to do (its ping got no answer) has ended already: the
+    // call goes to a new one, in which the filters are restored.
     if (this.current && this.current.ended === undefined) return this.current;
     // A new worker's handles follow every handle the app was given.
     let firstId = 1n;
@@ -343,7 +323,7 @@ export class EngineClient implements BinaryMessenger {
     const connection = new Connection(
       this.startWorker(),
       firstId,
-      this.options.stallMs ?? ENGINE_STALL_MS,
+      this.options,
       (signal) => {
         if (signal.ready) this.started.resolve();
       },

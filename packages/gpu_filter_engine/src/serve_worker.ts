@@ -1,9 +1,10 @@
 // The worker side of the engine's connection: the first message brings the port, on which the
 // plug-in's channels are answered; each export says on the same port, before its reply, where it is
-// (one that could not be stored goes back whole), so the app reads the file that was just made. The
-// worker says it is alive every `HEARTBEAT_MS`, also from within long work, so that the app can tell
-// a silent end from work that takes time.
-import { PortBinaryMessenger, StandardMessageCodec } from 'platform_channels';
+// (one that could not be stored goes back whole), so the app reads the file that was just made. While
+// it answers a call the worker beats, also from within long work, so that the app can tell a silent
+// end from work that takes time; while idle it answers the app's pings.
+import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
+import { WorkerBeats } from 'platform_channels/liveness';
 import { GlFilterEngine } from './gl_filter_engine';
 import { serveFilterEngine } from './host_api';
 
@@ -15,8 +16,6 @@ declare const self: DedicatedWorkerGlobalScope;
  */
 export const KEPT_FILE_CHANNEL = 'gpu_filter_engine.keptFile';
 
-export const HEARTBEAT_MS = 1000;
-
 /** The worker's first message. */
 export interface EngineWorkerStart {
   readonly port: MessagePort;
@@ -24,10 +23,15 @@ export interface EngineWorkerStart {
   readonly firstId?: bigint;
 }
 
-/** What the worker posts on itself: ready once, then alive now and then. */
+/** What the worker posts on itself: ready once, then alive while it works and when pinged. */
 export interface EngineWorkerSignal {
   readonly ready?: boolean;
   readonly alive?: boolean;
+}
+
+/** What the app posts on the worker after its start: are you still there? */
+export interface EngineWorkerPing {
+  readonly ping: true;
 }
 
 export function serveEngineWorker(): void {
@@ -43,16 +47,24 @@ export function serveEngineWorker(): void {
         // A stored export's word needs no answer: it reaches the app before the export's reply.
         if (bytes !== null && (await reply) === null) throw new Error(`The app did not take '${path}'`);
       };
-      let last = performance.now();
-      const signal = (message: EngineWorkerSignal) => {
-        last = performance.now();
-        self.postMessage(message);
+      const signal = (message: EngineWorkerSignal) => self.postMessage(message);
+      const beats = new WorkerBeats(() => signal({ alive: true }));
+      // Every call beats until it is answered.
+      const working: BinaryMessenger = {
+        send: (channel, message) => messenger.send(channel, message),
+        setMessageHandler: (channel, handler) =>
+          messenger.setMessageHandler(
+            channel,
+            handler && ((message) => beats.during(() => handler(message))),
+          ),
       };
-      const beat = () => {
-        if (performance.now() - last >= HEARTBEAT_MS) signal({ alive: true });
-      };
-      setInterval(() => signal({ alive: true }), HEARTBEAT_MS);
-      serveFilterEngine(messenger, new GlFilterEngine({ handBack, firstId: event.data.firstId, beat }));
+      self.addEventListener('message', (ping: MessageEvent<Partial<EngineWorkerPing>>) => {
+        if (ping.data?.ping) signal({ alive: true });
+      });
+      serveFilterEngine(
+        working,
+        new GlFilterEngine({ handBack, firstId: event.data.firstId, beat: () => beats.beatIfDue() }),
+      );
       signal({ ready: true });
     },
     { once: true },

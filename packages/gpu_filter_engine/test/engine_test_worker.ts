@@ -15,6 +15,8 @@ export interface EngineTestSetup {
   refuseWrites?: boolean;
   /** Every encode takes this much longer. */
   slowEncodeMs?: number;
+  /** No encode ever ends: a call whose promise never settles while the worker lives. */
+  hangEncodes?: boolean;
 }
 
 const contexts: WebGL2RenderingContext[] = [];
@@ -76,6 +78,7 @@ function setUp(setup: EngineTestSetup): void {
   };
   const convertToBlob = OffscreenCanvas.prototype.convertToBlob;
   OffscreenCanvas.prototype.convertToBlob = async function (this: OffscreenCanvas, options) {
+    if (setup.hangEncodes) await new Promise(() => {});
     await new Promise((resolve) => setTimeout(resolve, setup.slowEncodeMs ?? 0));
     return convertToBlob.call(this, options);
   };

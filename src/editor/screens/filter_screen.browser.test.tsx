@@ -302,14 +302,33 @@ describe('the Filter screen with its engine', () => {
         ? ['engine-stopped', 'The filter engine stopped answering', null]
         : replies(operation, record);
     const screen = await openFilter();
-    await waitFor(() => failures.length === 1); // the set-up's own failure, as a crash report
+    await waitFor(() => byTestId(screen, 'filter-preview'));
     await tap(tile(screen, '40'));
     await waitFor(() => !busy(screen));
     expect(host.count('createShaderFilter')).toBe(1);
     expect(host.count('setInputData')).toBe(2);
     expect(host.count('exportImageFile')).toBe(1);
     expect(overlayText()).toBe('');
-    expect(failures).toHaveLength(1);
+    // A worker that stopped is no fault of the app's: handled by the next worker, not reported.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failures).toEqual([]);
+  });
+
+  it('an application whose engine worker stopped says so, and reports nothing; the next tap applies', async () => {
+    const screen = await openFilter();
+    const replies = host.reply;
+    const stopped = 'The filter engine stopped answering (no sign of life for 5 s)';
+    host.reply = (operation, record) =>
+      operation === 'exportImageFile' ? ['engine-stopped', stopped, null] : replies(operation, record);
+    await tap(tile(screen, '40'));
+    await waitFor(() => !busy(screen));
+    expect(overlayText()).toBe(`The filter could not be applied: ${stopped}`);
+    expect(tile(screen, '40').dataset.selected).toBeUndefined();
+    host.reply = replies;
+    await tap(tile(screen, '40'));
+    await waitFor(() => tile(screen, '40').dataset.selected === 'true');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(failures).toEqual([]);
   });
 
   it('Done does nothing while busy or while comparing', async () => {

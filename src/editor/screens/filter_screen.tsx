@@ -5,6 +5,7 @@ import { Box, CircularProgress, Slider, Typography } from '@mui/material';
 import { Activity, memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { FileLike, Filter } from 'quenlor';
 import { FilterFactory } from 'quenlor';
+import { isEngineStopped } from 'gpu_filter_engine';
 import { PlatformException } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
 import './filter_screen.css';
@@ -125,6 +126,11 @@ class TableUnavailable extends Error {
   }
 }
 
+/** Rethrows `error` for the crash report, unless the engine's worker stopped under it. */
+function reportUnlessStopped(error: unknown): void {
+  if (!isEngineStopped(error)) throw error;
+}
+
 /** The text of a failure for the user: the engine's own message rather than its record. */
 function reason(error: unknown): string {
   if (error instanceof PlatformException)
@@ -224,8 +230,9 @@ export class _FilterScreenState extends State<FilterScreen> {
     this._releaseEngine = ensureFilterEngine().hold();
     this._setUp = this._loadFilterInfo();
     this._setUp.catch((error: unknown) => (this._setUpError = error));
-    // A failed set-up goes on to the crash report; the preview then shows the plain picture.
-    void this._setUp.finally(() => this.setState(() => (this.ready = true)));
+    // A failed set-up goes on to the crash report, unless the engine's worker stopped: a tap tries
+    // again on a new one. The preview then shows the plain picture.
+    void this._setUp.finally(() => this.setState(() => (this.ready = true))).catch(reportUnlessStopped);
     void this._decodeOriginal();
     this._loadData = this._loadFavorites();
     this._loadData.then(
@@ -427,8 +434,9 @@ export class _FilterScreenState extends State<FilterScreen> {
         this.busy = false;
         this.intensity = this._appliedIntensity;
       });
-      // An engine failure goes on to the crash report; a table missing offline is no fault.
-      if (!missing) throw error;
+      // Shown and handled: a table missing offline is no fault, and a stopped engine answers the next
+      // tap from a new worker. Any other failure goes on to the crash report.
+      if (!missing) reportUnlessStopped(error);
     } finally {
       this._applying = false;
     }
@@ -449,7 +457,9 @@ export class _FilterScreenState extends State<FilterScreen> {
     const filter = this._filter;
     const output = this._output;
     if (!filter || !output) {
-      throw new Error(`the filter engine did not start (${reason(this._setUpError)})`);
+      throw new Error(`the filter engine did not start (${reason(this._setUpError)})`, {
+        cause: this._setUpError,
+      });
     }
     const wanted = this._wanted!;
     const entry = wanted.entry;

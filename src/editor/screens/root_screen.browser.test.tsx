@@ -134,7 +134,7 @@ describe('the intake when the imaging worker dies', () => {
         ),
       () => new Worker(new URL('../../platform/canvas/image_worker.ts', import.meta.url), { type: 'module' }),
     ];
-    services.imageCodec = new WorkerImageCodec(() => workers.shift()!(), 300);
+    services.imageCodec = new WorkerImageCodec(() => workers.shift()!(), { stallMs: 300 });
     const { container } = await startScreen(services);
     const overlay = () => byTestId(container, 'loading-overlay')?.textContent ?? '';
 

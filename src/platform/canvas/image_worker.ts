@@ -8,7 +8,8 @@ import { paintOverPicture, type PaintShape } from './paint_shapes';
 import { writeThroughSyncHandle } from 'platform_channels/opfs';
 import { drawTurnedRegion, type TurnedRegion } from './turned_region';
 import { shownSize } from './shown_size';
-import { BEAT_ID, IMAGE_WORKER_BEAT_MS } from './image_worker_beat';
+import { WorkerBeats } from 'platform_channels/liveness';
+import { BEAT_ID } from './image_worker_beat';
 
 interface JpegOptions {
   minWidth: number;
@@ -185,23 +186,19 @@ async function handle(req: Exclude<ImageWorkerRequest, { op: 'ping' }>): Promise
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-let running = 0;
-let beat: ReturnType<typeof setInterval> | undefined;
+// While anything runs, beats tell the page that this worker is alive.
+const beats = new WorkerBeats(() => scope.postMessage({ id: BEAT_ID, ok: true }));
 // Loaded: from now on the page expects beats.
 scope.postMessage({ id: BEAT_ID, ok: true });
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
   if (event.data.op === 'ping') return scope.postMessage({ id: event.data.id, ok: true });
-  // While anything runs, beats tell the page that this worker is alive.
-  if (running++ === 0)
-    beat = setInterval(() => scope.postMessage({ id: BEAT_ID, ok: true }), IMAGE_WORKER_BEAT_MS);
+  const request = event.data;
   let reply: ImageWorkerReply;
   try {
-    reply = await handle(event.data);
+    reply = await beats.during(() => handle(request));
   } catch (e) {
-    reply = { id: event.data.id, ok: false, message: e instanceof Error ? e.message : String(e) };
-  } finally {
-    if (--running === 0) clearInterval(beat);
+    reply = { id: request.id, ok: false, message: e instanceof Error ? e.message : String(e) };
   }
   const transfer: Transferable[] = [];
   if (reply.ok && reply.bytes) transfer.push(reply.bytes.buffer);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BEAT_MS, CALL_BOUND_MS } from 'platform_channels/liveness';
 import { FakeTimers, realTimers, setTimers } from '../ui/timers';
 import {
   IMAGE_WORKER_PING_MS,
@@ -169,21 +170,82 @@ describe('the imaging worker failing', () => {
     }
   });
 
-  it('a long call that keeps beating is not cut off; one that stops beating is', async () => {
-    // Answers after 600 ms; beats every 40 ms for the first `beats` of them.
-    const slow = (beats: number) =>
-      workerOf(`self.onmessage = (e) => {
-        let n = 0;
-        const beat = setInterval(() => ++n <= ${beats} && self.postMessage({ id: 0, ok: true }), 40);
-        setTimeout(() => { clearInterval(beat); self.postMessage({ id: e.data.id, ok: true, width: 5, height: 4 }); }, 600);
-      };`);
-    await expect(new WorkerImageCodec(() => slow(1000), 200).decodeSize(pngHeader)).resolves.toEqual({
-      width: 5,
-      height: 4,
-    });
-    await expect(new WorkerImageCodec(() => slow(3), 200).decodeSize(pngHeader)).rejects.toThrow(
-      /stopped answering/,
-    );
+  it('a call that keeps beating is not cut off by the stall; past its bound it fails, and the next call gets a fresh worker', async () => {
+    const time = new FakeTimers();
+    setTimers(time);
+    try {
+      // Loaded, then beats when told and never answers: a decode whose promise never settles.
+      const workers = [
+        () =>
+          workerOf(`self.postMessage({ id: 0, ok: true });
+            self.onmessage = (e) => e.data.beat && self.postMessage({ id: 0, ok: true });`),
+        imagingWorker,
+      ];
+      let worker!: Worker;
+      const codec = new WorkerImageCodec(() => (worker = workers.shift()!()));
+      codec.prepare();
+      await nextMessage(worker);
+      let failure: unknown;
+      const call = codec.decodeSize(pngHeader).catch((error: unknown) => (failure = error));
+      const beat = async () => {
+        const heard = nextMessage(worker);
+        worker.postMessage({ beat: true });
+        await heard;
+        time.elapse(BEAT_MS);
+      };
+      for (let t = BEAT_MS; t < CALL_BOUND_MS; t += BEAT_MS) await beat();
+      expect(failure).toBeUndefined();
+      await beat();
+      await call;
+      expect(failure).toBeInstanceOf(ImageWorkerFailed);
+      expect(String(failure)).toMatch(/image worker failed: it did not finish a call within 120 s/);
+
+      await expect(codec.decodeSize(await png(6, 4))).resolves.toEqual({ width: 6, height: 4 });
+    } finally {
+      setTimers(realTimers);
+    }
+  });
+
+  it.each<[string, (time: FakeTimers) => void]>([
+    // The one check that ran late fires before the worker's queued beats are read.
+    ['busy or frozen for 10 s', (time) => time.block(2 * IMAGE_WORKER_STALL_MS)],
+    [
+      'hidden for a minute',
+      (time) => {
+        let hidden = true;
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+        time.elapse(60_000);
+        hidden = false;
+        document.dispatchEvent(new Event('visibilitychange'));
+        delete (document as { hidden?: boolean }).hidden;
+        time.elapse(IMAGE_WORKER_STALL_MS - 1);
+      },
+    ],
+  ])('a page %s with a call in flight does not fail the live worker', async (_, away) => {
+    const time = new FakeTimers();
+    setTimers(time);
+    try {
+      // Answers its call when told to.
+      let worker!: Worker;
+      const codec = new WorkerImageCodec(
+        () =>
+          (worker = workerOf(`self.postMessage({ id: 0, ok: true });
+            let id;
+            self.onmessage = (e) => e.data.answer
+              ? self.postMessage({ id, ok: true, width: 3, height: 2 })
+              : (id = e.data.id);`)),
+      );
+      codec.prepare();
+      await nextMessage(worker);
+      const call = codec.decodeSize(pngHeader);
+      time.elapse(2 * BEAT_MS);
+      away(time);
+      worker.postMessage({ answer: true });
+      await expect(call).resolves.toEqual({ width: 3, height: 2 });
+    } finally {
+      setTimers(realTimers);
+    }
   });
 
   it('an idle worker is pinged: a live one is kept, a dead one is replaced before the next call', async () => {
@@ -194,11 +256,11 @@ describe('the imaging worker failing', () => {
       const codec = new WorkerImageCodec(() => started[started.push(imagingWorker()) - 1]!);
       const bytes = await png(30, 20);
       await codec.decodeSize(bytes);
-      const settle = () => new Promise((r) => setTimeout(r, 100));
 
       // Alive: it answers the ping and stays.
+      const answered = nextMessage(started[0]!);
       time.elapse(IMAGE_WORKER_PING_MS);
-      await settle();
+      await answered;
       time.elapse(IMAGE_WORKER_STALL_MS);
       await codec.decodeSize(bytes);
       expect(started).toHaveLength(1);
@@ -206,7 +268,6 @@ describe('the imaging worker failing', () => {
       // Gone while idle: no call has to fail for it.
       started[0]!.terminate();
       time.elapse(IMAGE_WORKER_PING_MS);
-      await settle();
       time.elapse(IMAGE_WORKER_STALL_MS);
       const next = codec.decodeSize(bytes);
       expect(started).toHaveLength(2);
@@ -216,6 +277,11 @@ describe('the imaging worker failing', () => {
     }
   });
 });
+
+/** The worker's next message. */
+function nextMessage(worker: Worker): Promise<unknown> {
+  return new Promise((resolve) => worker.addEventListener('message', resolve, { once: true }));
+}
 
 /** The real imaging worker. */
 function imagingWorker(): Worker {

@@ -4,7 +4,8 @@ import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
 import { BEAT_ID } from '../canvas/image_worker_beat';
-import { timers, type TimerHandle } from '../ui/timers';
+import { Liveness, STALL_MS } from 'platform_channels/liveness';
+import { currentTimers } from '../ui/timers';
 
 export interface ImageSize {
   readonly width: number;
@@ -92,15 +93,20 @@ export function rememberSourceFile(bytes: Uint8Array, file: Blob): void {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-type Pending = { resolve: (r: ImageWorkerReply) => void; reject: (e: unknown) => void };
+type Pending = {
+  resolve: (r: ImageWorkerReply) => void;
+  reject: (e: unknown) => void;
+  /** Tells the watch that the call settled. */
+  settled: () => void;
+};
 
 /**
- * How long the worker may stay silent while calls wait for it: it beats every
- * `IMAGE_WORKER_BEAT_MS` while it works, so a long job on a large photo keeps going, while a worker
- * the browser dropped (which sends no error event) is noticed in seconds. The margin covers a single
- * long step inside the worker (drawing a 48 MP photo), during which it cannot beat.
+ * How long the worker may stay silent while calls wait for it: it beats while it works, so a long
+ * job on a large photo keeps going, while a worker the browser dropped (which sends no error event)
+ * is noticed in seconds. The margin covers a single long step inside the worker (drawing a 48 MP
+ * photo), during which it cannot beat.
  */
-export const IMAGE_WORKER_STALL_MS = 5000;
+export const IMAGE_WORKER_STALL_MS = STALL_MS;
 
 /**
  * How long a new worker may take to say that it runs: its script may still be on its way over a slow
@@ -116,47 +122,26 @@ export class ImageWorkerFailed extends Error {
   override name = 'ImageWorkerFailed';
 }
 
+export interface ImageCodecOptions {
+  readonly stallMs?: number;
+  readonly pingMs?: number;
+  /** The longest one call may take, beats or not. */
+  readonly callMs?: number;
+}
+
 const startImageWorker = () =>
   new Worker(new URL('../canvas/image_worker.ts', import.meta.url), { type: 'module' });
 
 export class WorkerImageCodec implements ImageCodec {
   private _worker: Worker | undefined;
+  private _liveness: Liveness | undefined;
   private _nextId = BEAT_ID + 1;
   private readonly _pending = new Map<number, Pending>();
-  /** The liveness check: runs while the worker lives; every message from it starts it again. */
-  private _check: TimerHandle | undefined;
-  /** Whether the current worker has said anything yet: until then it may still be loading. */
-  private _heard = false;
-  private _fail: ((text: string) => void) | undefined;
 
   constructor(
     private readonly _startWorker: () => Worker = startImageWorker,
-    private readonly _stallMs = IMAGE_WORKER_STALL_MS,
-    private readonly _pingMs = IMAGE_WORKER_PING_MS,
+    private readonly _options: ImageCodecOptions = {},
   ) {}
-
-  /**
-   * While calls wait, silence for `_stallMs` fails them. While none waits, the worker is pinged now
-   * and then; one that does not answer is let go, and the next call starts a fresh one.
-   */
-  private _watch(): void {
-    this._check?.cancel();
-    this._check = undefined;
-    const worker = this._worker;
-    if (!worker) return;
-    if (this._pending.size > 0) {
-      const ms = this._heard ? this._stallMs : IMAGE_WORKER_START_MS;
-      this._check = timers().start(ms, () =>
-        this._fail?.(`it stopped answering (nothing for ${ms / 1000} s)`),
-      );
-      return;
-    }
-    if (!this._heard) return;
-    this._check = timers().start(this._pingMs, () => {
-      worker.postMessage({ id: this._nextId++, op: 'ping' } satisfies ImageWorkerRequest);
-      this._check = timers().start(this._stallMs, () => this._fail?.('it stopped answering'));
-    });
-  }
 
   prepare(): void {
     this._started();
@@ -169,9 +154,7 @@ export class WorkerImageCodec implements ImageCodec {
     const worker = this._started();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      // From the idle ping to the check on the calls.
-      if (this._pending.size === 1) this._watch();
+      this._pending.set(id, { resolve, reject, settled: this._liveness!.call() });
       // The file the bytes came from goes over, or else a copy: the caller keeps its bytes. Rendered
       // pictures are transferred.
       const bytes =
@@ -182,42 +165,51 @@ export class WorkerImageCodec implements ImageCodec {
   }
 
   private _started(): Worker {
-    if (!this._worker) {
-      const worker = this._startWorker();
-      this._heard = false;
-      // Beats and pings' answers only restart the check.
-      worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
-        // A worker given up on has had its calls failed already.
-        if (this._worker !== worker) return;
-        this._heard = true;
-        const pending = this._pending.get(e.data.id);
-        this._pending.delete(e.data.id);
-        this._watch();
-        pending?.resolve(e.data);
-      });
-      // A worker that failed or stalled, or a reply that cannot be read, fails every waiting call
-      // instead of leaving it waiting for ever; the next call starts a fresh worker.
-      const fail = (text: string) => {
-        if (this._worker !== worker) return;
-        this._worker = undefined;
-        this._fail = undefined;
-        worker.terminate();
-        const error = new ImageWorkerFailed(`image worker failed: ${text}`);
-        const waiting = [...this._pending.values()];
-        this._pending.clear();
-        this._watch();
-        for (const p of waiting) p.reject(error);
-      };
-      this._fail = fail;
-      worker.addEventListener('error', (e) => {
-        e.preventDefault();
-        fail(e.message || 'could not start');
-      });
-      worker.addEventListener('messageerror', () => fail('a reply could not be read'));
-      this._worker = worker;
-      this._watch();
-    }
-    return this._worker;
+    if (this._worker) return this._worker;
+    const worker = this._startWorker();
+    // A worker that failed or stalled, a call past its bound, or a reply that cannot be read, fails
+    // every waiting call instead of leaving it waiting; the next call starts a fresh worker.
+    const fail = (text: string) => {
+      if (this._worker !== worker) return;
+      this._worker = undefined;
+      this._liveness?.stop();
+      this._liveness = undefined;
+      worker.terminate();
+      const error = new ImageWorkerFailed(`image worker failed: ${text}`);
+      const waiting = [...this._pending.values()];
+      this._pending.clear();
+      for (const p of waiting) p.reject(error);
+    };
+    const liveness = new Liveness({
+      timers: currentTimers,
+      stallMs: this._options.stallMs ?? IMAGE_WORKER_STALL_MS,
+      startMs: IMAGE_WORKER_START_MS,
+      callMs: this._options.callMs,
+      ping: {
+        everyMs: this._options.pingMs ?? IMAGE_WORKER_PING_MS,
+        send: () => worker.postMessage({ id: this._nextId++, op: 'ping' } satisfies ImageWorkerRequest),
+      },
+      onEnded: (reason) => fail(`it ${reason}`),
+    });
+    // Beats and pings' answers only tell the watch that the worker lives.
+    worker.addEventListener('message', (e: MessageEvent<ImageWorkerReply>) => {
+      // A worker given up on has had its calls failed already.
+      if (this._worker !== worker) return;
+      liveness.heard();
+      const pending = this._pending.get(e.data.id);
+      if (!pending) return;
+      this._pending.delete(e.data.id);
+      pending.settled();
+      pending.resolve(e.data);
+    });
+    worker.addEventListener('error', (e) => {
+      e.preventDefault();
+      fail(e.message || 'could not start');
+    });
+    worker.addEventListener('messageerror', () => fail('a reply could not be read'));
+    this._worker = worker;
+    this._liveness = liveness;
+    return worker;
   }
 
   async decodeSize(bytes: Uint8Array): Promise<ImageSize | undefined> {

@@ -1,79 +1,7 @@
-// Timers that tests can replace, so named waits run on fake time.
+// The app's timers: the current set, which tests replace so that named waits run on fake time.
+import { realTimers, type Timers } from 'platform_channels/timers';
 
-export interface TimerHandle {
-  cancel(): void;
-  readonly isActive: boolean;
-}
-
-export interface Timers {
-  /** Runs `callback` once after `ms` milliseconds. */
-  start(ms: number, callback: () => void): TimerHandle;
-  now(): number;
-}
-
-export const realTimers: Timers = {
-  start(ms, callback) {
-    let active = true;
-    const id = setTimeout(() => {
-      active = false;
-      callback();
-    }, ms);
-    return {
-      cancel() {
-        active = false;
-        clearTimeout(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
-  },
-  now: () => Date.now(),
-};
-
-/** Manual time: nothing fires until `elapse` moves the clock past it. */
-export class FakeTimers implements Timers {
-  private _now = 0;
-  private _queue: { at: number; seq: number; callback: () => void; active: boolean }[] = [];
-  private _seq = 0;
-
-  now(): number {
-    return this._now;
-  }
-
-  start(ms: number, callback: () => void): TimerHandle {
-    const entry = { at: this._now + Math.max(0, ms), seq: this._seq++, callback, active: true };
-    this._queue.push(entry);
-    return {
-      cancel: () => {
-        entry.active = false;
-      },
-      get isActive() {
-        return entry.active;
-      },
-    };
-  }
-
-  get pending(): number {
-    return this._queue.filter((e) => e.active).length;
-  }
-
-  /** Moves the clock by `ms`, firing every due timer in time order. */
-  elapse(ms: number): void {
-    const until = this._now + ms;
-    for (;;) {
-      const due = this._queue
-        .filter((e) => e.active && e.at <= until)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      due.active = false;
-      this._now = due.at;
-      due.callback();
-    }
-    this._queue = this._queue.filter((e) => e.active);
-    this._now = until;
-  }
-}
+export { FakeTimers, realTimers, type TimerHandle, type Timers } from 'platform_channels/timers';
 
 let current: Timers = realTimers;
 
@@ -84,3 +12,12 @@ export function timers(): Timers {
 export function setTimers(next: Timers): void {
   current = next;
 }
+
+/**
+ * Always the current set, for what is made once and lives on (a worker's watchdog): a test's fake
+ * timers reach it too.
+ */
+export const currentTimers: Timers = {
+  start: (ms, callback) => current.start(ms, callback),
+  now: () => current.now(),
+};

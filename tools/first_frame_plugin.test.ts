@@ -13,17 +13,54 @@ const script = localeScript({
   aliases: localeAliases(locales),
 });
 
-/** What the head's script does for a device whose preferred languages are `languages`. */
-function headScriptFor(languages: string[]) {
+/**
+ * What the head's script does for a device whose preferred languages are `languages`, in a page that
+ * is shown or hidden: the document's language and direction, and the files it preloads before the
+ * page's first frame, in that frame's callbacks and on a press.
+ */
+function headScriptFor(languages: string[], visibilityState = 'visible') {
   const documentElement = { lang: 'en', dir: 'ltr' };
-  const window: { __zerithStartFiles?: string[] } = {};
-  // The page's files are left for the entry: nothing is fetched from here.
+  const preloads: { rel: string; href: string; fetchpriority: string | undefined }[] = [];
+  const frames: (() => void)[] = [];
+  const listeners = new Map<string, () => void>();
   runInNewContext(script, {
     navigator: { languages, language: languages[0] },
-    document: { documentElement },
-    window,
+    document: {
+      documentElement,
+      visibilityState,
+      createElement: () => {
+        const attributes: Record<string, string> = {};
+        return {
+          rel: '',
+          href: '',
+          setAttribute: (name: string, value: string) => (attributes[name] = value),
+          attributes,
+        };
+      },
+      head: {
+        appendChild: (link: { rel: string; href: string; attributes: Record<string, string> }) =>
+          preloads.push({ rel: link.rel, href: link.href, fetchpriority: link.attributes.fetchpriority }),
+      },
+    },
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+    removeEventListener: (type: string) => listeners.delete(type),
   });
-  return { lang: documentElement.lang, dir: documentElement.dir, preloads: window.__zerithStartFiles };
+  const beforeFirstFrame = [...preloads];
+  return {
+    lang: documentElement.lang,
+    dir: documentElement.dir,
+    beforeFirstFrame,
+    /** Runs the first frame's callbacks; the preloads then. */
+    firstFrame() {
+      frames.splice(0).forEach((fn) => fn());
+      return preloads;
+    },
+    press() {
+      listeners.get('pointerdown')?.();
+      return preloads;
+    },
+  };
 }
 
 /** What the app itself resolves, as its document language. */
@@ -49,18 +86,34 @@ describe("the head's locale script", () => {
     [['constructor', '__proto__'], 'en', 'en'],
     [[], 'en', 'en'],
   ])(
-    'for %j sets the language %s and leaves the start code and the %s catalogue to preload',
+    'for %j sets the language %s and preloads the start code and the %s catalogue',
     (languages, lang, catalogue) => {
       const out = headScriptFor(languages);
       expect(out.lang).toBe(lang);
       expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-      expect(out.preloads).toEqual([
+      expect(out.firstFrame().map((p) => p.href)).toEqual([
         '/assets/react-dom.js',
         `/assets/messages_${catalogue}.js`,
         '/assets/lookup.js',
       ]);
     },
   );
+
+  it("preloads at low priority from the first frame's callbacks, once: not beside the page", () => {
+    const out = headScriptFor(['en']);
+    expect(out.beforeFirstFrame).toEqual([]);
+    const preloads = out.firstFrame();
+    expect(preloads).toHaveLength(3);
+    expect(preloads.every((p) => p.rel === 'modulepreload' && p.fetchpriority === 'low')).toBe(true);
+    expect(out.press()).toHaveLength(3);
+  });
+
+  it('preloads at once on a press before the first frame, and in a page that is not shown', () => {
+    const pressed = headScriptFor(['en']);
+    expect(pressed.press()).toHaveLength(3);
+    expect(pressed.firstFrame()).toHaveLength(3);
+    expect(headScriptFor(['en'], 'hidden').beforeFirstFrame).toHaveLength(3);
+  });
 
   it('chooses as the app does for every pair and triple of a set of awkward tags', () => {
     const tags = [

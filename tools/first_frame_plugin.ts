@@ -138,9 +138,13 @@ export interface LocaleTable {
 /**
  * The head's script: chooses the locale as the app will (the device's preferred locales against the
  * supported ones, most preferred first, a language match beating a region-only match), sets the
- * document's language and direction as the app will, and leaves the files to preload (the start's
- * code, then that locale's catalogue) in `window.__zerithStartFiles`. The entry (src/boot.ts) preloads
- * them once the frame has painted: fetched beside the page, they would hold its first paint back.
+ * document's language and direction as the app will, and preloads the start's code, then that locale's
+ * catalogue. At low priority, behind the frame's font and pictures, and from the callbacks of the frame
+ * that paints the frame: they come down while it lays out and paints, and are compiled after it. Fetched
+ * beside the page, their compiling fell before the first paint and put it back; fetched once the entry
+ * (src/boot.ts) had seen the paint, a tap on the frame waited for them (longest in Firefox, whose
+ * entry arrives after its first paint and whose paint entry comes when the page is idle). At once on a
+ * press, or in a page that is not shown (no frame comes until it is).
  */
 export function localeScript(table: LocaleTable): string {
   const supported = table.locales.map((l) => [l.language, l.script ?? null, l.country ?? null]);
@@ -170,7 +174,10 @@ return lm>=0?lm:cm>=0?cm:0;}
 var n=navigator,L=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];
 var i=choose([].map.call(L,parse)),d=document.documentElement;
 d.lang=T[i];d.dir=R[i]?'rtl':'ltr';
-window.__zerithStartFiles=${JSON.stringify(table.startFiles)}.concat(F[i]);})();`;
+var P=${JSON.stringify(table.startFiles)}.concat(F[i]),started=false;
+function preload(){if(started)return;started=true;removeEventListener('pointerdown',preload,true);
+P.forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;k.setAttribute('fetchpriority','low');document.head.appendChild(k);});}
+if(document.visibilityState==='hidden')preload();else{addEventListener('pointerdown',preload,true);requestAnimationFrame(preload);}})();`;
 }
 
 /**

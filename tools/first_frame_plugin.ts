@@ -139,12 +139,11 @@ export interface LocaleTable {
  * The head's script: chooses the locale as the app will (the device's preferred locales against the
  * supported ones, most preferred first, a language match beating a region-only match), sets the
  * document's language and direction as the app will, and preloads the start's code, then that locale's
- * catalogue. At low priority, behind the frame's font and pictures, and from the callbacks of the frame
- * that paints the frame: they come down while it lays out and paints, and are compiled after it. Fetched
- * beside the page, their compiling fell before the first paint and put it back; fetched once the entry
- * (src/boot.ts) had seen the paint, a tap on the frame waited for them (longest in Firefox, whose
- * entry arrives after its first paint and whose paint entry comes when the page is idle). At once on a
- * press, or in a page that is not shown (no frame comes until it is).
+ * catalogue: at low priority, behind the frame's font and pictures, from the callbacks of the page's
+ * first frame, so that they come down while that frame is laid out and painted. Fetched beside the
+ * page, they put its first paint back (some 30 ms in Chromium); fetched once the entry (src/boot.ts)
+ * had seen the paint, a tap on the frame waited for them (longest in Firefox, which reports its paint
+ * only when idle). At once on a press, or in a page that is not shown (no frame comes until it is).
  */
 export function localeScript(table: LocaleTable): string {
   const supported = table.locales.map((l) => [l.language, l.script ?? null, l.country ?? null]);

@@ -15,14 +15,16 @@ const script = localeScript({
 
 /**
  * What the head's script does for a device whose preferred languages are `languages`, in a page that
- * is shown or hidden: the document's language and direction, and the files it preloads before the
- * page's first frame, in that frame's callbacks and on a press.
+ * is shown or hidden: the document's language and direction, and what it preloads, and when it says
+ * the page has painted, as the page's frames, paint entries and presses come.
  */
 function headScriptFor(languages: string[], visibilityState = 'visible') {
   const documentElement = { lang: 'en', dir: 'ltr' };
   const preloads: { rel: string; href: string; fetchpriority: string | undefined }[] = [];
   const frames: (() => void)[] = [];
   const listeners = new Map<string, () => void>();
+  const paintObservers: ((list: { getEntriesByName(n: string): unknown[] }) => void)[] = [];
+  const window: { __zerithPainted?: Promise<void> } = {};
   runInNewContext(script, {
     navigator: { languages, language: languages[0] },
     document: {
@@ -30,36 +32,41 @@ function headScriptFor(languages: string[], visibilityState = 'visible') {
       visibilityState,
       createElement: () => {
         const attributes: Record<string, string> = {};
-        return {
-          rel: '',
-          href: '',
-          setAttribute: (name: string, value: string) => (attributes[name] = value),
-          attributes,
-        };
+        return { rel: '', href: '', setAttribute: (n: string, v: string) => (attributes[n] = v), attributes };
       },
       head: {
         appendChild: (link: { rel: string; href: string; attributes: Record<string, string> }) =>
           preloads.push({ rel: link.rel, href: link.href, fetchpriority: link.attributes.fetchpriority }),
       },
     },
+    window,
+    Promise,
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
     addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
     removeEventListener: (type: string) => listeners.delete(type),
+    PerformanceObserver: class {
+      constructor(private readonly fn: (typeof paintObservers)[0]) {}
+      observe() {
+        paintObservers.push(this.fn);
+      }
+    },
   });
-  const beforeFirstFrame = [...preloads];
+  let painted = false;
+  void window.__zerithPainted?.then(() => (painted = true));
+  const settled = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    return painted;
+  };
   return {
     lang: documentElement.lang,
     dir: documentElement.dir,
-    beforeFirstFrame,
-    /** Runs the first frame's callbacks; the preloads then. */
-    firstFrame() {
-      frames.splice(0).forEach((fn) => fn());
-      return preloads;
-    },
-    press() {
-      listeners.get('pointerdown')?.();
-      return preloads;
-    },
+    preloads,
+    /** Whether the page has been said to have painted. */
+    settled,
+    frame: () => frames.splice(0).forEach((fn) => fn()),
+    paintEntry: (name: string) =>
+      paintObservers.forEach((fn) => fn({ getEntriesByName: (n) => (n === name ? [{}] : []) })),
+    press: () => listeners.get('pointerdown')?.(),
   };
 }
 
@@ -86,12 +93,13 @@ describe("the head's locale script", () => {
     [['constructor', '__proto__'], 'en', 'en'],
     [[], 'en', 'en'],
   ])(
-    'for %j sets the language %s and preloads the start code and the %s catalogue',
+    'for %j sets the language %s and, once the page has painted, preloads the start code and the %s catalogue',
     (languages, lang, catalogue) => {
       const out = headScriptFor(languages);
       expect(out.lang).toBe(lang);
       expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-      expect(out.firstFrame().map((p) => p.href)).toEqual([
+      out.paintEntry('first-contentful-paint');
+      expect(out.preloads.map((p) => p.href)).toEqual([
         '/assets/react-dom.js',
         `/assets/messages_${catalogue}.js`,
         '/assets/lookup.js',
@@ -99,20 +107,39 @@ describe("the head's locale script", () => {
     },
   );
 
-  it("preloads at low priority from the first frame's callbacks, once: not beside the page", () => {
+  it('preloads nothing beside the page: at low priority, once, on its paint entry', async () => {
     const out = headScriptFor(['en']);
-    expect(out.beforeFirstFrame).toEqual([]);
-    const preloads = out.firstFrame();
-    expect(preloads).toHaveLength(3);
-    expect(preloads.every((p) => p.rel === 'modulepreload' && p.fetchpriority === 'low')).toBe(true);
-    expect(out.press()).toHaveLength(3);
+    out.frame();
+    out.paintEntry('first-paint');
+    expect(out.preloads).toEqual([]);
+    expect(await out.settled()).toBe(false);
+    out.paintEntry('first-contentful-paint');
+    expect(out.preloads.every((p) => p.rel === 'modulepreload' && p.fetchpriority === 'low')).toBe(true);
+    expect(await out.settled()).toBe(true);
+    out.press();
+    out.frame();
+    out.frame();
+    expect(out.preloads).toHaveLength(3);
   });
 
-  it('preloads at once on a press before the first frame, and in a page that is not shown', () => {
+  it("where the paint entry comes late (Firefox: once idle), in the third frame, after Firefox's first paint", async () => {
+    const out = headScriptFor(['en']);
+    out.frame();
+    out.frame();
+    expect(await out.settled()).toBe(false);
+    out.frame();
+    expect(out.preloads).toHaveLength(3);
+    expect(await out.settled()).toBe(true);
+  });
+
+  it('at once on a press, and in a page that is not shown', async () => {
     const pressed = headScriptFor(['en']);
-    expect(pressed.press()).toHaveLength(3);
-    expect(pressed.firstFrame()).toHaveLength(3);
-    expect(headScriptFor(['en'], 'hidden').beforeFirstFrame).toHaveLength(3);
+    pressed.press();
+    expect(pressed.preloads).toHaveLength(3);
+    expect(await pressed.settled()).toBe(true);
+    const hidden = headScriptFor(['en'], 'hidden');
+    expect(hidden.preloads).toHaveLength(3);
+    expect(await hidden.settled()).toBe(true);
   });
 
   it('chooses as the app does for every pair and triple of a set of awkward tags', () => {

@@ -142,9 +142,7 @@ test("the live start screen takes over the static frame's styles instead of writ
   expect(screenClasses.filter((c) => !named.includes(c)).length).toBeLessThanOrEqual(widthClasses.length);
 });
 
-test("the start's code and catalogue are fetched at low priority from the static frame's first frame on", async ({
-  page,
-}) => {
+test("the start's code and catalogue are fetched at low priority, not beside the page", async ({ page }) => {
   // Runs before the page's scripts: its frame callback is the first frame's first.
   await page.addInitScript(() =>
     requestAnimationFrame(
@@ -169,8 +167,8 @@ test("the start's code and catalogue are fetched at low priority from the static
   });
   // The start's two steps with their files, and this locale's catalogue.
   expect(preloads.length).toBeGreaterThanOrEqual(4);
-  // Fetched beside the page, their compiling put its first paint back; at a high priority, Lighthouse
-  // counts them as holding it back.
-  expect(preloads.filter((p) => !(p.start! >= firstFrame))).toEqual([]);
+  // Fetched beside the page, they put its first paint back; at a high priority, Lighthouse counts them
+  // as holding it back.
+  expect(preloads.filter((p) => !(p.start! > firstFrame))).toEqual([]);
   expect(preloads.filter((p) => priorities.get(p.file) !== 'Low')).toEqual([]);
 });

@@ -10,9 +10,9 @@
 // (empty caches) and a later one (an installed app: a browser profile on disk, after the visit that
 // installed the service worker and one more, so its files come from the worker's cache); Firefox ESR
 // (over WebDriver BiDi) and WebKitGTK's MiniBrowser (through WebKitWebDriver), both under Xvfb, first
-// visits at full speed. BENCH_ENGINES picks some of chromium, firefox, webkit; BENCH_RUNS the loads
-// per figure (5); BENCH_DIST names the builds (the first judged, the others beside it: older commits'
-// builds, say).
+// visits at full speed. BENCH_ENGINES picks some of chromium, firefox, webkit; BENCH_LATER=0 leaves
+// the later visits out; BENCH_RUNS the loads per figure (5); BENCH_DIST names the builds (the first
+// judged, the others beside it: older commits' builds, say).
 // Beside it: the first paint, when the tap landed, how long it waited, when the live screen was
 // committed; in Chromium also the total blocking time (long tasks after the first paint until the page
 // is quiet), the longest task of the whole start and what was fetched before the first paint.
@@ -41,6 +41,8 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'chromium,firefox,webkit').split(',');
+/** BENCH_LATER=0 leaves Chromium's later visits out. */
+const LATER_VISITS = process.env.BENCH_LATER !== '0';
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** The address fragment that has the page tap its button itself (see watchStart). */
@@ -280,6 +282,7 @@ async function runChromium(pages, record) {
           await context.close();
         }
       }
+      if (!LATER_VISITS) continue;
       const profiles = [];
       try {
         for (const p of pages) {

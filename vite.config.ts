@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { buildSettings } from './tools/build_settings_plugin.ts';
 import { serviceWorker } from './tools/service_worker_plugin.ts';
 import { startHints } from './tools/start_hints_plugin.ts';
+import { startStepChunks } from './tools/start_chunks_plugin.ts';
 import { firstFrame } from './tools/first_frame_plugin.ts';
 import { lazyDefaultThemes } from './tools/lazy_default_theme_plugin.ts';
 import { compileHints } from './tools/compile_hints_plugin.ts';
@@ -18,6 +19,7 @@ export default defineConfig({
     lazyDefaultThemes(),
     react(),
     serviceWorker(),
+    startStepChunks(),
     startHints(),
     firstFrame(),
     compileHints(),

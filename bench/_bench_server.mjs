@@ -1,10 +1,13 @@
 // Node side of the page benchmarks: serves the sources (or the built app) with Vite in this process
 // and opens pages in Chromium.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { createServer, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { photoPath } from './_fixtures.mjs';
 
@@ -74,6 +77,43 @@ export function buildApp() {
   process.env.BENCH_BUILT = '1';
 }
 
+/**
+ * The smallest page built as the app is (React and MUI with Vite): one "Edit Photo" button that opens
+ * the file chooser, as the app's does. Built into a temporary folder (the caller removes it); its page
+ * is `REACT_MUI_PAGE` there.
+ */
+export async function buildReactMuiPage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'zerith-react-mui-page-'));
+  await build({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: fileURLToPath(new URL(REACT_MUI_PAGE, import.meta.url)) },
+    },
+  });
+  return outDir;
+}
+
+export const REACT_MUI_PAGE = 'react_mui_page.html';
+
+/**
+ * The builds a start benchmark serves: BENCH_DIST names one, or several separated by commas (the first
+ * is the one judged; the others, older commits' builds say, are measured beside it in the same run);
+ * dist without it. `label` is "" for the first and the folder for the others, to tell their lines apart.
+ */
+export function benchBuilds() {
+  const dirs = process.env.BENCH_DIST?.split(',').filter(Boolean) ?? [];
+  if (dirs.length === 0) return [{ dir: DIST, label: '' }];
+  return dirs.map((dir, i) => ({ dir: resolve(dir), label: i === 0 ? '' : ` [${dir}]` }));
+}
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
 /** A one-div page, the baseline of a first frame. */
 export const BLANK_PATH = '/__bench_blank.html';
 const BLANK_HTML =
@@ -82,12 +122,15 @@ const BLANK_HTML =
 
 /**
  * Serves the built app from dist in this process (closed by `close`, so no preview server is left
- * behind), with the one-div page beside it, and `files` ({ path: { type, body } }): the app's own
- * origin is the only one its content security policy lets a page start workers from. BENCH_DIST, or
- * `outDir`, names another build to serve (a build of an older commit, say, to set figures side by
- * side).
+ * behind), with the one-div page beside it. BENCH_DIST names another build to serve (a build of an
+ * older commit, say, to set figures side by side); `dir` another still. With `page`, "/" is that file of
+ * the folder; with `headScript`, the page carries that script first in its head, so that it runs before
+ * any of the page's own (in engines whose drivers cannot add a script ahead of the page's). `files`
+ * ({ path: { type, body } }) are served beside the app: its own origin is the only one its content
+ * security policy lets a page start workers from.
  */
-export async function serveBuiltApp({ outDir = process.env.BENCH_DIST ?? 'dist', files = {} } = {}) {
+export async function serveBuiltApp({ dir = benchBuilds()[0].dir, page, headScript, files = {} } = {}) {
+  const outDir = resolve(dir);
   const server = await preview({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'error',
@@ -98,11 +141,22 @@ export async function serveBuiltApp({ outDir = process.env.BENCH_DIST ?? 'dist',
         name: 'bench-blank-page',
         configurePreviewServer(s) {
           s.middlewares.use((req, res, next) => {
-            const file =
-              req.url === BLANK_PATH ? { type: 'text/html', body: BLANK_HTML } : files[req.url.split('?')[0]];
-            if (!file) return next();
-            res.setHeader('Content-Type', file.type);
-            res.end(file.body);
+            const path = req.url.split('?')[0];
+            let html;
+            if (path === BLANK_PATH) html = BLANK_HTML;
+            else if ((page || headScript) && (path === '/' || path === '/index.html')) {
+              html = readFileSync(join(outDir, page ?? 'index.html'), 'utf8');
+              if (headScript) html = html.replace('<head>', `<head><script>${headScript}</script>`);
+            } else {
+              const file = files[path];
+              if (!file) return next();
+              res.setHeader('Content-Type', file.type);
+              res.end(file.body);
+              return;
+            }
+            res.setHeader('Content-Type', 'text/html');
+            res.setHeader('Cache-Control', 'no-cache');
+            res.end(html);
           });
         },
       },

@@ -41,7 +41,7 @@ const named = (dir) => (builds.length > 1 ? ` [${basename(dir)}]` : '');
 if (builds.includes('dist')) buildApp();
 const photo = await photoPath(1440, 1080);
 const servers = [];
-for (const dir of builds) servers.push(await serveBuiltApp({ outDir: dir }));
+for (const dir of builds) servers.push(await serveBuiltApp({ dir }));
 const browser = await launchChromium();
 const load = () =>
   loadavg()

@@ -1,19 +1,25 @@
 // First paint as Lighthouse scores it: the built app's start page on Lighthouse's mobile preset
 // (simulated slow 4G and a 4x slower CPU), served gzipped by a small static server as a plain host
 // would serve it. Baseline in the same run: a page with one MUI button, React and MUI built with Vite
-// as the app is, into a temporary folder. Runs alternate between the two; the figures are medians
-// (Lighthouse's simulation varies from run to run with what the unthrottled load happened to do).
+// as the app is, into a temporary folder. Runs alternate between the pages (and the builds BENCH_DIST
+// names beside this one); the figures are medians (Lighthouse's simulation varies from run to run with
+// what the unthrottled load happened to do).
 import { spawn } from 'node:child_process';
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
-import { buildApp, figure, median, target } from './_bench_server.mjs';
+import {
+  benchBuilds,
+  buildApp,
+  buildReactMuiPage,
+  figure,
+  median,
+  REACT_MUI_PAGE,
+  target,
+} from './_bench_server.mjs';
 
 /** Runs per page; LIGHTHOUSE_RUNS sets another number. */
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -79,24 +85,6 @@ async function serveGzip(dir, index = 'index.html') {
   };
 }
 
-/** The one-button page, built into a temporary folder. */
-async function buildBaseline() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zerith-lighthouse-baseline-'));
-  await build({
-    root: fileURLToPath(new URL('.', import.meta.url)),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: fileURLToPath(new URL('lighthouse_baseline.html', import.meta.url)) },
-    },
-  });
-  return outDir;
-}
-
 const lighthouseCli = fileURLToPath(new URL('../node_modules/lighthouse/cli/index.js', import.meta.url));
 
 /** One Lighthouse run (mobile preset, performance only) in a fresh headless Chromium. */
@@ -137,17 +125,15 @@ function lighthouse(url) {
 }
 
 buildApp();
-const baselineDir = await buildBaseline();
-// BENCH_DIST names another build to serve (an older commit's, to set figures side by side).
-const app = await serveGzip(process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)));
-const baseline = await serveGzip(baselineDir, 'lighthouse_baseline.html');
-const runs = { app: [], baseline: [] };
+const baselineDir = await buildReactMuiPage();
+const builds = await Promise.all(
+  benchBuilds().map(async (b) => ({ ...b, server: await serveGzip(resolve(b.dir)) })),
+);
+const baseline = await serveGzip(baselineDir, REACT_MUI_PAGE);
+const runs = { baseline: [], ...Object.fromEntries(builds.map((b) => [b.dir, []])) };
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, server] of [
-      ['baseline', baseline],
-      ['app', app],
-    ]) {
+    for (const [name, server] of [['baseline', baseline], ...builds.map((b) => [b.dir, b.server])]) {
       const r = await lighthouse(server.origin + '/');
       runs[name].push(r);
       console.log(
@@ -157,38 +143,41 @@ try {
     }
   }
 } finally {
-  await app.close();
+  for (const b of builds) await b.server.close();
   await baseline.close();
   rmSync(baselineDir, { recursive: true, force: true });
 }
 
 const med = (name, key) => median(runs[name].map((r) => r[key]));
-const score = med('app', 'score');
-figure({
-  what: 'Lighthouse mobile performance score',
-  value: score,
-  unit: 'points',
-  baseline: med('baseline', 'score'),
-  baselineWhat: 'one-button page',
-  targets: [target('98 or more', score >= 98)],
-});
-for (const [key, what] of [
-  ['fcp', 'first contentful paint'],
-  ['lcp', 'largest contentful paint'],
-]) {
-  const value = med('app', key);
-  const base = med('baseline', key);
+const baselineWhat = 'React + MUI one-button page';
+for (const { dir, label } of builds) {
+  const score = med(dir, 'score');
   figure({
-    what: `Lighthouse ${what}`,
-    value,
-    baseline: base,
-    baselineWhat: 'one-button page',
-    targets: [target('within 1.1x of the one-button page', value <= 1.1 * base)],
+    what: `Lighthouse mobile performance score${label}`,
+    value: score,
+    unit: 'points',
+    baseline: med('baseline', 'score'),
+    baselineWhat,
+    targets: [target('98 or more', score >= 98)],
+  });
+  for (const [key, what] of [
+    ['fcp', 'first contentful paint'],
+    ['lcp', 'largest contentful paint'],
+  ]) {
+    const value = med(dir, key);
+    const base = med('baseline', key);
+    figure({
+      what: `Lighthouse ${what}${label}`,
+      value,
+      baseline: base,
+      baselineWhat,
+      targets: [target('within 1.1x of the one-button page', value <= 1.1 * base)],
+    });
+  }
+  figure({
+    what: `Lighthouse total blocking time${label}`,
+    value: med(dir, 'tbt'),
+    baseline: med('baseline', 'tbt'),
+    baselineWhat,
   });
 }
-figure({
-  what: 'Lighthouse total blocking time',
-  value: med('app', 'tbt'),
-  baseline: med('baseline', 'tbt'),
-  baselineWhat: 'one-button page',
-});

@@ -2,24 +2,12 @@
 // or malformed falls back to its default with a console warning: a bad build setting must not keep
 // the app from starting.
 
+import { isWebAddress, parsePromotedApps, type PromotedApp } from './promoted_apps';
 import { DEFAULT_SCRAMBLE_KEY, parseScrambleKey } from './scramble_key.mjs';
 
-export interface PromotedApp {
-  readonly icon: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly url: string;
-}
+export type { PromotedApp };
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-function isWebAddress(value: string): boolean {
-  try {
-    return /^https?:$/.test(new URL(value).protocol);
-  } catch {
-    return false;
-  }
-}
 
 // Without a configured address the sticker server runs beside the app, on the app's port + 1
 // (`npm start`, `npm run preview` and the end-to-end tests start it there).
@@ -28,15 +16,6 @@ function contentServerBeside(origin: string): string {
   const url = new URL(origin);
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1;
   return `${url.protocol}//${url.hostname}:${port}`;
-}
-
-function isPromotedApp(value: unknown): value is PromotedApp {
-  if (typeof value !== 'object' || value === null) return false;
-  const app = value as Record<string, unknown>;
-  return (
-    ['icon', 'title', 'subtitle', 'url'].every((k) => typeof app[k] === 'string') &&
-    isWebAddress(app['url'] as string)
-  );
 }
 
 export function readSettings(env: Env, origin: string) {
@@ -56,10 +35,6 @@ export function readSettings(env: Env, origin: string) {
   };
   const text = (t: string) => t;
   const address = (t: string) => (isWebAddress(t) ? t.replace(/\/+$/, '') : undefined);
-  const apps = (t: string) => {
-    const parsed: unknown = JSON.parse(t);
-    return Array.isArray(parsed) && parsed.every(isPromotedApp) ? (parsed as PromotedApp[]) : undefined;
-  };
   return {
     /** Origin of the app store whose details page the shared link opens. */
     storeHost: read('VITE_STORE_HOST', 'https://play.google.com', address),
@@ -76,7 +51,7 @@ export function readSettings(env: Env, origin: string) {
       env['VITE_CRASH_REPORT_DSN'] === ''
         ? ''
         : read('VITE_CRASH_REPORT_DSN', '', (t) => (isWebAddress(t) ? t : undefined)),
-    promotedApps: read<PromotedApp[]>('VITE_PROMOTED_APPS', [], apps),
+    promotedApps: read<PromotedApp[]>('VITE_PROMOTED_APPS', [], parsePromotedApps),
     /** Origin (and path) the full sticker pictures are downloaded from: `<contentServer>/<name>.png`. */
     contentServer: read('VITE_CONTENT_SERVER', contentServerBeside(origin), address),
     /** One byte combined by exclusive or with every byte of a scrambled download or lookup table. */

@@ -57,6 +57,51 @@ describe('the content server the policy allows', () => {
   });
 });
 
+describe("the promoted apps' icons the policy allows", () => {
+  const app = (icon: string) => ({ icon, title: 'T', subtitle: 'S', url: 'https://store.example.com/app' });
+  const list = (...icons: string[]) => JSON.stringify(icons.map(app));
+  it.each([
+    ['none when unset', undefined, []],
+    ['none for an empty setting', '  ', []],
+    [
+      'the origin of each, once',
+      list('https://cdn.example.com/a.png', 'https://cdn.example.com/b.png', 'http://127.0.0.1:9000/c.png'),
+      ['https://cdn.example.com', 'http://127.0.0.1:9000'],
+    ],
+    ["none for an icon on the app's own origin", list('/assets/icons/app.png', 'icons/app.png'), []],
+    [
+      'none for an icon not at an absolute http(s) address',
+      list(
+        'data:image/png;base64,iVBORw0KGgo=',
+        'javascript:alert(1)',
+        'ftp://cdn.example.com/a.png',
+        '//cdn.example.com/a.png',
+        'https://',
+      ),
+      [],
+    ],
+    [
+      'none for an address whose host would end the directive',
+      list('https://a;script-src.example/a.png', "https://a'b.example/a.png"),
+      [],
+    ],
+    ['none from a list the app would not show', `${list('https://cdn.example.com/a.png').slice(0, -1)}`, []],
+    [
+      'none from a list with an app the app would not show',
+      JSON.stringify([
+        app('https://cdn.example.com/a.png'),
+        { ...app('https://cdn2.example.com/a.png'), url: 'javascript:0' },
+      ]),
+      [],
+    ],
+  ])('%s', (_name, setting, origins) => {
+    const text = policy([], policyOrigins({ VITE_PROMOTED_APPS: setting }));
+    expect(directive(text, 'img-src')).toEqual(["'self'", 'blob:', 'data:', ...origins]);
+    // Nothing else is loosened.
+    expect(text.replace(/img-src [^;]*/, '')).toBe(policy([], {}).replace(/img-src [^;]*/, ''));
+  });
+});
+
 describe('the built page', () => {
   let html = '';
   let writer = '';

@@ -4,7 +4,8 @@
 // elements: emotion and the colour picker write style elements at run time whose text is known only
 // then, and a nonce needs a fresh value per response, which a static file cannot give. Pictures,
 // fonts and connections stay on the app's own origin (plus blob: and data: pictures, which the app
-// makes itself), so an injected style has nowhere to send what it reads.
+// makes itself, and the origins of the promoted apps' icons that the build settings name), so an
+// injected style has nowhere to send what it reads.
 //
 // The content server's origin is the build setting's, or, as the app derives it (src/settings.ts), the
 // page's own host on its port + 1: known only where the page is served, so the head's first script
@@ -12,14 +13,22 @@
 // The development server's page is left alone: its module reloading runs inline and eval'd code.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { parsePromotedApps } from '../src/promoted_apps.ts';
 
-/** The origin of an http(s) address as the app's settings accept one; undefined when not one. */
+/**
+ * An http(s) origin the policy can name: a host of letters, digits, hyphens and dots, as the policy's
+ * host sources are written. The address parser lets through hosts such as "a;b" that would end a
+ * directive and start another.
+ */
+const policyOrigin = /^https?:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*(:\d+)?$/;
+
+/** The origin of an absolute http(s) address, for the policy; undefined when not one. */
 export function originOf(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
   try {
-    const url = new URL(text);
-    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
+    const { origin } = new URL(text);
+    return policyOrigin.test(origin) ? origin : undefined;
   } catch {
     return undefined;
   }
@@ -32,6 +41,8 @@ export interface PolicyOrigins {
   crashReports?: string;
   /** Where the privacy and terms pages are shown from, when not the app's own origin. */
   policyPages?: string;
+  /** Where the promoted apps' icons are shown from, beside the app's own origin. */
+  icons?: readonly string[];
 }
 
 /** The built settings' origins that the page talks to. */
@@ -40,7 +51,18 @@ export function policyOrigins(env: Record<string, string | undefined>): PolicyOr
     contentServer: originOf(env['VITE_CONTENT_SERVER']),
     crashReports: originOf(env['VITE_CRASH_REPORT_DSN']),
     policyPages: originOf(env['VITE_POLICY_HOST']),
+    icons: iconOrigins(env['VITE_PROMOTED_APPS']),
   };
+}
+
+/**
+ * The origins of the promoted apps' icons, read from the list as the app reads it (none from a list
+ * that the app would not show); an icon on the app's own origin (a path) or not at an http(s) address
+ * adds none.
+ */
+export function iconOrigins(list: string | undefined): string[] {
+  const apps = list?.trim() ? (parsePromotedApps(list.trim()) ?? []) : [];
+  return [...new Set(apps.flatMap((app) => originOf(app.icon) ?? []))];
 }
 
 /** Stands for the content server's origin in the policy until the page knows it. */
@@ -53,7 +75,7 @@ export function policy(scriptHashes: readonly string[], origins: PolicyOrigins):
     "default-src 'self'",
     `script-src ${sources("'self'", ...scriptHashes.map((h) => `'${h}'`))}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
+    `img-src ${sources("'self'", 'blob:', 'data:', ...(origins.icons ?? []))}`,
     "font-src 'self'",
     `connect-src ${sources("'self'", CONTENT_SERVER, origins.crashReports)}`,
     "worker-src 'self'",

@@ -13,17 +13,61 @@ const script = localeScript({
   aliases: localeAliases(locales),
 });
 
-/** What the head's script does for a device whose preferred languages are `languages`. */
-function headScriptFor(languages: string[]) {
+/**
+ * What the head's script does for a device whose preferred languages are `languages`, in a page that
+ * is shown or hidden: the document's language and direction, and what it preloads, and when it says
+ * the page has painted, as the page's frames, paint entries and presses come.
+ */
+function headScriptFor(languages: string[], visibilityState = 'visible') {
   const documentElement = { lang: 'en', dir: 'ltr' };
-  const window: { __zerithStartFiles?: string[] } = {};
-  // The page's files are left for the entry: nothing is fetched from here.
+  const preloads: { rel: string; href: string; fetchpriority: string | undefined }[] = [];
+  const frames: (() => void)[] = [];
+  const listeners = new Map<string, () => void>();
+  const paintObservers: ((list: { getEntriesByName(n: string): unknown[] }) => void)[] = [];
+  const window: { __zerithPainted?: Promise<void> } = {};
   runInNewContext(script, {
     navigator: { languages, language: languages[0] },
-    document: { documentElement },
+    document: {
+      documentElement,
+      visibilityState,
+      createElement: () => {
+        const attributes: Record<string, string> = {};
+        return { rel: '', href: '', setAttribute: (n: string, v: string) => (attributes[n] = v), attributes };
+      },
+      head: {
+        appendChild: (link: { rel: string; href: string; attributes: Record<string, string> }) =>
+          preloads.push({ rel: link.rel, href: link.href, fetchpriority: link.attributes.fetchpriority }),
+      },
+    },
     window,
+    Promise,
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+    removeEventListener: (type: string) => listeners.delete(type),
+    PerformanceObserver: class {
+      constructor(private readonly fn: (typeof paintObservers)[0]) {}
+      observe() {
+        paintObservers.push(this.fn);
+      }
+    },
   });
-  return { lang: documentElement.lang, dir: documentElement.dir, preloads: window.__zerithStartFiles };
+  let painted = false;
+  void window.__zerithPainted?.then(() => (painted = true));
+  const settled = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    return painted;
+  };
+  return {
+    lang: documentElement.lang,
+    dir: documentElement.dir,
+    preloads,
+    /** Whether the page has been said to have painted. */
+    settled,
+    frame: () => frames.splice(0).forEach((fn) => fn()),
+    paintEntry: (name: string) =>
+      paintObservers.forEach((fn) => fn({ getEntriesByName: (n) => (n === name ? [{}] : []) })),
+    press: () => listeners.get('pointerdown')?.(),
+  };
 }
 
 /** What the app itself resolves, as its document language. */
@@ -49,18 +93,54 @@ describe("the head's locale script", () => {
     [['constructor', '__proto__'], 'en', 'en'],
     [[], 'en', 'en'],
   ])(
-    'for %j sets the language %s and leaves the start code and the %s catalogue to preload',
+    'for %j sets the language %s and, once the page has painted, preloads the start code and the %s catalogue',
     (languages, lang, catalogue) => {
       const out = headScriptFor(languages);
       expect(out.lang).toBe(lang);
       expect(out.dir).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-      expect(out.preloads).toEqual([
+      out.paintEntry('first-contentful-paint');
+      expect(out.preloads.map((p) => p.href)).toEqual([
         '/assets/react-dom.js',
         `/assets/messages_${catalogue}.js`,
         '/assets/lookup.js',
       ]);
     },
   );
+
+  it('preloads nothing beside the page: at low priority, once, on its paint entry', async () => {
+    const out = headScriptFor(['en']);
+    out.frame();
+    out.paintEntry('first-paint');
+    expect(out.preloads).toEqual([]);
+    expect(await out.settled()).toBe(false);
+    out.paintEntry('first-contentful-paint');
+    expect(out.preloads.every((p) => p.rel === 'modulepreload' && p.fetchpriority === 'low')).toBe(true);
+    expect(await out.settled()).toBe(true);
+    out.press();
+    out.frame();
+    out.frame();
+    expect(out.preloads).toHaveLength(3);
+  });
+
+  it("where the paint entry comes late (Firefox: once idle), in the third frame, after Firefox's first paint", async () => {
+    const out = headScriptFor(['en']);
+    out.frame();
+    out.frame();
+    expect(await out.settled()).toBe(false);
+    out.frame();
+    expect(out.preloads).toHaveLength(3);
+    expect(await out.settled()).toBe(true);
+  });
+
+  it('at once on a press, and in a page that is not shown', async () => {
+    const pressed = headScriptFor(['en']);
+    pressed.press();
+    expect(pressed.preloads).toHaveLength(3);
+    expect(await pressed.settled()).toBe(true);
+    const hidden = headScriptFor(['en'], 'hidden');
+    expect(hidden.preloads).toHaveLength(3);
+    expect(await hidden.settled()).toBe(true);
+  });
 
   it('chooses as the app does for every pair and triple of a set of awkward tags', () => {
     const tags = [

@@ -138,9 +138,14 @@ export interface LocaleTable {
 /**
  * The head's script: chooses the locale as the app will (the device's preferred locales against the
  * supported ones, most preferred first, a language match beating a region-only match), sets the
- * document's language and direction as the app will, and leaves the files to preload (the start's
- * code, then that locale's catalogue) in `window.__zerithStartFiles`. The entry (src/boot.ts) preloads
- * them once the frame has painted: fetched beside the page, they would hold its first paint back.
+ * document's language and direction as the app will, and says when the frame has painted: at the
+ * first of the browser's first-contentful-paint entry and the third frame (Firefox reports the entry
+ * only once the page is idle, and paints first in its second frame), at once on a press (who presses
+ * has seen it) or in a page that is not shown (no frame comes until it is). Then it preloads the
+ * start's code and that locale's catalogue, at low priority, and settles `window.__zerithPainted`, for
+ * the entry (src/boot.ts) to evaluate them. Fetched beside the page, they put its first paint back
+ * (some 10 ms in Chromium), and Lighthouse counts every script in before the largest paint as
+ * holding that paint back (2.3 s against 1.4 s in its simulation).
  */
 export function localeScript(table: LocaleTable): string {
   const supported = table.locales.map((l) => [l.language, l.script ?? null, l.country ?? null]);
@@ -170,7 +175,15 @@ return lm>=0?lm:cm>=0?cm:0;}
 var n=navigator,L=n.languages&&n.languages.length?n.languages:n.language?[n.language]:[];
 var i=choose([].map.call(L,parse)),d=document.documentElement;
 d.lang=T[i];d.dir=R[i]?'rtl':'ltr';
-window.__zerithStartFiles=${JSON.stringify(table.startFiles)}.concat(F[i]);})();`;
+var P=${JSON.stringify(table.startFiles)}.concat(F[i]),done=false,settle;
+window.__zerithPainted=new Promise(function(r){settle=r;});
+function painted(){if(done)return;done=true;removeEventListener('pointerdown',painted,true);
+P.forEach(function(u){var k=document.createElement('link');k.rel='modulepreload';k.href=u;k.setAttribute('fetchpriority','low');document.head.appendChild(k);});
+settle();}
+if(document.visibilityState==='hidden')return painted();
+addEventListener('pointerdown',painted,true);
+requestAnimationFrame(function(){requestAnimationFrame(function(){requestAnimationFrame(painted);});});
+try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)painted();}).observe({type:'paint',buffered:true});}catch(e){}})();`;
 }
 
 /**

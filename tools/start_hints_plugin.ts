@@ -1,8 +1,8 @@
 // Adds to the built page what the static copy of the start screen paints with, so it is fetched beside
 // the page instead of after its first layout: the title font and the quick-start icons. The code the
 // entry imports in steps (src/boot.ts) and the device language's catalogue are not hinted here: fetched
-// beside the page they hold its first paint back, so the entry preloads them once the copy has painted,
-// from the list the first frame's script leaves (first_frame_plugin.ts), which knows the device's locale.
+// beside the page they hold its first paint back, so the first frame's script (first_frame_plugin.ts),
+// which knows the device's locale, preloads them once the copy has painted.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Pictures and fonts of the start screen that the page finds only once it has rendered. */

@@ -142,21 +142,33 @@ test("the live start screen takes over the static frame's styles instead of writ
   expect(screenClasses.filter((c) => !named.includes(c)).length).toBeLessThanOrEqual(widthClasses.length);
 });
 
-test("the start's code and catalogue are fetched only once the static frame has painted", async ({
-  page,
-}) => {
+test("the start's code and catalogue are fetched at low priority, not beside the page", async ({ page }) => {
+  // Runs before the page's scripts: its frame callback is the first frame's first.
+  await page.addInitScript(() =>
+    requestAnimationFrame(
+      () => ((window as unknown as { __firstFrame: number }).__firstFrame = performance.now()),
+    ),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => priorities.set(e.request.url, e.request.initialPriority));
+  await cdp.send('Network.enable');
   await page.goto('/');
   await expect(page.getByTestId('root-screen')).toBeVisible();
-  const { painted, early } = await page.evaluate(() => {
-    const painted = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+  const { firstFrame, preloads } = await page.evaluate(() => {
     const started = new Map(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]));
-    const files = (window as unknown as { __zerithStartFiles?: string[] }).__zerithStartFiles ?? [];
-    const early = files
-      .map((f) => ({ file: f, start: started.get(new URL(f, location.href).href) }))
-      .filter(({ start }) => start === undefined || start < painted);
-    return { painted, early: files.length > 3 ? early : 'no start files listed' };
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    return {
+      firstFrame: (window as unknown as { __firstFrame: number }).__firstFrame,
+      preloads: links
+        .filter((l) => l.getAttribute('fetchpriority') === 'low')
+        .map((l) => ({ file: l.href, start: started.get(l.href) })),
+    };
   });
-  expect(painted).toBeGreaterThan(0);
-  // Fetched beside the page, they took the bandwidth the frame's fonts and pictures need.
-  expect(early).toEqual([]);
+  // The start's two steps with their files, and this locale's catalogue.
+  expect(preloads.length).toBeGreaterThanOrEqual(4);
+  // Fetched beside the page, they put its first paint back; at a high priority, Lighthouse counts them
+  // as holding it back.
+  expect(preloads.filter((p) => !(p.start! > firstFrame))).toEqual([]);
+  expect(preloads.filter((p) => priorities.get(p.file) !== 'Low')).toEqual([]);
 });

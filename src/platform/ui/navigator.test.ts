@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogRoute, NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
+import { DialogRoute, NavigatorState, TAP_GUARD_MS } from './navigator';
 import { FakeTimers, realTimers, setTimers } from './timers';
 
 function twoPages(): NavigatorState {
@@ -36,7 +36,7 @@ describe('the back action', () => {
   });
 });
 
-describe('settling', () => {
+describe('just revealed', () => {
   afterEach(() => setTimers(realTimers));
 
   it.each([
@@ -53,18 +53,18 @@ describe('settling', () => {
       },
       false,
     ],
-  ])('%s: the route it reveals settles for the transition: %s', (_, change, settles) => {
+  ])('%s: the route below counts as just revealed for the guard time: %s', (_, change, revealed) => {
     const fake = new FakeTimers();
     setTimers(fake);
     const nav = twoPages();
     void nav.pushNamed('/tool');
     change(nav);
-    expect(nav.settling).toBe(settles);
+    expect(nav.justRevealed).toBe(revealed);
     let notified = 0;
     nav.addListener(() => (notified += 1));
-    fake.elapse(ROUTE_TRANSITION_MS);
-    expect(nav.settling).toBe(false);
-    // The view is told, so the route takes taps again.
-    expect(notified).toBe(settles ? 1 : 0);
+    fake.elapse(TAP_GUARD_MS);
+    expect(nav.justRevealed).toBe(false);
+    // The end of the guard changes nothing on screen: no screen is built again for it.
+    expect(notified).toBe(0);
   });
 });

@@ -93,12 +93,18 @@ export interface NavigatorConfig {
   onGenerateRoute?: (settings: RouteSettings) => Route | undefined;
 }
 
-/** How long a closing route's transition runs; the route it reveals ignores taps meanwhile. */
-export const ROUTE_TRANSITION_MS = 300;
+/**
+ * For how long after a page closes a press where the closing tap was is held back: the second tap of
+ * a double tap on Done must not reach what now lies under the finger (the hub's Save).
+ */
+export const TAP_GUARD_MS = 300;
+
+/** How near the closing tap a press must come down to be held back: about a finger's width. */
+export const TAP_GUARD_RADIUS_PX = 48;
 
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
-  private _settle: TimerHandle | undefined;
+  private _reveal: TimerHandle | undefined;
   /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
   readonly backHandlers = new ChangeNotifier();
 
@@ -200,18 +206,18 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /**
-   * Whether the top route was just revealed by a closing page and its transition still runs: taps on
-   * it then do nothing, so a quick second tap on a tool's Done never reaches the hub's Save below.
+   * Whether a page closed less than `TAP_GUARD_MS` ago: a press then coming down where the closing
+   * tap was is held back (see `useTapThroughGuard`), every other press works at once.
    */
-  get settling(): boolean {
-    return this._settle?.isActive ?? false;
+  get justRevealed(): boolean {
+    return this._reveal?.isActive ?? false;
   }
 
   private _revealed(closed: Route): void {
-    // A dialog goes without a page's transition: what it covered takes taps at once.
+    // What a dialog covered showed all along: nothing new has come under the finger.
     if (!closed.opaque) return;
-    this._settle?.cancel();
-    this._settle = timers().start(ROUTE_TRANSITION_MS, () => this.notifyListeners());
+    this._reveal?.cancel();
+    this._reveal = timers().start(TAP_GUARD_MS, () => undefined);
   }
 
   /** Whether a back action would be taken here rather than leaving the app. */
@@ -311,41 +317,48 @@ function useBrowserBack(nav: NavigatorState): void {
 
 /**
  * A tap that began on a route that has closed since (a quick second tap on Done) does nothing on the
- * route that lies below it now, nor does a tap that begins on a route while the closing of the route
- * above it still runs.
+ * route that lies below it now, nor does a press that comes down, within `TAP_GUARD_MS` of a page's
+ * closing, near the last press on that page: the second tap of a double tap on Done or Close. Any
+ * other press works at once, on the revealed route too.
  */
 function useTapThroughGuard(nav: NavigatorState): void {
   useLayoutEffect(() => {
+    // The last press that was let through, and the route it came down on.
+    let last: { route: Element | null; x: number; y: number } | undefined;
     let startedOn: Element | null = null;
-    let startedSettling = false;
+    let held = false;
     const onPointerDown = (event: PointerEvent) => {
-      startedOn = event.target instanceof Element ? event.target.closest('[data-route]') : null;
-      startedSettling = nav.settling;
+      const route = event.target instanceof Element ? event.target.closest('[data-route]') : null;
+      held =
+        nav.justRevealed &&
+        last !== undefined &&
+        last.route !== null &&
+        !last.route.isConnected &&
+        Math.hypot(event.clientX - last.x, event.clientY - last.y) <= TAP_GUARD_RADIUS_PX;
+      if (!held) last = { route, x: event.clientX, y: event.clientY };
+      startedOn = route;
     };
-    // The press is not seen below either (no ripple, no gesture) while the route settles.
+    // A held press is not seen below either: no ripple, no gesture, no press-and-lift action.
     const onPress = (event: Event) => {
-      if (nav.settling) event.stopPropagation();
+      if (held) event.stopPropagation();
     };
     const onClick = (event: MouseEvent) => {
       const route = startedOn;
-      const settling = startedSettling;
+      const wasHeld = held;
       startedOn = null;
-      startedSettling = false;
-      // A click from the keyboard or from code has no pointer behind it.
-      if (event.detail === 0 || route === null || (route.isConnected && !settling)) return;
+      held = false;
+      // A click from the keyboard, a screen reader or code has no pointer behind it.
+      if (event.detail === 0 || route === null || (route.isConnected && !wasHeld)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     };
+    const presses = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'];
     document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('pointerdown', onPress, true);
-    document.addEventListener('touchstart', onPress, true);
-    document.addEventListener('mousedown', onPress, true);
+    for (const type of presses) document.addEventListener(type, onPress, true);
     document.addEventListener('click', onClick, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('pointerdown', onPress, true);
-      document.removeEventListener('touchstart', onPress, true);
-      document.removeEventListener('mousedown', onPress, true);
+      for (const type of presses) document.removeEventListener(type, onPress, true);
       document.removeEventListener('click', onClick, true);
     };
   }, [nav]);
@@ -390,8 +403,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
               position: 'absolute',
               inset: 0,
               visibility: hidden ? 'hidden' : 'visible',
-              // The top route takes no taps while it settles.
-              pointerEvents: (covered && !route.opaque) || (!covered && nav.settling) ? 'none' : undefined,
+              pointerEvents: covered && !route.opaque ? 'none' : undefined,
             }}
           >
             <RouteContext.Provider value={route}>

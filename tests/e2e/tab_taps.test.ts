@@ -47,10 +47,9 @@ for (const { icon, screen } of [
     const bar = (await strip.boundingBox())!;
     const y = bar.y + bar.height / 2;
     const mid = bar.x + bar.width / 2;
-    // A flick towards the later tabs, then one back.
+    // A flick towards the later tabs, then one back, each with a tap at once.
     for (const dir of [-1, 1]) {
-      await touchDrag(page, { x: mid - dir * 150, y }, { x: mid + dir * 150, y });
-      await page.touchscreen.tap(mid, y);
+      await touchDrag(page, { x: mid - dir * 170, y }, { x: mid + dir * 170, y }, 8, { x: mid, y });
       await expect.poll(async () => (await state(page)).tab).toMatch(/^tab-\d+$/);
       const { tab } = await state(page);
       // The tap did come while the strip glided: its glide ended after the finger came down.

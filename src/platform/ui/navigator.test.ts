@@ -36,7 +36,7 @@ describe('the back action', () => {
   });
 });
 
-describe('just revealed', () => {
+describe('the tap guard', () => {
   afterEach(() => setTimers(realTimers));
 
   it.each([
@@ -48,23 +48,37 @@ describe('just revealed', () => {
     [
       'a dialog closed',
       (nav: NavigatorState) => {
-        void nav.push(new DialogRoute(() => 'dialog'));
+        const dialog = new DialogRoute(() => 'dialog');
+        void nav.push(dialog);
+        nav.notePress(dialog, 10, 20);
         nav.pop();
       },
       false,
     ],
-  ])('%s: the route below counts as just revealed for the guard time: %s', (_, change, revealed) => {
-    const fake = new FakeTimers();
-    setTimers(fake);
+  ])(
+    '%s, the top route last pressed at (10, 20): guarded there for the guard time: %s',
+    (_, change, guards) => {
+      const fake = new FakeTimers();
+      setTimers(fake);
+      const nav = twoPages();
+      void nav.pushNamed('/tool');
+      nav.notePress(nav.top, 10, 20);
+      change(nav);
+      expect(nav.tapGuard).toEqual(guards ? { x: 10, y: 20 } : undefined);
+      let notified = 0;
+      nav.addListener(() => (notified += 1));
+      fake.elapse(TAP_GUARD_MS);
+      expect(nav.tapGuard).toBeUndefined();
+      // The view is told, so the guard's shield goes.
+      expect(notified).toBe(guards ? 1 : 0);
+    },
+  );
+
+  it('guards nothing when the closing page was not the one last pressed', () => {
+    setTimers(new FakeTimers());
     const nav = twoPages();
-    void nav.pushNamed('/tool');
-    change(nav);
-    expect(nav.justRevealed).toBe(revealed);
-    let notified = 0;
-    nav.addListener(() => (notified += 1));
-    fake.elapse(TAP_GUARD_MS);
-    expect(nav.justRevealed).toBe(false);
-    // The end of the guard changes nothing on screen: no screen is built again for it.
-    expect(notified).toBe(0);
+    nav.notePress(nav.stack[0], 10, 20);
+    nav.pop();
+    expect(nav.tapGuard).toBeUndefined();
   });
 });

@@ -94,17 +94,25 @@ export interface NavigatorConfig {
 }
 
 /**
- * For how long after a page closes a press where the closing tap was is held back: the second tap of
- * a double tap on Done must not reach what now lies under the finger (the hub's Save).
+ * For how long after a page closes a press where its last tap was is held back: the second tap of a
+ * double tap on Done must not reach what has come under the finger (the hub's Save), faster than
+ * anyone could have seen it there.
  */
 export const TAP_GUARD_MS = 300;
 
-/** How near the closing tap a press must come down to be held back: about a finger's width. */
+/** How near that tap a press must come down to be held back: about a finger's width. */
 export const TAP_GUARD_RADIUS_PX = 48;
+
+/** Where presses are held back for a while: around the point where a closed page was last tapped. */
+export interface TapGuard {
+  readonly x: number;
+  readonly y: number;
+}
 
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
-  private _reveal: TimerHandle | undefined;
+  private _lastPress: { route: Route; x: number; y: number } | undefined;
+  private _guard: { at: TapGuard; timer: TimerHandle } | undefined;
   /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
   readonly backHandlers = new ChangeNotifier();
 
@@ -205,19 +213,31 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Where a press came down (viewport coordinates), and on which route: none for a press elsewhere. */
+  notePress(route: Route | undefined, x: number, y: number): void {
+    this._lastPress = route ? { route, x, y } : undefined;
+  }
+
   /**
-   * Whether a page closed less than `TAP_GUARD_MS` ago: a press then coming down where the closing
-   * tap was is held back (see `useTapThroughGuard`), every other press works at once.
+   * Where presses are held back now, if anywhere: for `TAP_GUARD_MS` after a page closes, around the
+   * last press on it. Every other press works at once, on the revealed route too.
    */
-  get justRevealed(): boolean {
-    return this._reveal?.isActive ?? false;
+  get tapGuard(): TapGuard | undefined {
+    return this._guard?.at;
   }
 
   private _revealed(closed: Route): void {
     // What a dialog covered showed all along: nothing new has come under the finger.
     if (!closed.opaque) return;
-    this._reveal?.cancel();
-    this._reveal = timers().start(TAP_GUARD_MS, () => undefined);
+    const press = this._lastPress;
+    this._guard?.timer.cancel();
+    this._guard = undefined;
+    if (press?.route !== closed) return;
+    const timer = timers().start(TAP_GUARD_MS, () => {
+      this._guard = undefined;
+      this.notifyListeners();
+    });
+    this._guard = { at: { x: press.x, y: press.y }, timer };
   }
 
   /** Whether a back action would be taken here rather than leaving the app. */
@@ -317,51 +337,58 @@ function useBrowserBack(nav: NavigatorState): void {
 
 /**
  * A tap that began on a route that has closed since (a quick second tap on Done) does nothing on the
- * route that lies below it now, nor does a press that comes down, within `TAP_GUARD_MS` of a page's
- * closing, near the last press on that page: the second tap of a double tap on Done or Close. Any
- * other press works at once, on the revealed route too.
+ * route that lies below it now. The navigator learns where each press comes down, for its tap guard.
  */
 function useTapThroughGuard(nav: NavigatorState): void {
   useLayoutEffect(() => {
-    // The last press that was let through, and the route it came down on.
-    let last: { route: Element | null; x: number; y: number } | undefined;
     let startedOn: Element | null = null;
-    let held = false;
     const onPointerDown = (event: PointerEvent) => {
-      const route = event.target instanceof Element ? event.target.closest('[data-route]') : null;
-      held =
-        nav.justRevealed &&
-        last !== undefined &&
-        last.route !== null &&
-        !last.route.isConnected &&
-        Math.hypot(event.clientX - last.x, event.clientY - last.y) <= TAP_GUARD_RADIUS_PX;
-      if (!held) last = { route, x: event.clientX, y: event.clientY };
-      startedOn = route;
-    };
-    // A held press is not seen below either: no ripple, no gesture, no press-and-lift action.
-    const onPress = (event: Event) => {
-      if (held) event.stopPropagation();
+      startedOn = event.target instanceof Element ? event.target.closest('[data-route]') : null;
+      const id = Number(startedOn?.getAttribute('data-route-id'));
+      nav.notePress(
+        nav.stack.find((r) => r.id === id),
+        event.clientX,
+        event.clientY,
+      );
     };
     const onClick = (event: MouseEvent) => {
       const route = startedOn;
-      const wasHeld = held;
       startedOn = null;
-      held = false;
       // A click from the keyboard, a screen reader or code has no pointer behind it.
-      if (event.detail === 0 || route === null || (route.isConnected && !wasHeld)) return;
+      if (event.detail === 0 || route === null || route.isConnected) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     };
-    const presses = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'];
     document.addEventListener('pointerdown', onPointerDown, true);
-    for (const type of presses) document.addEventListener(type, onPress, true);
     document.addEventListener('click', onClick, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      for (const type of presses) document.removeEventListener(type, onPress, true);
       document.removeEventListener('click', onClick, true);
     };
   }, [nav]);
+}
+
+/**
+ * Takes the presses that come down inside the tap guard: they reach nothing below (no ripple, no
+ * click), as for any covered spot, and a tool that aims at what lies there waits until it is clear.
+ */
+function TapGuardShield(props: { at: TapGuard }): ReactNode {
+  const r = TAP_GUARD_RADIUS_PX;
+  return (
+    <div
+      data-testid="tap-guard"
+      aria-hidden
+      style={{
+        position: 'fixed',
+        left: props.at.x - r,
+        top: props.at.y - r,
+        width: 2 * r,
+        height: 2 * r,
+        borderRadius: '50%',
+        touchAction: 'none',
+      }}
+    />
+  );
 }
 
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
@@ -397,6 +424,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           <div
             key={route.id}
             data-route={route.settings.name ?? (route.opaque ? 'page' : 'dialog')}
+            data-route-id={route.id}
             aria-hidden={hidden || undefined}
             inert={covered || undefined}
             style={{
@@ -418,6 +446,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           </div>
         );
       })}
+      {nav.tapGuard ? <TapGuardShield at={nav.tapGuard} /> : null}
     </NavigatorContext.Provider>
   );
 }

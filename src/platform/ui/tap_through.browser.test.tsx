@@ -10,14 +10,18 @@ let fake: FakeTimers;
 let nav: NavigatorState;
 let seen: string[];
 
+// The hub's Save lies where the tool's Done is; Adjust lies far from it.
+const doneAt = { x: 280, y: 28 };
+const adjustAt = { x: 40, y: 420 };
+
 beforeEach(() => {
   fake = new FakeTimers();
   setTimers(fake);
   seen = [];
-  // The hub: Save lies where the tool's Done is, Adjust far from it.
-  const button = (id: string) => (
+  const button = (id: string, left: number, top: number, width: number) => (
     <button
       data-testid={id}
+      style={{ position: 'absolute', left, top, width, height: 40, margin: 0, padding: 0 }}
       onPointerDown={() => seen.push(`${id} down`)}
       onClick={() => seen.push(`${id} click`)}
     />
@@ -26,18 +30,19 @@ beforeEach(() => {
     routes: {
       '/': () => (
         <>
-          {button('save')}
-          {button('adjust')}
+          {button('save', 180, 8, 140)}
+          {button('adjust', 20, 400, 40)}
         </>
       ),
     },
     initialRoute: '/',
   });
   container = document.createElement('div');
+  container.style.cssText = 'position: fixed; inset: 0';
   document.body.append(container);
   root = createRoot(container);
   act(() => root!.render(<NavigatorView navigator={nav} />));
-  act(() => void nav.push(new PageRoute(() => button('done'))));
+  act(() => void nav.push(new PageRoute(() => button('done', 260, 8, 40))));
 });
 
 afterEach(() => {
@@ -46,10 +51,9 @@ afterEach(() => {
   setTimers(realTimers);
 });
 
-const doneAt = { x: 380, y: 28 };
-const el = (id: string) => container!.querySelector(`[data-testid="${id}"]`)!;
-
-function press(target: Element, at: { x: number; y: number }, phase: 'down' | 'up+click' | 'whole'): void {
+/** A finger's press at a point of the screen: it reaches whatever lies there. */
+function press(at: { x: number; y: number }, phase: 'down' | 'up+click' | 'whole'): void {
+  const target = document.elementFromPoint(at.x, at.y)!;
   const init = {
     bubbles: true,
     cancelable: true,
@@ -67,52 +71,60 @@ function press(target: Element, at: { x: number; y: number }, phase: 'down' | 'u
 
 /** Done tapped, and the tool closing on it. */
 function closeOnDone(): void {
-  press(el('done'), doneAt, 'whole');
+  press(doneAt, 'whole');
   act(() => nav.pop());
   seen = [];
 }
 
 describe('the tap-through guard', () => {
   it('a tap that began on the closed route does nothing where it lifts', () => {
-    press(el('done'), doneAt, 'down');
+    press(doneAt, 'down');
     act(() => nav.pop());
-    press(el('save'), doneAt, 'up+click');
+    act(() => fake.elapse(TAP_GUARD_MS));
+    press(doneAt, 'up+click');
     expect(seen).toEqual(['done down']);
   });
 
   it.each([
-    ['at the same place', { x: doneAt.x + 3, y: doneAt.y - 2 }, 0, 'save', []],
-    ['a finger-width off', { x: doneAt.x - TAP_GUARD_RADIUS_PX + 1, y: doneAt.y }, 0, 'save', []],
-    ['at the same place once the guard is over', doneAt, TAP_GUARD_MS, 'save', ['save down', 'save click']],
+    ['at the same place', { x: doneAt.x + 3, y: doneAt.y - 2 }, 0, []],
+    ['a finger-width off', { x: doneAt.x - TAP_GUARD_RADIUS_PX + 2, y: doneAt.y }, 0, []],
+    ['at the same place once the guard is over', doneAt, TAP_GUARD_MS, ['save down', 'save click']],
     [
       'more than a finger-width off',
       { x: doneAt.x - TAP_GUARD_RADIUS_PX - 2, y: doneAt.y },
       0,
-      'save',
       ['save down', 'save click'],
     ],
-    ['far away, at once', { x: 40, y: 600 }, 0, 'adjust', ['adjust down', 'adjust click']],
-  ] as const)('a press after the page closed, %s, reaches: %j', (_, at, after, target, want) => {
+    ['far away, at once', adjustAt, 0, ['adjust down', 'adjust click']],
+  ] as const)('a press after the tool closed, %s, reaches: %j', (_, at, after, want) => {
     closeOnDone();
     act(() => fake.elapse(after));
-    press(el(target), at, 'whole');
+    press(at, 'whole');
     expect(seen).toEqual(want);
   });
 
-  it('holds back a third tap of a quick run as well, and lets the next one through once the guard is over', () => {
+  it('holds back a third tap of a quick run as well, and nothing once the guard is over', () => {
     closeOnDone();
-    press(el('save'), doneAt, 'whole');
+    press(doneAt, 'whole');
     act(() => fake.elapse(TAP_GUARD_MS / 2));
-    press(el('save'), doneAt, 'whole');
+    press(doneAt, 'whole');
     expect(seen).toEqual([]);
     act(() => fake.elapse(TAP_GUARD_MS / 2));
-    press(el('save'), doneAt, 'whole');
+    press(doneAt, 'whole');
+    expect(seen).toEqual(['save down', 'save click']);
+  });
+
+  it('guards only around the last press on the closed page', () => {
+    press(adjustAt, 'whole');
+    act(() => nav.pop());
+    seen = [];
+    press(doneAt, 'whole');
     expect(seen).toEqual(['save down', 'save click']);
   });
 
   it('never holds back a click with no pointer behind it (keyboard, screen reader, code)', () => {
     closeOnDone();
-    (el('save') as HTMLElement).click();
+    (document.querySelector('[data-testid="save"]') as HTMLElement).click();
     expect(seen).toEqual(['save click']);
   });
 });

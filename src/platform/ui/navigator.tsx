@@ -386,6 +386,8 @@ function TapGuardShield(props: { at: TapGuard }): ReactNode {
         height: 2 * r,
         borderRadius: '50%',
         touchAction: 'none',
+        // Above what a screen layers on its own (its dialogs included), so that it takes the press.
+        zIndex: 1500,
       }}
     />
   );

@@ -2,33 +2,32 @@
 import { expect, test, type Page } from './support';
 import { openHub, touchDrag } from './support';
 
-/** The tab the last finger came down on, and whether the strip's glide ended after it did. */
+/** In order: the finger lifting, the tab a finger came down on, and the strip's glide ending. */
 async function watchTaps(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { lastTab?: string; glideStopped?: boolean };
+    const w = window as unknown as { tapEvents: string[] };
+    w.tapEvents = [];
+    addEventListener('touchend', () => w.tapEvents.push('lift'), true);
     addEventListener(
       'pointerdown',
-      (e) => {
-        w.lastTab = (e.target as Element).closest?.('[role="tab"]')?.getAttribute('data-testid') ?? undefined;
-        w.glideStopped = false;
-      },
+      (e) =>
+        w.tapEvents.push(
+          `down ${(e.target as Element).closest?.('[role="tab"]')?.getAttribute('data-testid')}`,
+        ),
       true,
     );
     addEventListener(
       'scrollend',
       (e) => {
-        if ((e.target as Element).getAttribute?.('role') === 'tablist') w.glideStopped = true;
+        if ((e.target as Element).getAttribute?.('role') === 'tablist') w.tapEvents.push('glide ended');
       },
       true,
     );
   });
 }
 
-const state = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { lastTab?: string; glideStopped?: boolean };
-    return { tab: w.lastTab, glideStopped: w.glideStopped };
-  });
+const tapEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tapEvents: string[] }).tapEvents.splice(0));
 
 for (const { icon, screen } of [
   { icon: 'Filters', screen: 'filter-screen' },
@@ -47,18 +46,33 @@ for (const { icon, screen } of [
     const bar = (await strip.boundingBox())!;
     const y = bar.y + bar.height / 2;
     const mid = bar.x + bar.width / 2;
-    // A flick towards the later tabs, then one back, each with a tap at once.
-    for (const dir of [-1, 1]) {
+    // Two tries whose tap came while the strip still glided; a flick whose glide has ended before the
+    // finger came down again (on a machine slow to send the tap) tells nothing, and another is made.
+    let gliding = 0;
+    for (let flick = 0; gliding < 2 && flick < 8; flick++) {
+      // From the middle of the strip, so that the glide has room either way.
+      await strip.evaluate((el) => (el.scrollLeft = (el.scrollWidth - el.clientWidth) / 2));
+      await tapEvents(page);
+      const dir = flick % 2 === 0 ? -1 : 1;
+      // A flick with a tap at once.
       await touchDrag(page, { x: mid - dir * 170, y }, { x: mid + dir * 170, y }, 8, { x: mid, y });
-      await expect.poll(async () => (await state(page)).tab).toMatch(/^tab-\d+$/);
-      const { tab } = await state(page);
-      // The tap did come while the strip glided: its glide ended after the finger came down.
-      await expect.poll(async () => (await state(page)).glideStopped).toBe(true);
-      const selected = tool.getByTestId(tab!);
-      await expect(selected).toHaveAttribute('aria-selected', 'true');
-      const shown = tool.getByTestId(`page-${tab!.slice('tab-'.length)}`);
+      let events: string[] = [];
+      const after = (i: number, what: (e: string) => boolean) => events.findIndex((e, j) => j > i && what(e));
+      // Counted from the flick's lift (the strip's move to the middle ends a scroll of its own).
+      const ended = () => after(events.indexOf('lift'), (e) => e === 'glide ended');
+      await expect
+        .poll(async () => ((events = [...events, ...(await tapEvents(page))]), ended() >= 0))
+        .toBe(true);
+      const down = after(events.indexOf('lift'), (e) => e.startsWith('down'));
+      if (down < 0 || ended() < down) continue;
+      gliding++;
+      const tab = events[down]!.slice('down '.length);
+      expect(tab).toMatch(/^tab-\d+$/);
+      await expect(tool.getByTestId(tab)).toHaveAttribute('aria-selected', 'true');
+      const shown = tool.getByTestId(`page-${tab.slice('tab-'.length)}`);
       await expect(shown).not.toHaveAttribute('inert');
       await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);
     }
+    expect(gliding, 'flicks whose tap came while the strip still glided').toBe(2);
   });
 }

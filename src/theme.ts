@@ -1,6 +1,7 @@
 // Theme colours and the app's dark theme.
 import type { ThemeOptions } from '@mui/material';
 import { HexColor, colorToCss, type Color } from './hex_color';
+import { dragSurface } from './platform/ui/drag_surface';
 
 export { toHex } from './hex_color';
 
@@ -58,7 +59,8 @@ export const appTheme: ThemeOptions = {
     },
     MuiTab: { styleOverrides: { root: { color: '#fff', '&.Mui-selected': { color: '#fff' } } } },
     MuiSlider: {
-      defaultProps: { valueLabelDisplay: 'on' },
+      // A quick drag on a slider leaves no fling behind to swallow the next tap (see drag_surface).
+      defaultProps: { valueLabelDisplay: 'on', slotProps: { root: { ref: dragSurface } } },
       styleOverrides: {
         track: { color: css(orangeAccent[400]), backgroundColor: css(orangeAccent[400]) },
         rail: { color: css(orangeAccent[100]), backgroundColor: css(orangeAccent[100]), opacity: 1 },

@@ -82,8 +82,6 @@ async function dragSliderTo(page: Page, slider: Locator, end: 'left' | 'right'):
   const rail = (await slider.locator('.MuiSlider-rail').boundingBox())!;
   const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 };
   await touchDrag(page, from, { x: end === 'left' ? rail.x - 30 : rail.x + rail.width + 30, y: from.y });
-  // The browser turns a touch that follows a drag this closely into no click at all.
-  await page.waitForTimeout(1000);
 }
 
 /** Adjust on the photo with the brightness at its left end: the plain and the darkened preview. */

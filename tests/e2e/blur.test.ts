@@ -17,14 +17,8 @@ async function done(page: Page): Promise<{ format?: string; width: number; heigh
   const screen = page.getByTestId('blur-screen');
   const doneButton = screen.getByTestId('tool-done');
   await doneButton.tap();
-  try {
-    await expect(screen).toHaveCount(0, { timeout: 8_000 });
-  } catch {
-    // Under load Chromium may still drop a synthetic tap after a drag; Done takes a second tap as
-    // one (a dead Done stays dead). A strong blur's capture runs on a software GPU here.
-    await doneButton.tap({ timeout: 2_000 }).catch(() => undefined);
-    await expect(screen).toHaveCount(0, { timeout: 15_000 });
-  }
+  // A strong blur's capture runs on a software GPU here.
+  await expect(screen).toHaveCount(0, { timeout: 15_000 });
   const png = await savedPicture(page);
   const meta = await sharp(png).metadata();
   return {
@@ -41,9 +35,7 @@ async function setSlider(page: Page, testId: string, fraction: number): Promise<
   const thumb = (await page.getByTestId(testId).locator('.MuiSlider-thumb').boundingBox())!;
   const y = thumb.y + thumb.height / 2;
   const x = fraction >= 1 ? rail.x + rail.width + 20 : rail.x + rail.width * fraction;
-  await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x, y }, 8, 150);
-  // Chromium drops a tap that follows a synthetic drag too closely (seen up to about a second).
-  await page.waitForTimeout(1000);
+  await touchDrag(page, { x: thumb.x + thumb.width / 2, y }, { x, y });
 }
 
 const label = (page: Page, testId: string) => page.getByTestId(testId).locator('.MuiSlider-valueLabelLabel');
@@ -138,20 +130,29 @@ test('Done adds exactly the blurred preview, its translucent rim included', asyn
   await setSlider(page, 'blur-x', 0.6);
   await setSlider(page, 'blur-y', 1);
   await expect(label(page, 'blur-y')).toHaveText('10.00');
-  // A grid over the picture, with the rows and columns at its edges.
-  const shown = await page.getByTestId('blur-preview').evaluate((canvas: HTMLCanvasElement) => {
+  // A grid over the picture, with the rows and columns at its edges, read once the preview has
+  // drawn the last move: the GPU's picture comes a few frames after the finger.
+  const shown = await page.getByTestId('blur-preview').evaluate(async (canvas: HTMLCanvasElement) => {
     const ctx = canvas.getContext('2d')!;
-    const at: number[] = [];
-    for (const fy of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1])
-      for (const fx of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1]) {
-        const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
-        const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
-        at.push(x, y, ...ctx.getImageData(x, y, 1, 1).data);
-      }
+    const read = () => {
+      const at: number[] = [];
+      for (const fy of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1])
+        for (const fx of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1]) {
+          const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
+          const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
+          at.push(x, y, ...ctx.getImageData(x, y, 1, 1).data);
+        }
+      return at;
+    };
+    let at = read();
+    for (let still = 0; still < 5;) {
+      await new Promise(requestAnimationFrame);
+      const next = read();
+      still = next.join() === at.join() ? still + 1 : 0;
+      at = next;
+    }
     return { width: canvas.width, height: canvas.height, at };
   });
-  // Seen here: a tap this soon after two drags reaches no element at all.
-  await page.waitForTimeout(1000);
   const out = await done(page);
   expect([out.width, out.height]).toEqual([shown.width, shown.height]);
   let worst = 0;

@@ -68,8 +68,6 @@ test('a corner drag on a free crop changes the rendered size accordingly', async
   // Free starts from (0.1, 0.1, 0.9, 0.9); pull the top-left corner 40 view pixels right and down.
   const corner = { x: view.x + view.width * 0.1, y: view.y + view.height * 0.1 };
   await touchDrag(page, corner, { x: corner.x + 40, y: corner.y + 40 });
-  // The browser turns a touch that follows a drag this closely into no click at all.
-  await page.waitForTimeout(1000);
   await done(page);
   const [w, h] = await size(await savedPicture(page));
   const perViewPixel = 1440 / view.width;

@@ -25,12 +25,9 @@ test('after one Filter opening online, every filter works offline', async ({ pag
   await page.reload();
   await openHub(page);
   await page.getByTestId('tool-Filters').tap();
-  // A tap while the tab strip still glides into place only stops the glide: tap until it selects.
   const tab = page.getByTestId('tab-35');
-  await expect(async () => {
-    await tab.tap();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+  await tab.tap();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
   const bw7 = page.getByTestId('page-35').getByTestId('filter-tile-187');
   await expect.poll(() => bw7.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(198);
   await expect(page.getByTestId('filter-preview')).toBeVisible();

@@ -21,14 +21,6 @@ async function done(page: Page): Promise<void> {
   await expect(page.getByTestId('fit-screen')).toHaveCount(0);
 }
 
-/**
- * A synthetic swipe has no timing, so Chromium takes it for a fling and swallows a tap that comes
- * before the fling would have ended.
- */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(1000);
-}
-
 /** Opens a tab and waits until its page has come to rest in view. */
 async function openTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`tab-${index}`).tap();
@@ -164,7 +156,6 @@ test('letting go of the blur slider above 0 clears the texture and shows the blu
     { x: from.x + from.width / 2, y: from.y + from.height / 2 },
     { x: rail.x + rail.width * 0.5, y: from.y + from.height / 2 },
   );
-  await settle(page);
   await expect(page.getByTestId('fit-blur-slider').locator('input')).not.toHaveValue('0');
   await expect(page.getByTestId('fit-blur-photo')).toHaveAttribute('aria-pressed', 'true');
   await openTab(page, 3);
@@ -205,7 +196,6 @@ test('eyedropper: Cancel changes nothing, Pick applies the colour last touched',
       { x: box.x + box.width * fx, y: box.y + box.height * fy },
       { x: box.x + box.width * tx, y: box.y + box.height * ty },
     );
-    await settle(page);
   };
   await page.getByTestId('fit-eyedropper').tap();
   await expect(picker()).toBeVisible();

@@ -87,8 +87,6 @@ test('a one-finger drag anywhere over the picture moves the shape, and the captu
   // Start away from the shape: the touch box fills the whole picture.
   const start = { x: origin.x + 30, y: origin.y + 30 };
   await touchDrag(page, start, { x: start.x + 120, y: start.y }, 10);
-  // The browser turns a touch that follows a drag this closely into no click at all.
-  await page.waitForTimeout(1000);
   const at = await done(page);
   // The heart spans about 98 pixels either side of its centre along the middle row.
   expect(alpha(at, centre.x - 60, centre.y)).toBeLessThanOrEqual(104);
@@ -98,7 +96,6 @@ test('a one-finger drag anywhere over the picture moves the shape, and the captu
 test('a two-finger pinch scales the shape about the point between the fingers', async ({ page }) => {
   const origin = await openMask(page);
   await pinch(page, { x: origin.x + centre.x, y: origin.y + centre.y }, 60, 180);
-  await page.waitForTimeout(1000);
   const at = await done(page);
   expect(alpha(at, centre.x, centre.y)).toBe(255);
   // Three times as large: 150 pixels right of the centre is inside now.
@@ -108,7 +105,6 @@ test('a two-finger pinch scales the shape about the point between the fingers', 
 test('the shape keeps its place across mode and shape taps', async ({ page }) => {
   const origin = await openMask(page);
   await touchDrag(page, { x: origin.x + 30, y: origin.y + 30 }, { x: origin.x + 150, y: origin.y + 30 }, 10);
-  await page.waitForTimeout(1000);
   await page.getByTestId('mask-mode-screen').tap();
   await page.getByTestId('mask-mode-overlay').tap();
   await expect(page.getByTestId('mask-mode-overlay')).toHaveAttribute('data-selected', 'true');

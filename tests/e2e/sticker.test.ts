@@ -11,7 +11,7 @@ async function openSticker(page: Page): Promise<void> {
   await pageArrived(page, 1);
 }
 
-/** The tab pages glide into place; a tap during the glide stops it and selects nothing. */
+/** The tab pages glide into place: a tile is tapped where it comes to rest, not where it passes. */
 async function pageArrived(page: Page, index: number): Promise<void> {
   const shown = page.getByTestId('sticker-screen').getByTestId(`page-${index}`);
   await expect.poll(async () => Math.abs((await shown.boundingBox())?.x ?? 99)).toBeLessThan(1);

@@ -146,13 +146,16 @@ export async function hubImageSize(page: Page): Promise<{ width: number; height:
   return img.evaluate((el: HTMLCanvasElement) => ({ width: el.width, height: el.height }));
 }
 
-/** A one-finger drag with real touch events, in page coordinates. */
+/**
+ * A one-finger drag with real touch events, in page coordinates: `steps` quick moves, lifting while
+ * still moving; then, with `thenTap`, a tap there at once.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 8,
-  holdMs = 0,
+  thenTap?: { x: number; y: number },
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
@@ -162,9 +165,14 @@ export async function touchDrag(
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
   }
-  // A finger held still before it lifts starts no fling, which would take the next tap to stop it.
-  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (thenTap) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(thenTap.x, thenTap.y),
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
   await cdp.detach();
 }
 

@@ -43,11 +43,16 @@ export const gone = (d: Driver, selector: string, timeoutMs?: number) =>
 
 export async function tap(d: Driver, selector: string): Promise<void> {
   await shown(d, selector);
-  // A route revealed by a closing one takes no taps while the closing runs, as for a user.
-  await until(`${selector} to take taps`, () =>
+  // Where a page that just closed was last tapped, presses are held back for a moment (a double
+  // tap's second one): a finger aimed at what has come there waits, as a user's would.
+  await until(`${selector} clear of the tap guard`, () =>
     d.run((s: string) => {
-      const route = document.querySelector(s)?.closest('[data-route]');
-      return !route || getComputedStyle(route).pointerEvents !== 'none';
+      const guard = document.querySelector('[data-testid="tap-guard"]')?.getBoundingClientRect();
+      const box = document.querySelector(s)?.getBoundingClientRect();
+      if (!guard || !box) return true;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      return x < guard.left || x > guard.right || y < guard.top || y > guard.bottom;
     }, selector),
   );
   await d.click(selector);

@@ -14,6 +14,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type R
 import { colorToCss, type Color } from '../../hex_color';
 import { decodePicture } from '../../platform/canvas/decode_picture';
 import { showDialog } from '../../platform/ui/dialogs';
+import { dragSurface } from '../../platform/ui/drag_surface';
 import type { BuildContext } from '../../platform/ui/state';
 
 const black: Color = 0xff000000;
@@ -157,6 +158,7 @@ function PixelPickerView(props: { bytes: Uint8Array; onColor: (color: Color) => 
         <CircularProgress aria-label={S.current.waiting} sx={{ my: 4 }} />
       ) : (
         <div
+          ref={dragSurface}
           data-testid="pixel-picker"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}

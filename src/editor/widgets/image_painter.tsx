@@ -35,6 +35,7 @@ import { emptyCanvas } from '../../platform/canvas/imaging';
 import { drawShape, drawShapes, type PaintMode } from '../../platform/canvas/paint_shapes';
 import { services } from '../../platform/services/services';
 import { showDialog } from '../../platform/ui/dialogs';
+import { dragSurface } from '../../platform/ui/drag_surface';
 import type { GlobalKey } from '../../platform/ui/global_key';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { matchTextDirection } from '../../platform/ui/text_direction';
@@ -649,18 +650,10 @@ export class ImagePainterState extends State<ImagePainter> {
     const field = which === 'base' ? '_base' : '_live';
     if (this[field] === el) return;
     this[field] = el;
-    // Touches on the paint layer make no scroll gestures: a fast stroke would otherwise end in a
-    // fling, and the browser drops the next tap (on Undo, say) to stop it.
-    if (el && which === 'live') {
-      for (const type of ['touchstart', 'touchmove'] as const)
-        el.addEventListener(type, preventTouchDefault, { passive: false });
-    }
+    // A fast stroke leaves no fling behind to swallow the next tap (on Undo, say).
+    if (el && which === 'live') dragSurface(el);
     if (el) this._layout();
   }
-}
-
-function preventTouchDefault(e: TouchEvent): void {
-  if (e.cancelable) e.preventDefault();
 }
 
 /** The small dialog of text mode: one field and the done label. */

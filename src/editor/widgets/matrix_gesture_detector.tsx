@@ -1,6 +1,7 @@
 // The transform gesture helper: reports, after every gesture update, one transform accumulated over
 // all gestures since it was made, in the coordinates of its own box.
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { dragSurface } from '../../platform/ui/drag_surface';
 import type { Matrix4 } from './matrix4';
 import { TransformGesture } from './transform_gesture';
 
@@ -29,6 +30,7 @@ export function MatrixGestureDetector(props: {
     return [e.clientX - r.left, e.clientY - r.top];
   };
   const end = (e: PointerEvent) => gesture.up(e.pointerId);
+  useEffect(() => dragSurface(box.current), []);
 
   return (
     <div

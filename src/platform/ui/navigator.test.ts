@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogRoute, NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
+import { DialogRoute, NavigatorState, TAP_GUARD_MS } from './navigator';
 import { FakeTimers, realTimers, setTimers } from './timers';
 
 function twoPages(): NavigatorState {
@@ -36,7 +36,7 @@ describe('the back action', () => {
   });
 });
 
-describe('settling', () => {
+describe('the tap guard', () => {
   afterEach(() => setTimers(realTimers));
 
   it.each([
@@ -48,23 +48,37 @@ describe('settling', () => {
     [
       'a dialog closed',
       (nav: NavigatorState) => {
-        void nav.push(new DialogRoute(() => 'dialog'));
+        const dialog = new DialogRoute(() => 'dialog');
+        void nav.push(dialog);
+        nav.notePress(dialog, 10, 20);
         nav.pop();
       },
       false,
     ],
-  ])('%s: the route it reveals settles for the transition: %s', (_, change, settles) => {
-    const fake = new FakeTimers();
-    setTimers(fake);
+  ])(
+    '%s, the top route last pressed at (10, 20): guarded there for the guard time: %s',
+    (_, change, guards) => {
+      const fake = new FakeTimers();
+      setTimers(fake);
+      const nav = twoPages();
+      void nav.pushNamed('/tool');
+      nav.notePress(nav.top, 10, 20);
+      change(nav);
+      expect(nav.tapGuard).toEqual(guards ? { x: 10, y: 20 } : undefined);
+      let notified = 0;
+      nav.addListener(() => (notified += 1));
+      fake.elapse(TAP_GUARD_MS);
+      expect(nav.tapGuard).toBeUndefined();
+      // The view is told, so the guard's shield goes.
+      expect(notified).toBe(guards ? 1 : 0);
+    },
+  );
+
+  it('guards nothing when the closing page was not the one last pressed', () => {
+    setTimers(new FakeTimers());
     const nav = twoPages();
-    void nav.pushNamed('/tool');
-    change(nav);
-    expect(nav.settling).toBe(settles);
-    let notified = 0;
-    nav.addListener(() => (notified += 1));
-    fake.elapse(ROUTE_TRANSITION_MS);
-    expect(nav.settling).toBe(false);
-    // The view is told, so the route takes taps again.
-    expect(notified).toBe(settles ? 1 : 0);
+    nav.notePress(nav.stack[0], 10, 20);
+    nav.pop();
+    expect(nav.tapGuard).toBeUndefined();
   });
 });

@@ -93,12 +93,26 @@ export interface NavigatorConfig {
   onGenerateRoute?: (settings: RouteSettings) => Route | undefined;
 }
 
-/** How long a closing route's transition runs; the route it reveals ignores taps meanwhile. */
-export const ROUTE_TRANSITION_MS = 300;
+/**
+ * For how long after a page closes a press where its last tap was is held back: the second tap of a
+ * double tap on Done must not reach what has come under the finger (the hub's Save), faster than
+ * anyone could have seen it there.
+ */
+export const TAP_GUARD_MS = 300;
+
+/** How near that tap a press must come down to be held back: about a finger's width. */
+export const TAP_GUARD_RADIUS_PX = 48;
+
+/** Where presses are held back for a while: around the point where a closed page was last tapped. */
+export interface TapGuard {
+  readonly x: number;
+  readonly y: number;
+}
 
 export class NavigatorState extends ChangeNotifier {
   private _stack: Route[] = [];
-  private _settle: TimerHandle | undefined;
+  private _lastPress: { route: Route; x: number; y: number } | undefined;
+  private _guard: { at: TapGuard; timer: TimerHandle } | undefined;
   /** Notifies when a route takes up a back handler: the stack, and so the screens, stay as they are. */
   readonly backHandlers = new ChangeNotifier();
 
@@ -199,19 +213,31 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Where a press came down (viewport coordinates), and on which route: none for a press elsewhere. */
+  notePress(route: Route | undefined, x: number, y: number): void {
+    this._lastPress = route ? { route, x, y } : undefined;
+  }
+
   /**
-   * Whether the top route was just revealed by a closing page and its transition still runs: taps on
-   * it then do nothing, so a quick second tap on a tool's Done never reaches the hub's Save below.
+   * Where presses are held back now, if anywhere: for `TAP_GUARD_MS` after a page closes, around the
+   * last press on it. Every other press works at once, on the revealed route too.
    */
-  get settling(): boolean {
-    return this._settle?.isActive ?? false;
+  get tapGuard(): TapGuard | undefined {
+    return this._guard?.at;
   }
 
   private _revealed(closed: Route): void {
-    // A dialog goes without a page's transition: what it covered takes taps at once.
+    // What a dialog covered showed all along: nothing new has come under the finger.
     if (!closed.opaque) return;
-    this._settle?.cancel();
-    this._settle = timers().start(ROUTE_TRANSITION_MS, () => this.notifyListeners());
+    const press = this._lastPress;
+    this._guard?.timer.cancel();
+    this._guard = undefined;
+    if (press?.route !== closed) return;
+    const timer = timers().start(TAP_GUARD_MS, () => {
+      this._guard = undefined;
+      this.notifyListeners();
+    });
+    this._guard = { at: { x: press.x, y: press.y }, timer };
   }
 
   /** Whether a back action would be taken here rather than leaving the app. */
@@ -311,44 +337,60 @@ function useBrowserBack(nav: NavigatorState): void {
 
 /**
  * A tap that began on a route that has closed since (a quick second tap on Done) does nothing on the
- * route that lies below it now, nor does a tap that begins on a route while the closing of the route
- * above it still runs.
+ * route that lies below it now. The navigator learns where each press comes down, for its tap guard.
  */
 function useTapThroughGuard(nav: NavigatorState): void {
   useLayoutEffect(() => {
     let startedOn: Element | null = null;
-    let startedSettling = false;
     const onPointerDown = (event: PointerEvent) => {
       startedOn = event.target instanceof Element ? event.target.closest('[data-route]') : null;
-      startedSettling = nav.settling;
-    };
-    // The press is not seen below either (no ripple, no gesture) while the route settles.
-    const onPress = (event: Event) => {
-      if (nav.settling) event.stopPropagation();
+      const id = Number(startedOn?.getAttribute('data-route-id'));
+      nav.notePress(
+        nav.stack.find((r) => r.id === id),
+        event.clientX,
+        event.clientY,
+      );
     };
     const onClick = (event: MouseEvent) => {
       const route = startedOn;
-      const settling = startedSettling;
       startedOn = null;
-      startedSettling = false;
-      // A click from the keyboard or from code has no pointer behind it.
-      if (event.detail === 0 || route === null || (route.isConnected && !settling)) return;
+      // A click from the keyboard, a screen reader or code has no pointer behind it.
+      if (event.detail === 0 || route === null || route.isConnected) return;
       event.preventDefault();
       event.stopImmediatePropagation();
     };
     document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('pointerdown', onPress, true);
-    document.addEventListener('touchstart', onPress, true);
-    document.addEventListener('mousedown', onPress, true);
     document.addEventListener('click', onClick, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('pointerdown', onPress, true);
-      document.removeEventListener('touchstart', onPress, true);
-      document.removeEventListener('mousedown', onPress, true);
       document.removeEventListener('click', onClick, true);
     };
   }, [nav]);
+}
+
+/**
+ * Takes the presses that come down inside the tap guard: they reach nothing below (no ripple, no
+ * click), as for any covered spot, and a tool that aims at what lies there waits until it is clear.
+ */
+function TapGuardShield(props: { at: TapGuard }): ReactNode {
+  const r = TAP_GUARD_RADIUS_PX;
+  return (
+    <div
+      data-testid="tap-guard"
+      aria-hidden
+      style={{
+        position: 'fixed',
+        left: props.at.x - r,
+        top: props.at.y - r,
+        width: 2 * r,
+        height: 2 * r,
+        borderRadius: '50%',
+        touchAction: 'none',
+        // Above what a screen layers on its own (its dialogs included), so that it takes the press.
+        zIndex: 1500,
+      }}
+    />
+  );
 }
 
 export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
@@ -384,14 +426,14 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           <div
             key={route.id}
             data-route={route.settings.name ?? (route.opaque ? 'page' : 'dialog')}
+            data-route-id={route.id}
             aria-hidden={hidden || undefined}
             inert={covered || undefined}
             style={{
               position: 'absolute',
               inset: 0,
               visibility: hidden ? 'hidden' : 'visible',
-              // The top route takes no taps while it settles.
-              pointerEvents: (covered && !route.opaque) || (!covered && nav.settling) ? 'none' : undefined,
+              pointerEvents: covered && !route.opaque ? 'none' : undefined,
             }}
           >
             <RouteContext.Provider value={route}>
@@ -406,6 +448,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
           </div>
         );
       })}
+      {nav.tapGuard ? <TapGuardShield at={nav.tapGuard} /> : null}
     </NavigatorContext.Provider>
   );
 }

@@ -120,6 +120,19 @@ describe('tab bar', () => {
     expect(bar.querySelectorAll('[data-indicator]')).toHaveLength(1);
   });
 
+  it("a finger's lift selects the tab without a click (none comes for the tap that stops a glide)", () => {
+    const controller = new TabController(3);
+    const bar = renderTabs(controller, ['a', 'b', 'c']);
+    const lift = (i: number, pointerType: string) =>
+      act(() => tabAt(bar, i).dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType })));
+    lift(2, 'mouse');
+    expect(controller.index).toBe(0);
+    lift(2, 'touch');
+    expect(controller.index).toBe(2);
+    lift(1, 'pen');
+    expect(controller.index).toBe(1);
+  });
+
   /** The bar's scroll position once it has stood still for a few frames. */
   async function settled(bar: HTMLElement): Promise<number> {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

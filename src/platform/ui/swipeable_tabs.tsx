@@ -272,6 +272,11 @@ const TabBar = memo(
             aria-selected={i === index}
             tabIndex={i === focusable ? 0 : -1}
             data-testid={`tab-${i}`}
+            // A finger's lift selects: a tap while the strip still glides only stops the glide as far
+            // as the browser goes (it sends no click), and a pan of the strip ends in pointercancel.
+            onPointerUp={(e) => {
+              if (e.pointerType !== 'mouse') controller.index = i;
+            }}
             onClick={() => (controller.index = i)}
           >
             {label}

@@ -6,6 +6,7 @@ import { CropGrid } from './crop_grid.tsx';
 import { decodePicture } from '../../../platform/canvas/decode_picture.ts';
 import { CropRotation, CropRotationExtension } from './crop_rotation.ts';
 import { CustomPaint, type CustomPainter } from '../../../platform/ui/custom_paint.tsx';
+import { dragSurface } from '../../../platform/ui/drag_surface.ts';
 import { useSize } from '../../../platform/ui/picture_preview.tsx';
 import { State, StatefulWidget, mount } from '../../../platform/ui/state.tsx';
 import { Rect, RectExtensions, type Offset, type Size } from './rect.ts';
@@ -341,6 +342,7 @@ function CropImageView({ state }: { state: _CropImageState }): ReactNode {
           style={{ position: 'absolute', left: p, top: p, willChange: 'transform' }}
         />
         <div
+          ref={dragSurface}
           data-testid="crop-gesture-area"
           style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
           onPointerDown={onPointerDown}

@@ -83,13 +83,13 @@ const BLANK_HTML =
 /**
  * Serves the built app from dist in this process (closed by `close`, so no preview server is left
  * behind), with the one-div page beside it. BENCH_DIST names another build to serve (a build of an
- * older commit, say, to set figures side by side).
+ * older commit, say, to set figures side by side); `dir` serves a given one.
  */
-export async function serveBuiltApp() {
+export async function serveBuiltApp(dir = process.env.BENCH_DIST ?? 'dist') {
   const server = await preview({
     root: fileURLToPath(new URL('..', import.meta.url)),
     logLevel: 'error',
-    build: { outDir: process.env.BENCH_DIST ?? 'dist' },
+    build: { outDir: dir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
     plugins: [
       {

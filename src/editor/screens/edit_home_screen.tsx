@@ -19,7 +19,7 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
 import { MemoryPicture } from '../../platform/ui/memory_image';
-import { PageRoute, PopScope, useNavigator } from '../../platform/ui/navigator';
+import { PageRoute, PopScope, ShownUnder, useNavigator, type Route } from '../../platform/ui/navigator';
 import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
 import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
@@ -53,6 +53,15 @@ const toolBar: readonly { icon: string; label: (s: S) => string; route: string }
   { icon: 'Pallete 2', label: (s) => s.color, route: '/tint' },
   { icon: 'Star Circle', label: (s) => s.mask, route: '/mask' },
 ];
+
+const toolRoutes = new Set<string | undefined>(toolBar.map((item) => item.route));
+
+/**
+ * Whether `page` is one of the hub's tools: they show the same picture and give the hub its next, so
+ * the hub keeps its picture below them rather than make it anew after every tool. Below any other
+ * page (the result page, a new start screen) it lets its picture go.
+ */
+const isTool = (page: Route) => toolRoutes.has(page.settings.name);
 
 /**
  * A tool bar button, rendered again on every change of the navigator's stack. MUI's ripple keeps the
@@ -246,11 +255,13 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                 return (
                   <CenteredBody>
                     {bytes && (
-                      <MemoryPicture
-                        bytes={bytes}
-                        testId="hub-image"
-                        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-                      />
+                      <ShownUnder pages={isTool}>
+                        <MemoryPicture
+                          bytes={bytes}
+                          testId="hub-image"
+                          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+                        />
+                      </ShownUnder>
                     )}
                   </CenteredBody>
                 );

@@ -128,6 +128,7 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
   const painted = useRef<HTMLCanvasElement>(null);
   const covered = useRouteCovered();
   const [place, setPlace] = useState<{ canvas: number; width: number; height: number }>();
+  const coverings = useRef(0);
   // The picture is let go with its canvas, not when the canvas is collected.
   const attach = useCallback((c: HTMLCanvasElement) => {
     canvas.current = c;
@@ -141,10 +142,9 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
     let active = true;
     delete c.dataset.loaded;
     if (covered) {
-      if (painted.current === c) {
-        const { width, height } = c;
-        setPlace((p) => ({ canvas: (p?.canvas ?? 0) + 1, width, height }));
-      }
+      // A new state, not an updater function: React keeps the last update of a hook until it renders
+      // again, and an updater made here would keep this canvas with it.
+      if (painted.current === c) setPlace({ canvas: ++coverings.current, width: c.width, height: c.height });
       return;
     }
     // A bitmap smaller than the canvas fills it, as an image scaled up would.

@@ -1,5 +1,6 @@
 // A screen covered by another page holds no full-size picture: the hub and the result page below a new
-// start screen let theirs go, and Back shows them again. Below its own tools the hub keeps its picture.
+// start screen let theirs go, and Back shows them again. Below its own pages (its tools, its result
+// page) the hub keeps its picture.
 import { expect, openHub, photo, pickThrough, pictureInBrief, test, type Page } from './support';
 
 /** The picture `id` on the top route in brief, once it is in: its size and a 16x12 grid of colours. */
@@ -49,12 +50,9 @@ test('the hub and the result page below a new start screen let their pictures go
 }) => {
   await openHub(page);
   const hub = await pictureOf(page, 'hub-image');
-  await watch(page, ['hub-image']);
   await page.getByTestId('save').tap();
   const result = await pictureOf(page, 'result-image');
-  // Below the result page, which is no tool of the hub's, the hub's picture has gone already.
-  expect(await stillHeld(page)).toEqual([]);
-  await watch(page, ['result-image']);
+  await watch(page, ['hub-image', 'result-image']);
 
   await page.getByTestId('result-home').tap();
   await expect(page.getByTestId('root-screen')).toBeVisible();
@@ -108,19 +106,27 @@ test('a new photo taken from there leaves the hub below without a picture; Back 
   expect(await pictureOf(page, 'hub-image')).toBe(second);
 });
 
-test('below its own tools the hub keeps its picture: shown at once when a tool closes', async ({ page }) => {
+test('below its own pages, its tools and its result page, the hub keeps its picture: shown at once on their close', async ({
+  page,
+}) => {
   await openHub(page);
   await pictureOf(page, 'hub-image');
   await watch(page, ['hub-image']);
+  // The same canvas, with its picture in: nothing was decoded again.
+  const kept = () =>
+    page.evaluate(() => {
+      const shown = document.querySelector('[data-testid="hub-image"]') as HTMLElement;
+      return shown === (window as unknown as Held).held['hub-image']!.deref() && shown.dataset.loaded;
+    });
   await page.getByTestId('tool-Crop Minimalistic').tap();
   await expect(page.getByTestId('crop-screen')).toBeVisible();
   await page.getByTestId('crop-screen').getByTestId('tool-close').tap();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
-  // The same canvas, with its picture in: nothing was decoded again.
-  expect(
-    await page.evaluate(() => {
-      const shown = document.querySelector('[data-testid="hub-image"]') as HTMLElement;
-      return shown === (window as unknown as Held).held['hub-image']!.deref() && shown.dataset.loaded;
-    }),
-  ).toBe('true');
+  expect(await kept()).toBe('true');
+
+  await page.getByTestId('save').tap();
+  await expect(page.getByTestId('result-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('result-page')).toHaveCount(0);
+  expect(await kept()).toBe('true');
 });

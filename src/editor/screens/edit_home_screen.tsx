@@ -57,13 +57,6 @@ const toolBar: readonly { icon: string; label: (s: S) => string; route: string }
 const toolRoutes = new Set<string | undefined>(toolBar.map((item) => item.route));
 
 /**
- * Whether `page` is one of the hub's tools: they show the same picture and give the hub its next, so
- * the hub keeps its picture below them rather than make it anew after every tool. Below any other
- * page (the result page, a new start screen) it lets its picture go.
- */
-const isTool = (page: Route) => toolRoutes.has(page.settings.name);
-
-/**
  * A tool bar button, rendered again on every change of the navigator's stack. MUI's ripple keeps the
  * last pointer event it stopped on (the pointer leaving the button for the tool's screen) until it next
  * renders, and that event's target holds the whole closed tool screen, canvases and pictures included.
@@ -101,6 +94,17 @@ export class EditHomeScreen extends StatefulWidget {
 export class _EditHomeScreenState extends State<EditHomeScreen> {
   appImageProvider!: AppImageProvider;
   initActionDone = false;
+  private readonly _resultPages = new WeakSet<Route>();
+
+  /**
+   * Whether `page` is one of the hub's own, opened from it and closed back to it: a tool, which shows
+   * the same picture and gives the hub its next, or the result page of a save, which shows the same
+   * picture. Below them the hub keeps its picture, shown at once when they close, rather than make it
+   * anew after every tool and every Back from a save. Below any other page (a new start screen) it
+   * lets its picture go.
+   */
+  readonly _ownPage = (page: Route): boolean =>
+    toolRoutes.has(page.settings.name) || this._resultPages.has(page);
 
   override initState(): void {
     this.appImageProvider = this.context.read(appImageProviderToken);
@@ -175,11 +179,11 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
       const provider = this.appImageProvider;
       let page: ReactNode;
       // The page shows the entry current when it is first built.
-      void this.context.navigator.push(
-        new PageRoute(
-          () => (page ??= mount(new ImageCompletedPage(provider.images[provider.currentIndex]!))),
-        ),
+      const route = new PageRoute(
+        () => (page ??= mount(new ImageCompletedPage(provider.images[provider.currentIndex]!))),
       );
+      this._resultPages.add(route);
+      void this.context.navigator.push(route);
     } else {
       ScaffoldMessenger.showSnackBar('Something went wrong!', 4000);
     }
@@ -255,7 +259,7 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                 return (
                   <CenteredBody>
                     {bytes && (
-                      <ShownUnder pages={isTool}>
+                      <ShownUnder pages={this._ownPage}>
                         <MemoryPicture
                           bytes={bytes}
                           testId="hub-image"

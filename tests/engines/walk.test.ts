@@ -155,14 +155,18 @@ walk('Save downloads the picture; the result page, the rate-us dialog and every 
   await shown(d, id('root-screen'));
 
   // Below the new start screen the result page and the hub hold no pictures: Back shows them again.
-  const same = (a: string, b: string) => a.split(':')[0] === b.split(':')[0] && colourChange(a, b) < 1;
+  // The same picture, maybe at another size: the intake's scaled to the screen, the bytes' own.
+  const ratio = (p: string) => {
+    const [w, h] = p.split(':')[0]!.split('x').map(Number);
+    return w! / h!;
+  };
+  const same = (a: string, b: string) => Math.abs(ratio(a) / ratio(b) - 1) < 0.01 && colourChange(a, b) < 1;
   await d.run(() => history.back());
   await shown(d, id('result-page'));
   const again = await until('the result picture again', () => d.run(pictureInBrief, id('result-image')));
   expect(same(again, result), `${again} after ${result}`).toBe(true);
   await d.run(() => history.back());
   await shown(d, id('edit-home'));
-  // Shown before as the intake left it, scaled to the screen; now decoded from the entry's bytes.
   const hubAgain = await until('the hub picture again', () => hubPicture(d));
   expect(same(hubAgain, hub), `${hubAgain} after ${hub}`).toBe(true);
 });

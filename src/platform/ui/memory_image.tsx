@@ -102,8 +102,8 @@ export function useDecoding(given: Uint8Array | undefined): {
 }
 
 /**
- * Lets a canvas's picture go at once. Emptied at its smallest size: an emptied canvas is filled with
- * transparent pixels of its size.
+ * Lets a canvas's picture go at once, at the canvas's smallest size: a canvas given no picture is
+ * filled with transparent pixels of its size.
  */
 function emptyCanvas(c: HTMLCanvasElement): void {
   c.width = 1;
@@ -133,7 +133,8 @@ export function MemoryPicture(props: { bytes: Uint8Array; sx?: SxProps; testId?:
   const attach = useCallback((c: HTMLCanvasElement) => {
     canvas.current = c;
     return () => {
-      if (painted.current === c) painted.current = null;
+      if (painted.current !== c) return;
+      painted.current = null;
       emptyCanvas(c);
     };
   }, []);

@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
@@ -258,8 +259,8 @@ export function useRouteCovered(): boolean {
 
 /**
  * Below this, the route counts as shown while every page that hides it is one that `pages` takes: a
- * screen's own tools, which hand it their result and close, so that it shows its picture again at
- * once, without making it anew after each.
+ * screen's own pages (its tools, say), which close back to it, so that it shows its picture again at
+ * once rather than make it anew after each.
  */
 export function ShownUnder(props: { pages: (page: Route) => boolean; children: ReactNode }): ReactNode {
   const covering = useContext(CoveringPagesContext);
@@ -400,7 +401,7 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
     }
   }
   // The same list while the pages above a route stay the same: its views render only when they change.
-  const covering = useRef(new WeakMap<Route, readonly Route[]>()).current;
+  const [covering] = useState(() => new WeakMap<Route, readonly Route[]>());
   const coveringOf = (i: number): readonly Route[] => {
     const route = stack[i]!;
     const pages = i < firstVisible ? stack.slice(i + 1).filter((r) => r.opaque) : noPages;
@@ -430,15 +431,15 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
             }}
           >
             <RouteContext.Provider value={route}>
-              <CoveringPagesContext.Provider value={coveringOf(i)}>
-                <ErrorBoundary
-                  fallback={(reset) => (
-                    <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
-                  )}
-                >
+              <ErrorBoundary
+                fallback={(reset) => (
+                  <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
+                )}
+              >
+                <CoveringPagesContext.Provider value={coveringOf(i)}>
                   {screenOf(route)}
-                </ErrorBoundary>
-              </CoveringPagesContext.Provider>
+                </CoveringPagesContext.Provider>
+              </ErrorBoundary>
             </RouteContext.Provider>
           </div>
         );

@@ -7,13 +7,20 @@
 //   its first opening. Target: at most 15 MB over it. The memory before the first opening is printed
 //   beside it: what that opening leaves for good. Read 6 s after a close, once the filter engine has
 //   let its worker go.
+// - Photos one after another as a user edits a trip's: Save, Home on the result page, a new photo,
+//   BENCH_PHOTOS times (10); each leaves its hub and result page below the new start screen, as Back
+//   returns there. The memory is read in each photo's hub, and also after a memory-pressure
+//   notification. Baseline: the memory in the first photo's hub. Target: the growth over the photos
+//   (their least-squares trend) within 30 MB. BENCH_COMPARE_DIST names a second build (the build
+//   before a change, say) whose cycle runs in the same run, after this one's, in the same browser.
 // Memory is the proportional set size (smaps_rollup) of the renderer and GPU processes after a
 // garbage collection in the page. The renderers counted are the app's: those that run its workers
 // (the page's own runs the image worker from the intake on). The browser keeps renderers of its own
 // beside them (a spare for the next navigation, its hidden omnibox pages) that come and go by tens of
-// megabytes; their sum is printed apart. BENCH_EDITS changes the number of edits; BENCH_TOOLS=Blur,Tint
-// cycles only those tools; BENCH_STEPS=1 prints the memory after each edit, BENCH_TRACE=1 also what
-// holds it (_memory_trace.mjs).
+// megabytes; their sum is printed apart. BENCH_EDITS, BENCH_OPENINGS and BENCH_PHOTOS change the
+// number of edits, Filter openings and photos (0 leaves that part out); BENCH_TOOLS=Blur,Tint cycles
+// only those tools; BENCH_STEPS=1 prints the memory after each edit and photo, BENCH_TRACE=1 also
+// what holds it (_memory_trace.mjs).
 import { readdirSync, readFileSync } from 'node:fs';
 import { startStickerServer } from '../server/sticker_server.mjs';
 import {
@@ -29,8 +36,10 @@ import { photoPath } from './_fixtures.mjs';
 import { printTrace } from './_memory_trace.mjs';
 
 const EDITS = Number(process.env.BENCH_EDITS ?? 20);
-const OPENINGS = 12;
+const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 12);
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 10);
 const MB = 1048576;
+const mb = (n) => `${(n / MB).toFixed(0)} MB`;
 
 const byTestId = (id, within) =>
   within ? `[data-testid="${within}"] [data-testid="${id}"]` : `[data-testid="${id}"]`;
@@ -260,6 +269,18 @@ async function memory(browserCdp, page, cdp, collectWorkers, quiet) {
   return { renderer, gpu: median('gpu'), each, others };
 }
 
+/**
+ * The memory after a critical memory-pressure notification: what of it the browser gives back when
+ * the system runs short (its caches of decoded pictures, fonts and compiled code, its allocators'
+ * free pages). Shown beside a figure, not judged.
+ */
+async function pressedMemory(browserCdp, page, cdp, collectWorkers, quiet) {
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await browserCdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => {});
+  await page.waitForTimeout(1000);
+  return memory(browserCdp, page, cdp, collectWorkers, quiet);
+}
+
 /** The sizes of the history's entries, found through the provider scope in React's tree. */
 function entrySizes() {
   const root = document.getElementById('root');
@@ -313,21 +334,81 @@ async function openFilterAndClose(page) {
   await page.waitForFunction(hubLoaded, null, { timeout: 60_000 });
 }
 
+/** The top route's element: screens below it stay in the page. */
+const onTop = (page, id) => page.locator('[data-route]').last().getByTestId(id);
+
+/** Whether the top route's picture `id` (a canvas or an image) shows its picture. */
+function topPictureShown(id) {
+  const top = [...document.querySelectorAll('[data-route]')].at(-1);
+  const picture = top?.querySelector(`[data-testid="${id}"]`);
+  if (!picture) return false;
+  return picture instanceof HTMLImageElement
+    ? picture.complete && picture.naturalWidth > 0
+    : picture.dataset.loaded === 'true';
+}
+
+/** Save, Home on the result page, and the photo taken in from the new start screen. */
+async function nextPhoto(page, photo) {
+  await onTop(page, 'save').tap();
+  await onTop(page, 'result-page').waitFor();
+  await page.waitForFunction(topPictureShown, 'result-image', { timeout: 60_000 });
+  await onTop(page, 'result-home').tap();
+  await onTop(page, 'root-screen').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await onTop(page, 'pick-photo').tap();
+  await (await chooser).setFiles(photo);
+  await onTop(page, 'edit-home').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(topPictureShown, 'hub-image', { timeout: 60_000 });
+}
+
+/**
+ * The memory in each photo's hub, the first photo's first, with the history's entry and the same
+ * memory after a memory-pressure notification.
+ */
+async function photoCycle(browser, browserCdp, collect, origin, photo) {
+  const { context, page, cdp } = await hubOnPhoto(browser, origin, 1, photo);
+  const quiet = networkWatch(context);
+  const readings = [];
+  for (let i = 0; i < PHOTOS; i++) {
+    if (i > 0) await nextPhoto(page, photo);
+    const m = await memory(browserCdp, page, cdp, collect, quiet);
+    m.pressed = await pressedMemory(browserCdp, page, cdp, collect, quiet);
+    [m.entry] = await page.evaluate(entrySizes);
+    readings.push(m);
+    if (process.env.BENCH_STEPS) {
+      console.log(
+        `    photo ${i + 1}: the app's renderers ${m.each.map((b) => mb(b)).join(', ')}, GPU ${mb(m.gpu)}; ` +
+          `after the pressure notification ${mb(m.pressed.renderer)}, GPU ${mb(m.pressed.gpu)}`,
+      );
+    }
+    if (process.env.BENCH_TRACE) await printTrace(`photo ${i + 1}`, browserCdp, cdp);
+  }
+  await context.close();
+  return readings;
+}
+
 buildApp();
 const photo = await photoPath(4000, 3000);
 const photoBytes = readFileSync(photo).length;
 const server = await serveBuiltApp();
+const compared = process.env.BENCH_COMPARE_DIST
+  ? await serveBuiltApp({ dir: process.env.BENCH_COMPARE_DIST })
+  : undefined;
 // The built app looks for its content server on its own port + 1.
-const appPort = Number(new URL(server.origin).port);
-const stickers = await startStickerServer({ port: appPort + 1, origins: [server.origin] });
+const stickerServers = await Promise.all(
+  [server, compared]
+    .filter(Boolean)
+    .map((s) => startStickerServer({ port: Number(new URL(s.origin).port) + 1, origins: [s.origin] })),
+);
 const browser = await launchChromium();
 
 let edits;
 let openings;
+const photos = [];
 try {
   const browserCdp = await browser.newBrowserCDPSession();
   const collect = workerCollector(browserCdp);
-  {
+  if (EDITS > 0) {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     const quiet = networkWatch(context);
     const start = await memory(browserCdp, page, cdp, collect, quiet);
@@ -346,18 +427,13 @@ try {
       if (process.env.BENCH_TRACE) await printTrace(`after ${tool.name}`, browserCdp, cdp);
     }
     const end = await memory(browserCdp, page, cdp, collect, quiet);
-    // What of it the browser gives back when the system runs short (its caches of decoded pictures,
-    // fonts and compiled code): shown beside the figure, not judged.
-    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await browserCdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => {});
-    await page.waitForTimeout(1000);
-    end.pressed = await memory(browserCdp, page, cdp, collect, quiet);
+    end.pressed = await pressedMemory(browserCdp, page, cdp, collect, quiet);
     after.push(...(await page.evaluate(entrySizes)));
     const entries = after.slice(before.length).reduce((a, b) => a + b, 0);
     edits = { start, end, entries, count: after.length - before.length };
     await context.close();
   }
-  {
+  if (OPENINGS > 0) {
     const { context, page, cdp } = await hubOnPhoto(browser, server.origin, 1, photo);
     const quiet = networkWatch(context);
     const before = await memory(browserCdp, page, cdp, collect, quiet);
@@ -372,32 +448,44 @@ try {
     openings = { before, first, last };
     await context.close();
   }
+  if (PHOTOS > 0) {
+    for (const [name, s] of [
+      ['this build', server],
+      [process.env.BENCH_COMPARE_DIST, compared],
+    ]) {
+      if (s) photos.push({ name, readings: await photoCycle(browser, browserCdp, collect, s.origin, photo) });
+    }
+  }
 } finally {
   await browser.close();
-  await stickers.close();
+  await Promise.all(stickerServers.map((s) => s.close()));
   await server.close();
+  await compared?.close();
 }
 
-const mb = (n) => `${(n / MB).toFixed(0)} MB`;
-const { start, end, entries, count } = edits;
-const both = end.renderer + end.gpu - start.renderer - start.gpu;
-console.log(
-  `history memory, ${count} edits cycling ${tools.map((t) => t.name).join(', ')} on a 4000x3000 photo ` +
-    `(JPEG ${mb(photoBytes)}); renderer and GPU process PSS after a garbage collection:`,
-);
-const processes = (m) =>
-  `the app's renderer processes ${m.each.map((b) => mb(b)).join(', ')}; the browser's own ${mb(m.others)}`;
-console.log(`  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}; ${processes(start)}`);
-console.log(
-  `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
-    `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}; ${processes(end)}`,
-);
-console.log(
-  `  after the edits and a critical memory-pressure notification: renderer ${mb(end.pressed.renderer)}, ` +
-    `GPU ${mb(end.pressed.gpu)}: ${mb(end.renderer + end.gpu - end.pressed.renderer - end.pressed.gpu)} given back`,
-);
-// BENCH_EDITS=0 measures the Filter openings alone.
-if (count > 0)
+if (edits) printEdits(edits);
+if (openings) printOpenings(openings);
+for (const { name, readings } of photos) printPhotos(name, readings);
+
+function printEdits({ start, end, entries, count }) {
+  const both = end.renderer + end.gpu - start.renderer - start.gpu;
+  console.log(
+    `history memory, ${count} edits cycling ${tools.map((t) => t.name).join(', ')} on a 4000x3000 photo ` +
+      `(JPEG ${mb(photoBytes)}); renderer and GPU process PSS after a garbage collection:`,
+  );
+  const processes = (m) =>
+    `the app's renderer processes ${m.each.map((b) => mb(b)).join(', ')}; the browser's own ${mb(m.others)}`;
+  console.log(
+    `  after the intake: renderer ${mb(start.renderer)}, GPU ${mb(start.gpu)}; ${processes(start)}`,
+  );
+  console.log(
+    `  after the edits: renderer ${mb(end.renderer)} (+${mb(end.renderer - start.renderer)}), ` +
+      `GPU ${mb(end.gpu)} (+${mb(end.gpu - start.gpu)}); the new entries ${mb(entries)}; ${processes(end)}`,
+  );
+  console.log(
+    `  after the edits and a critical memory-pressure notification: renderer ${mb(end.pressed.renderer)}, ` +
+      `GPU ${mb(end.pressed.gpu)}: ${mb(end.renderer + end.gpu - end.pressed.renderer - end.pressed.gpu)} given back`,
+  );
   figure({
     what: `memory growth after ${count} edits with every tool, renderer and GPU process together`,
     value: both / MB,
@@ -406,18 +494,74 @@ if (count > 0)
     baselineWhat: 'the new entries',
     targets: [target('within the entries + 30 MB', both <= entries + 30 * MB)],
   });
-const { before, first, last } = openings;
-const growth = last.renderer + last.gpu - first.renderer - first.gpu;
-console.log(
-  `  Filter opened and closed: before renderer ${mb(before.renderer)}, GPU ${mb(before.gpu)}; ` +
-    `after the first opening renderer ${mb(first.renderer)}, GPU ${mb(first.gpu)}; ` +
-    `after ${OPENINGS} renderer ${mb(last.renderer)}, GPU ${mb(last.gpu)}`,
-);
-figure({
-  what: `memory after ${OPENINGS} Filter openings without an edit, over the first, renderer and GPU process`,
-  value: growth / MB,
-  unit: 'MB',
-  baseline: (first.renderer + first.gpu) / MB,
-  baselineWhat: 'after the first opening',
-  targets: [target('at most 15 MB over the first opening', growth <= 15 * MB)],
-});
+}
+
+function printOpenings({ before, first, last }) {
+  const growth = last.renderer + last.gpu - first.renderer - first.gpu;
+  console.log(
+    `  Filter opened and closed: before renderer ${mb(before.renderer)}, GPU ${mb(before.gpu)}; ` +
+      `after the first opening renderer ${mb(first.renderer)}, GPU ${mb(first.gpu)}; ` +
+      `after ${OPENINGS} renderer ${mb(last.renderer)}, GPU ${mb(last.gpu)}`,
+  );
+  figure({
+    what: `memory after ${OPENINGS} Filter openings without an edit, over the first, renderer and GPU process`,
+    value: growth / MB,
+    unit: 'MB',
+    baseline: (first.renderer + first.gpu) / MB,
+    baselineWhat: 'after the first opening',
+    targets: [target('at most 15 MB over the first opening', growth <= 15 * MB)],
+  });
+}
+
+function printPhotos(name, readings) {
+  const [first] = readings;
+  const total = (m) => m.renderer + m.gpu;
+  const over = (m) => total(m) - total(first);
+  const pressedOver = (m) => total(m.pressed) - total(first.pressed);
+  console.log(
+    `  ${readings.length} photos in a row (Save, Home, a new photo), ${name}: renderer + GPU in each photo's hub ` +
+      readings
+        .map((m, i) => `${i + 1}: ${mb(m.renderer)} + ${mb(m.gpu)}${i > 0 ? ` (${signed(over(m))})` : ''}`)
+        .join(', '),
+  );
+  console.log(
+    '    after a memory-pressure notification: ' +
+      readings
+        .map((m, i) => `${i + 1}: ${mb(total(m.pressed))}${i > 0 ? ` (${signed(pressedOver(m))})` : ''}`)
+        .join(', '),
+  );
+  // Every result page keeps its saved picture's bytes: what Back shows.
+  const kept = readings.slice(0, -1).reduce((n, m) => n + m.entry, 0);
+  const worst = Math.max(...readings.map(over));
+  // Judged on the trend: one reading right after an intake is off by tens of megabytes either way
+  // (the intake's decode of the whole photo leaves pages the allocators free only later, and the
+  // content kept for offline comes in the background meanwhile), while what the screens below
+  // keep grows photo by photo.
+  const growth = slopeOf(readings.map(total)) * (readings.length - 1);
+  console.log(
+    `    the trend over the photos (least squares): ${signed(growth)}; the most over the first in one ` +
+      `reading ${signed(worst)}; the saved pictures that the result pages below keep ${mb(kept)}`,
+  );
+  figure({
+    what: `memory growth over ${readings.length} photos in a row, ${name}, renderer and GPU process`,
+    value: growth / MB,
+    unit: 'MB',
+    baseline: total(first) / MB,
+    baselineWhat: "in the first photo's hub",
+    targets: [target('within 30 MB of the first', growth <= 30 * MB)],
+  });
+}
+
+/** The least-squares slope of `ys` over 0, 1, 2… */
+function slopeOf(ys) {
+  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const xm = (ys.length - 1) / 2;
+  const ym = mean(ys);
+  const num = ys.reduce((n, y, x) => n + (x - xm) * (y - ym), 0);
+  const den = ys.reduce((n, _, x) => n + (x - xm) ** 2, 0);
+  return den === 0 ? 0 : num / den;
+}
+
+function signed(n) {
+  return `${n < 0 ? '-' : '+'}${mb(Math.abs(n))}`;
+}

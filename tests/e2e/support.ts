@@ -137,6 +137,23 @@ export async function crashReports(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The picture of the last canvas that `selector` finds (the top route's, where screens below hold the
+ * same) in brief, once it is in, else '': its size and a 16x12 grid of colours. Run in the page.
+ */
+export function pictureInBrief(selector: string): string {
+  const all = document.querySelectorAll<HTMLCanvasElement>(selector);
+  const source = all[all.length - 1];
+  if (!source || source.dataset.loaded !== 'true') return '';
+  const small = document.createElement('canvas');
+  small.width = 16;
+  small.height = 12;
+  const ctx = small.getContext('2d')!;
+  ctx.drawImage(source, 0, 0, 16, 12);
+  const px = ctx.getImageData(0, 0, 16, 12).data;
+  return `${source.width}x${source.height}:${Array.from(px, (v) => v >> 3).join(',')}`;
+}
+
 /** The natural size of the picture the hub shows. */
 export async function hubImageSize(page: Page): Promise<{ width: number; height: number }> {
   const img = page.getByTestId('hub-image');

@@ -3,7 +3,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { expect } from 'vitest';
-import { photo } from '../e2e/support';
+import { photo, pictureInBrief } from '../e2e/support';
 import type { Driver, Point } from './engines';
 import { APP_URL } from './serve';
 
@@ -125,18 +125,7 @@ export async function openHub(d: Driver): Promise<void> {
 }
 
 /** The hub's picture in brief: its size and a 16x12 grid of colours. */
-export const hubPicture = (d: Driver): Promise<string> =>
-  d.run(() => {
-    const source = document.querySelector<HTMLCanvasElement>('[data-testid="hub-image"]');
-    if (!source || source.dataset.loaded !== 'true') return '';
-    const small = document.createElement('canvas');
-    small.width = 16;
-    small.height = 12;
-    const ctx = small.getContext('2d')!;
-    ctx.drawImage(source, 0, 0, 16, 12);
-    const px = ctx.getImageData(0, 0, 16, 12).data;
-    return `${source.width}x${source.height}:${Array.from(px, (v) => v >> 3).join(',')}`;
-  });
+export const hubPicture = (d: Driver): Promise<string> => d.run(pictureInBrief, id('hub-image'));
 
 /** Whether the hub's Undo (or Redo) is lit. */
 export const lit = (d: Driver, button: 'undo' | 'redo'): Promise<boolean> =>

@@ -3,8 +3,10 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launch, type EngineName } from './engines';
 import { APP_URL } from './serve';
+import { pictureInBrief } from '../e2e/support';
 import {
   attr,
+  colourChange,
   downloads,
   editWith,
   gone,
@@ -153,8 +155,10 @@ walk('undo and redo move through the history', async () => {
 
 walk('Save downloads the picture; the result page, the rate-us dialog and every share button', async () => {
   await openHub(d);
+  const hub = await until('the hub picture', () => hubPicture(d));
   await tap(d, id('save'));
   await shown(d, id('result-page'));
+  const result = await until('the result picture', () => d.run(pictureInBrief, id('result-image')));
   await until('one download', async () => (await downloads(d)).length === 1);
   const [saved] = await downloads(d);
   expect(saved!.name).toMatch(/^\d+\.(png|jpg)$/);
@@ -192,6 +196,22 @@ walk('Save downloads the picture; the result page, the rate-us dialog and every 
   }
   await tap(d, id('result-home'));
   await shown(d, id('root-screen'));
+
+  // Below the new start screen the result page and the hub hold no pictures: Back shows them again.
+  // The same picture, maybe at another size: the intake's scaled to the screen, the bytes' own.
+  const ratio = (p: string) => {
+    const [w, h] = p.split(':')[0]!.split('x').map(Number);
+    return w! / h!;
+  };
+  const same = (a: string, b: string) => Math.abs(ratio(a) / ratio(b) - 1) < 0.01 && colourChange(a, b) < 1;
+  await d.run(() => history.back());
+  await shown(d, id('result-page'));
+  const again = await until('the result picture again', () => d.run(pictureInBrief, id('result-image')));
+  expect(same(again, result), `${again} after ${result}`).toBe(true);
+  await d.run(() => history.back());
+  await shown(d, id('edit-home'));
+  const hubAgain = await until('the hub picture again', () => hubPicture(d));
+  expect(same(hubAgain, hub), `${hubAgain} after ${hub}`).toBe(true);
 });
 
 walk('the page runs under its content security policy: a script put into it does not run', async () => {

@@ -19,7 +19,7 @@ import { AssetImage } from '../../platform/ui/asset_image';
 import { showDialog } from '../../platform/ui/dialogs';
 import { ListenableBuilder, useListenable } from '../../platform/ui/listenable_builder';
 import { MemoryPicture } from '../../platform/ui/memory_image';
-import { PageRoute, PopScope, useNavigator } from '../../platform/ui/navigator';
+import { PageRoute, PopScope, ShownUnder, useNavigator, type Route } from '../../platform/ui/navigator';
 import { PageLeaveGuard } from '../../platform/ui/page_leave_guard';
 import { Deferred } from '../../platform/ui/deferred';
 import { CenteredBody, Scaffold, ScrollingBar, TitleBar } from '../../platform/ui/scaffold';
@@ -53,6 +53,8 @@ const toolBar: readonly { icon: string; label: (s: S) => string; route: string }
   { icon: 'Pallete 2', label: (s) => s.color, route: '/tint' },
   { icon: 'Star Circle', label: (s) => s.mask, route: '/mask' },
 ];
+
+const toolRoutes = new Set<string | undefined>(toolBar.map((item) => item.route));
 
 /**
  * A tool bar button, rendered again on every change of the navigator's stack. MUI's ripple keeps the
@@ -92,6 +94,17 @@ export class EditHomeScreen extends StatefulWidget {
 export class _EditHomeScreenState extends State<EditHomeScreen> {
   appImageProvider!: AppImageProvider;
   initActionDone = false;
+  private readonly _resultPages = new WeakSet<Route>();
+
+  /**
+   * Whether `page` is one of the hub's own, opened from it and closed back to it: a tool, which shows
+   * the same picture and gives the hub its next, or the result page of a save, which shows the same
+   * picture. Below them the hub keeps its picture, shown at once when they close, rather than make it
+   * anew after every tool and every Back from a save. Below any other page (a new start screen) it
+   * lets its picture go.
+   */
+  readonly _ownPage = (page: Route): boolean =>
+    toolRoutes.has(page.settings.name) || this._resultPages.has(page);
 
   override initState(): void {
     this.appImageProvider = this.context.read(appImageProviderToken);
@@ -166,11 +179,11 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
       const provider = this.appImageProvider;
       let page: ReactNode;
       // The page shows the entry current when it is first built.
-      void this.context.navigator.push(
-        new PageRoute(
-          () => (page ??= mount(new ImageCompletedPage(provider.images[provider.currentIndex]!))),
-        ),
+      const route = new PageRoute(
+        () => (page ??= mount(new ImageCompletedPage(provider.images[provider.currentIndex]!))),
       );
+      this._resultPages.add(route);
+      void this.context.navigator.push(route);
     } else {
       ScaffoldMessenger.showSnackBar('Something went wrong!', 4000);
     }
@@ -246,11 +259,13 @@ export class _EditHomeScreenState extends State<EditHomeScreen> {
                 return (
                   <CenteredBody>
                     {bytes && (
-                      <MemoryPicture
-                        bytes={bytes}
-                        testId="hub-image"
-                        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-                      />
+                      <ShownUnder pages={this._ownPage}>
+                        <MemoryPicture
+                          bytes={bytes}
+                          testId="hub-image"
+                          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+                        />
+                      </ShownUnder>
                     )}
                   </CenteredBody>
                 );

@@ -7,7 +7,7 @@ import { services, PlatformException, type WhatsAppVariant } from '../../platfor
 import { AssetImage } from '../../platform/ui/asset_image';
 import { BackButton } from '../../platform/ui/back_button';
 import { EasyLoading } from '../../platform/ui/loading_overlay';
-import { MemoryImage } from '../../platform/ui/memory_image';
+import { MemoryPicture } from '../../platform/ui/memory_image';
 import { Scaffold, TitleBar } from '../../platform/ui/scaffold';
 import { State, StatefulWidget, type BuildContext } from '../../platform/ui/state';
 import { describeError } from '../../platform/ui/tool_scaffold';
@@ -167,7 +167,7 @@ export class _ImageCompletedPageState extends State<ImageCompletedPage> {
                 justifyContent: 'center',
               }}
             >
-              <MemoryImage
+              <MemoryPicture
                 bytes={this.widget.image}
                 testId="result-image"
                 sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}

@@ -1,9 +1,11 @@
 import { type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../test_support/render_app';
 import { handOverPicture, takeHandedOverPicture } from '../canvas/decode_picture';
+import { ValueNotifier } from './listenable';
+import { useListenable } from './listenable_builder';
 import {
   MemoryImage,
   MemoryPicture,
@@ -11,6 +13,7 @@ import {
   memoryImageUrl,
   useDecodedPicture,
 } from './memory_image';
+import { NavigatorState, NavigatorView, PageRoute } from './navigator';
 
 async function pngOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -172,5 +175,44 @@ describe('memory images', () => {
     for (let i = 0; i < 10; i++) await new Promise(requestAnimationFrame);
     expect(pixelOf(canvas())).toEqual(pixel);
     expect([canvas().width, canvas().height]).toEqual([8, 8]);
+  });
+
+  it("let a covered screen's pictures go, keeping their place, and decode them again once it is shown", async () => {
+    const canvas = () => container.querySelector<HTMLCanvasElement>('[data-testid="p"]')!;
+    const decodes = vi.spyOn(window, 'createImageBitmap');
+    const bytes = new ValueNotifier(await pngOf(6, 4));
+    let decoded: ImageBitmap | undefined;
+    function Screen(): ReactNode {
+      useListenable(bytes);
+      decoded = useDecodedPicture(bytes.value);
+      return <MemoryPicture bytes={bytes.value} testId="p" />;
+    }
+    const nav = new NavigatorState({ routes: { '/': () => <Screen /> }, initialRoute: '/' });
+    await render(<NavigatorView navigator={nav} />);
+    await waitFor(() => canvas().dataset.loaded === 'true' && decoded);
+    const [shown, bitmap] = [canvas(), decoded!];
+
+    flushSync(() => void nav.push(new PageRoute(() => null)));
+    // The canvas that held the picture is gone, emptied; an empty one of the picture's size stands in.
+    expect(shown.isConnected).toBe(false);
+    expect([shown.width, shown.height]).toEqual([1, 1]);
+    expect(canvas().dataset.loaded).toBeUndefined();
+    expect([canvas().width, canvas().height]).toEqual([6, 4]);
+    // A closed bitmap reports a size of zero.
+    expect(bitmap.width).toBe(0);
+    expect(decoded).toBeUndefined();
+    // Nothing is decoded while the screen is covered, whatever it is given meanwhile.
+    const before = decodes.mock.calls.length;
+    bytes.value = await pngOf(5, 5);
+    for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+    expect(decodes.mock.calls.length).toBe(before);
+    expect(decoded).toBeUndefined();
+
+    flushSync(() => nav.pop());
+    await waitFor(() => canvas().dataset.loaded === 'true' && decoded);
+    expect([canvas().width, canvas().height]).toEqual([5, 5]);
+    expect(pixelOf(canvas())).toEqual([0, 0, 0, 255]);
+    expect(decoded!.width).toBe(5);
+    decodes.mockRestore();
   });
 });

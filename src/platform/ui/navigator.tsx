@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import { ErrorBoundary, ErrorScreen } from './error_boundary';
@@ -256,6 +257,9 @@ export class NavigatorState extends ChangeNotifier {
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteContext = createContext<Route | undefined>(undefined);
+/** The pages that hide the enclosing route: none while it is shown, a dialog above it or not. */
+const CoveringPagesContext = createContext<readonly Route[]>([]);
+const noPages: readonly Route[] = [];
 
 export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext);
@@ -269,6 +273,28 @@ export function useOptionalNavigator(): NavigatorState | undefined {
 
 export function useRoute(): Route | undefined {
   return useContext(RouteContext);
+}
+
+/**
+ * Whether the enclosing route is hidden below a page. A covered screen holds no full-size pictures:
+ * its picture views let theirs go and make them again once it is shown.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(CoveringPagesContext).length > 0;
+}
+
+/**
+ * Below this, the route counts as shown while every page that hides it is one that `pages` takes: a
+ * screen's own pages (its tools, say), which close back to it, so that it shows its picture again at
+ * once rather than make it anew after each.
+ */
+export function ShownUnder(props: { pages: (page: Route) => boolean; children: ReactNode }): ReactNode {
+  const covering = useContext(CoveringPagesContext);
+  return (
+    <CoveringPagesContext.Provider value={covering.every(props.pages) ? noPages : covering}>
+      {props.children}
+    </CoveringPagesContext.Provider>
+  );
 }
 
 /** Makes the back action call `handler` while the enclosing route is shown. */
@@ -416,6 +442,16 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
       break;
     }
   }
+  // The same list while the pages above a route stay the same: its views render only when they change.
+  const [covering] = useState(() => new WeakMap<Route, readonly Route[]>());
+  const coveringOf = (i: number): readonly Route[] => {
+    const route = stack[i]!;
+    const pages = i < firstVisible ? stack.slice(i + 1).filter((r) => r.opaque) : noPages;
+    const before = covering.get(route);
+    if (before?.length === pages.length && before.every((page, j) => page === pages[j])) return before;
+    covering.set(route, pages);
+    return pages;
+  };
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((route, i) => {
@@ -442,7 +478,9 @@ export function NavigatorView(props: { navigator: NavigatorState }): ReactNode {
                   <ErrorScreen onBack={() => (nav.stack.length > 1 ? nav.removeRoute(route) : reset())} />
                 )}
               >
-                {screenOf(route)}
+                <CoveringPagesContext.Provider value={coveringOf(i)}>
+                  {screenOf(route)}
+                </CoveringPagesContext.Provider>
               </ErrorBoundary>
             </RouteContext.Provider>
           </div>

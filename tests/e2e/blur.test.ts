@@ -140,7 +140,9 @@ test('Done adds exactly the blurred preview, its translucent rim included', asyn
   await expect(label(page, 'blur-y')).toHaveText('10.00');
   // A grid over the picture, with the rows and columns at its edges.
   const shown = await page.getByTestId('blur-preview').evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d')!;
+    // Through a copy: the preview may be the GPU's own (WebGL) canvas.
+    const ctx = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
     const at: number[] = [];
     for (const fy of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1])
       for (const fx of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1]) {

@@ -4,6 +4,7 @@ import {
   blurPixels,
   blurSetUp,
   drawBlurredImage,
+  presentBlurredImage,
   releaseBlurredImage,
   startBlurredImage,
 } from './blur_image';
@@ -141,15 +142,44 @@ describe('a blur set going ahead of its draw', () => {
     expect(passes).toHaveBeenCalledTimes(2);
   });
 
-  it('has nothing to wait for when the blur moves no pixel', () => {
+  it('has nothing to wait for or to show when the blur moves no pixel', () => {
     expect(startBlurredImage(image(), { width: 90, height: 61 }, 1, 0.1, 0.1, 'decal')).toBeUndefined();
+    expect(presentBlurredImage(image(), { width: 90, height: 61 }, 1, 0.1, 0.1, 'decal')).toBeUndefined();
+  });
+
+  it('is shown on its own canvas as the GPU drew it, which another draw leaves be', () => {
+    const picture = image();
+    const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
+    const passes = vi.spyOn(GaussianBlurGl.prototype, 'blurToCanvas');
+    // At pixel ratio 2: a canvas of 90 x 61 pixels for a box of 45 x 30.5, sigmas doubled.
+    const shown = presentBlurredImage(picture, { width: 45, height: 30.5 }, 2, 1.5, 1.5, 'decal')!;
+    expect(shown).toBeInstanceOf(HTMLCanvasElement);
+    expect([shown.width, shown.height]).toEqual([90, 61]);
+    expect(reads).not.toHaveBeenCalled();
+    document.body.append(shown);
+    try {
+      // Another blur (a capture at another ratio, say) is drawn without a pass on the shown canvas.
+      const other = draw(picture, 4);
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect([shown.width, shown.height]).toEqual([90, 61]);
+      expect(maxPremultipliedDifference(other, blurPixels(src, 4, 4, 'decal'))).toBeLessThanOrEqual(2);
+      vi.restoreAllMocks();
+      const seen = new OffscreenCanvas(90, 61).getContext('2d')!;
+      seen.drawImage(shown, 0, 0);
+      const pixels = seen.getImageData(0, 0, 90, 61);
+      // The decal rim is translucent: premultiplied colour crosses without a round trip.
+      expect(pixels.data[3]).toBeLessThan(255);
+      expect(maxPremultipliedDifference(pixels, blurPixels(src, 3, 3, 'decal'))).toBeLessThanOrEqual(2);
+    } finally {
+      shown.remove();
+    }
   });
 
   it('lets go of its GPU context when released, and makes a new one for the next draw', () => {
     const contexts: unknown[] = [];
-    const getContext = OffscreenCanvas.prototype.getContext;
-    vi.spyOn(OffscreenCanvas.prototype, 'getContext').mockImplementation(function (
-      this: OffscreenCanvas,
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
       ...args: Parameters<typeof getContext>
     ) {
       const ctx = getContext.apply(this, args);

@@ -11,6 +11,8 @@
  *   blur): draw a result of `round(size × pixelRatio)` pixels into the logical box.
  * It may draw decoded pictures (ImageBitmap), canvases and OffscreenCanvases, WebGL ones included.
  * It must draw synchronously and only from its painter's fields, so that a capture repeats it.
+ * A painter whose picture the GPU draws whole may instead hand over the WebGL canvas it drew on
+ * (`present`): the view shows that canvas in place of its own, and a capture copies it.
  *
  *   class MyPainter implements CustomPainter<MyPainter> {
  *     constructor(readonly picture: ImageBitmap, readonly matrix: ColorMatrix) {}
@@ -46,6 +48,10 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
 }): ReactNode {
   const { painter, width, height, capture } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The painter's own WebGL canvas while it is shown in place of this one.
+  const presented = useRef<HTMLCanvasElement | undefined>(undefined);
+  // The element that shows the picture: this view's canvas, or the one presented.
+  const showing = () => presented.current ?? canvasRef.current!;
   const last = useRef<{ painter: P; backingWidth: number; backingHeight: number } | undefined>(undefined);
   const current = useRef({ painter, width, height });
   current.current = { painter, width, height };
@@ -56,7 +62,9 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     const canvas = canvasRef.current;
     if (capture === undefined || canvas === null) return;
     return capture._mark({
-      canvas,
+      get canvas() {
+        return showing();
+      },
       painter: () => current.current.painter as CustomPainter<unknown>,
       size: () => ({ width: current.current.width, height: current.current.height }),
       shown: () => shown.current,
@@ -88,14 +96,42 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
         canvas.width = 0;
         canvas.height = 0;
       }
+      presented.current?.remove();
+      presented.current = undefined;
       last.current = undefined;
       shown.current = undefined;
     };
   }, []);
 
+  // Shows `gl` (a painter's WebGL canvas) in place of this view's canvas, or this view's canvas
+  // again: one of them is in the page at a time, with the view's place, style and test id.
+  const display = props.style?.display ?? 'block';
+  const present = (canvas: HTMLCanvasElement, gl: HTMLCanvasElement | undefined) => {
+    const was = presented.current;
+    const id = props['data-testid'];
+    if (gl !== undefined) {
+      if (was !== gl) {
+        was?.remove();
+        canvas.after(gl);
+      }
+      gl.style.cssText = canvas.style.cssText;
+      gl.style.display = display;
+      canvas.style.display = 'none';
+      if (id !== undefined) gl.dataset.testid = id;
+      canvas.removeAttribute('data-testid');
+    } else if (was !== undefined) {
+      was.remove();
+      canvas.style.display = display;
+      if (id !== undefined) canvas.dataset.testid = id;
+    }
+    presented.current = gl;
+  };
+
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
+    // The presented canvas follows the view's style as it changes.
+    if (presented.current !== undefined) present(canvas, presented.current);
     const dpr = window.devicePixelRatio || 1;
     const backingWidth = Math.max(1, Math.round(width * dpr));
     const backingHeight = Math.max(1, Math.round(height * dpr));
@@ -127,6 +163,12 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       deferred?.();
     };
     const paint = () => {
+      const gl = painter.present?.({ width, height }, dpr);
+      present(canvas, gl);
+      if (gl !== undefined) {
+        shown.current = { painter, width: backingWidth, height: backingHeight };
+        return;
+      }
       const made = resized ? undefined : painter.paintSoon?.({ width, height }, dpr);
       if (made === undefined || made()) {
         paintNow();

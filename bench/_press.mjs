@@ -30,11 +30,19 @@ export function pressWatch() {
   window.__downs = [];
   document.addEventListener('pointerdown', (e) => window.__downs.push(e.timeStamp), true);
   // When each canvas was last drawn on; a view's element is found by its test id when asked.
+  // and the first draw after the last press (where the press's own work before drawing ends).
   window.__drawn = new WeakMap();
-  const mark = (canvas) => canvas && window.__drawn.set(canvas, performance.now());
-  window.__drawnAt = (id) => {
+  window.__firstDrawn = new WeakMap();
+  const mark = (canvas) => {
+    if (!canvas) return;
+    const now = performance.now();
+    if (!((window.__drawn.get(canvas) ?? 0) >= (window.__downs.at(-1) ?? 0)))
+      window.__firstDrawn.set(canvas, now);
+    window.__drawn.set(canvas, now);
+  };
+  window.__drawnAt = (id, map = window.__drawn) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
-    return (el && window.__drawn.get(el)) ?? 0;
+    return (el && map.get(el)) ?? 0;
   };
   const wrap = (proto, names, onScreenOnly) => {
     for (const name of names) {
@@ -67,14 +75,16 @@ export async function clockedDraw(page, n, id) {
         if (performance.now() - t0 > 10_000) return undefined;
         await new Promise(requestAnimationFrame);
       }
+      const drawn = window.__drawnAt(id, window.__firstDrawn);
       const end = await window.__afterPaint();
-      return { start: window.__downs[n], end };
+      return { start: window.__downs[n], drawn, end };
     },
     [n, id],
   );
   if (r === undefined) throw new Error(`no new picture on ${id} within 10 s of a press`);
   const tasks = (await page.evaluate(() => window.__longTasks)) ?? [];
-  return { ms: r.end - r.start, longest: longestIn(tasks, r.start, r.end) };
+  // `toDraw`: the press's work before its picture's first draw (the app's own, before any imaging).
+  return { ms: r.end - r.start, toDraw: r.drawn - r.start, longest: longestIn(tasks, r.start, r.end) };
 }
 
 /** A touch on the page at (x, y), lifted once `until` has answered; what `until` answered. */
@@ -87,12 +97,30 @@ export async function touchPress(cdp, x, y, until) {
   }
 }
 
+/** Presses as a finger does, through the debugging protocol (Chromium). */
+export const touchInput = (cdp) => ({ press: (x, y, until) => touchPress(cdp, x, y, until) });
+
+/** Presses with the mouse (puppeteer's, for Firefox, whose desktop build takes no touch). */
+export const mouseInput = (page) => ({
+  async press(x, y, until) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    try {
+      return await until();
+    } finally {
+      await page.mouse.up();
+    }
+  },
+});
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * A press on the rail of a slider (its box) at `f` of its width, clocked to the frame after canvas
- * `preview` took its new picture. A press that does not move the slider's value measures nothing:
- * it is refused.
+ * A press (`input`: `touchInput` or `mouseInput`) on the rail of a slider (its box) at `f` of its
+ * width, clocked to the frame after canvas `preview` took its new picture. A press that does not
+ * move the slider's value measures nothing: it is refused.
  */
-export async function pressSlider(page, cdp, box, f, preview) {
+export async function pressSlider(page, input, box, f, preview) {
   const n = await page.evaluate(() => window.__downs.length);
   const value = () =>
     page.evaluate(
@@ -103,13 +131,13 @@ export async function pressSlider(page, cdp, box, f, preview) {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
   const before = await value();
-  const r = await touchPress(cdp, box.x + box.width * f, box.y + box.height / 2, () =>
+  const r = await input.press(box.x + box.width * f, box.y + box.height / 2, () =>
     clockedDraw(page, n, preview),
   );
   if (before !== undefined && (await value()) === before)
     throw new Error(`a press at ${f} did not move the slider`);
   // Until the press's own work is over, so that no press waits for the one before.
-  await page.waitForTimeout(300);
+  await sleep(300);
   return r;
 }
 
@@ -170,9 +198,32 @@ export async function servePlainPages(photo) {
   };
 }
 
+/** Answers once `fn(arg)` holds in the page (Playwright's and puppeteer's pages alike). */
+export async function until(page, fn, arg, timeoutMs = 30_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(fn, arg))) {
+    if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${fn}`);
+    await sleep(50);
+  }
+}
+
 /**
- * Presses on a plain page's slider (`filter`: 'brightness' or 'blur') at the given places, in a page
- * of `context` with its CPU slowed `rate` times; their figures.
+ * Presses at the given places on the plain page's slider (`filter`: 'brightness' or 'blur'), the
+ * page opened already with `pressWatch`; their figures.
+ */
+export async function plainPressesIn(page, input, origin, filter, places) {
+  await page.goto(`${origin}/plain-${filter}.html`);
+  await until(page, () => document.title === 'ready');
+  await sleep(300);
+  const box = await (await page.$('[data-testid="plain-slider"]')).boundingBox();
+  const out = [];
+  for (const f of places) out.push(await pressSlider(page, input, box, f, 'plain'));
+  return out;
+}
+
+/**
+ * Presses on a plain page's slider in a new page of `context` (Playwright's Chromium) with its CPU
+ * slowed `rate` times; their figures.
  */
 export async function plainPresses(context, origin, filter, places, rate = 1) {
   const page = await context.newPage();
@@ -181,13 +232,7 @@ export async function plainPresses(context, origin, filter, places, rate = 1) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    await page.goto(`${origin}/plain-${filter}.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    await page.waitForTimeout(300);
-    const box = await page.getByTestId('plain-slider').boundingBox();
-    const out = [];
-    for (const f of places) out.push(await pressSlider(page, cdp, box, f, 'plain'));
-    return out;
+    return await plainPressesIn(page, touchInput(cdp), origin, filter, places);
   } finally {
     await page.close();
   }

@@ -3,13 +3,15 @@
 // recompressed to 1440 x 1080, shown 1082 x 811), at full speed and with the CPU slowed 4x. A real
 // touch at a new place on the rail, to the frame painted after the preview took its new picture:
 // Adjust's brightness, Tint's opacity, Blur's X at sigma 0.3, 1.5, 5 and 10. Baseline in the same
-// run: a plain page whose range slider redraws a canvas of the preview's size through a Canvas 2D
-// filter (brightness for Adjust and Tint, blur at the same sigma for Blur). Beside them: the GPU's
-// own time for the passes (bench/gpu_passes.mjs measures it alone), and the load.
+// run: a plain page whose slider redraws a canvas of the preview's size through a Canvas 2D filter
+// (brightness for Adjust and Tint, blur at the same sigma for Blur). Beside them: the GPU's own time
+// for the passes (bench/gpu_passes.mjs), and the load of each round.
 //
 // BENCH_COMPARE=/work/builds/before,/work/builds/f682b0e adds other builds, pressed in turn with
-// this one (dist) in every round. Targets: Adjust and Tint within 1.5x of the plain slider at 1x;
-// no press slower than the oldest compared build (the last in BENCH_COMPARE) at 1x and 4x.
+// this one (dist) in every round. BENCH_FIREFOX=1 adds the same presses in Firefox ESR with WebGL
+// (under Xvfb, mouse presses, full speed only: Firefox has no CPU slow-down). Targets: Adjust and
+// Tint within 1.5x of the plain slider at 1x; Blur within its passes' own GPU time plus a frame at
+// 1x; no press slower than the oldest compared build (the last in BENCH_COMPARE).
 import { loadavg } from 'node:os';
 import { basename } from 'node:path';
 import {
@@ -18,22 +20,38 @@ import {
   hubOnPhoto,
   launchChromium,
   median,
+  openBenchPage,
   PHONE,
   serveBuiltApp,
   target,
+  watchLongTasks,
 } from './_bench_server.mjs';
+import { firefoxHubOnPhoto, hasFirefox, launchFirefox } from './_firefox.mjs';
 import { photoPath } from './_fixtures.mjs';
-import { plainPresses, pressSlider, pressWatch, servePlainPages, sliderTools as tools } from './_press.mjs';
+import {
+  mouseInput,
+  plainPressesIn,
+  pressSlider,
+  pressWatch,
+  servePlainPages,
+  sliderTools as tools,
+  touchInput,
+  until,
+} from './_press.mjs';
+import { gpuPassTimes } from './gpu_passes.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
+const FIREFOX = Boolean(process.env.BENCH_FIREFOX) && hasFirefox();
 const SIGMAS = [0.3, 1.5, 5, 10];
 const PLACES = [0.15, 0.3, 0.45, 0.6, 0.75, 0.9];
+const FRAME_MS = 1000 / 60;
 const sigmaPlace = (s) => Math.min(0.99, Math.max(0.01, (s - 0.1) / 9.9));
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
     .join(' ');
+const sel = (id, within) => `${within ? `[data-testid="${within}"] ` : ''}[data-testid="${id}"]`;
 
 buildApp();
 const builds = [
@@ -43,6 +61,18 @@ const builds = [
     .filter(Boolean)
     .map((dir) => ({ name: basename(dir), dir })),
 ];
+
+// The GPU's own time for each step's passes, in a page of its own before the presses.
+const gpuPage = await openBenchPage('gpu_passes.html', { page: PHONE });
+const gpu = await gpuPassTimes(gpuPage.page).finally(() => gpuPage.close());
+const gpuLoad = load();
+const gpuOf = (what) =>
+  what === 'Adjust'
+    ? gpu['Adjust colour-matrix pass'].ms
+    : what.startsWith('Blur')
+      ? gpu[`Blur X passes at sigma ${what.slice(5)}`].ms
+      : undefined;
+
 const photo = await photoPath(4000, 3000);
 const plainServer = await servePlainPages(await photoPath(1440, 1080));
 for (const b of builds) {
@@ -50,78 +80,129 @@ for (const b of builds) {
   b.server = await serveBuiltApp();
 }
 delete process.env.BENCH_DIST;
-const browser = await launchChromium();
 
-async function openTool(page, t) {
-  await page.getByTestId(`tool-${t.icon}`).scrollIntoViewIfNeeded();
-  await page.getByTestId(`tool-${t.icon}`).tap();
-  await page.waitForFunction(
-    (id) =>
-      document.querySelector(`[data-testid="${id}"]`) && !document.querySelector('.MuiCircularProgress-root'),
-    t.preview,
-  );
-  // The GPU set-up that follows the first frame.
-  await page.waitForTimeout(800);
+// What a leg drives: Playwright's Chromium with touches, or puppeteer's Firefox with the mouse.
+const chromiumDriver = (page, cdp) => ({
+  page,
+  input: touchInput(cdp),
+  tap: (s) => page.locator(s).first().tap(),
+  box: (s) => page.locator(s).first().boundingBox(),
+});
+const firefoxDriver = (page) => ({
+  page,
+  input: mouseInput(page),
+  async tap(s) {
+    await page.$eval(s, (el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+    await page.click(s);
+  },
+  box: async (s) => (await page.$(s)).boundingBox(),
+});
+
+/** One round of presses of every tool in the page of `d`, added to `into`. */
+async function pressTools(d, into, name) {
+  for (const t of tools) {
+    try {
+      await pressTool(d, into, t);
+    } catch (e) {
+      throw new Error(`${t.name} in ${name}: ${e.message}`);
+    }
+  }
 }
 
-async function closeTool(page, t) {
-  await page.getByTestId(t.screen).getByTestId('tool-close').tap();
-  await page.getByTestId(t.screen).waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+async function pressTool(d, into, t) {
+  const add = (what, x) => (into[what] ??= []).push(x);
+  {
+    await d.tap(sel(`tool-${t.icon}`));
+    await until(
+      d.page,
+      (id) =>
+        !!document.querySelector(`[data-testid="${id}"]`) &&
+        !document.querySelector('.MuiCircularProgress-root'),
+      t.preview,
+    );
+    // The GPU set-up that follows the first frame.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await until(d.page, (s) => !!document.querySelector(s), sel(t.slider));
+    const box = await d.box(sel(t.slider));
+    if (t.name === 'Blur') {
+      for (const s of SIGMAS)
+        for (const f of [sigmaPlace(s), sigmaPlace(s) - 0.005])
+          add(`Blur ${s}`, await pressSlider(d.page, d.input, box, f, t.preview));
+    } else {
+      for (const f of PLACES) add(t.name, await pressSlider(d.page, d.input, box, f, t.preview));
+    }
+    await d.tap(sel('tool-close', t.screen));
+    await until(d.page, (id) => !document.querySelector(`[data-testid="${id}"]`), t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
 }
 
-// results[rate][build][what] = list of { ms, longest }
+/** The plain page's presses in the page of `d`, added to `into`. */
+async function pressPlain(d, into) {
+  const add = (what, xs) => (into[what] ??= []).push(...xs);
+  const origin = plainServer.origin;
+  add('brightness', await plainPressesIn(d.page, d.input, origin, 'brightness', PLACES));
+  for (const s of SIGMAS) {
+    const at = sigmaPlace(s);
+    add(`blur ${s}`, await plainPressesIn(d.page, d.input, origin, 'blur', [at, at - 0.005]));
+  }
+}
+
+// results[leg][build name or 'plain'][what] = list of { ms, longest }
 const results = {};
-const loads = [];
+const loads = {};
 try {
-  for (const rate of RATES) {
-    const r = (results[rate] = {});
-    const pages = [];
-    for (const b of builds) {
-      const { context, page, cdp } = await hubOnPhoto(browser, b.server.origin, rate, photo, [pressWatch]);
-      pages.push({ b, context, page, cdp });
-      r[b.name] = {};
-    }
-    r.plain = {};
-    const plainContext = await browser.newContext(PHONE);
-    const add = (into, what, xs) => (into[what] ??= []).push(...xs);
-    for (let round = 0; round < ROUNDS; round++) {
-      loads.push(load());
-      add(
-        r.plain,
-        'brightness',
-        await plainPresses(plainContext, plainServer.origin, 'brightness', PLACES, rate),
-      );
-      for (const s of SIGMAS) {
-        const at = sigmaPlace(s);
-        add(
-          r.plain,
-          `blur ${s}`,
-          await plainPresses(plainContext, plainServer.origin, 'blur', [at, at - 0.005], rate),
-        );
+  const browser = await launchChromium();
+  try {
+    for (const rate of RATES) {
+      const leg = `${rate}x`;
+      const r = (results[leg] = { plain: {} });
+      loads[leg] = [];
+      const pages = [];
+      for (const b of builds) {
+        const { context, page, cdp } = await hubOnPhoto(browser, b.server.origin, rate, photo, [pressWatch]);
+        pages.push({ b, context, d: chromiumDriver(page, cdp) });
+        r[b.name] = {};
       }
-      for (const { b, page, cdp } of pages) {
-        for (const t of tools) {
-          await openTool(page, t);
-          const box = await page.getByTestId(t.slider).boundingBox();
-          if (t.name === 'Blur') {
-            for (const s of SIGMAS) {
-              const at = sigmaPlace(s);
-              for (const f of [at, at - 0.005])
-                add(r[b.name], `Blur ${s}`, [await pressSlider(page, cdp, box, f, t.preview)]);
-            }
-          } else {
-            for (const f of PLACES) add(r[b.name], t.name, [await pressSlider(page, cdp, box, f, t.preview)]);
-          }
-          await closeTool(page, t);
-        }
+      const plainContext = await browser.newContext(PHONE);
+      const plainPage = await plainContext.newPage();
+      await plainPage.addInitScript(pressWatch);
+      await plainPage.addInitScript(watchLongTasks);
+      const plainCdp = await plainContext.newCDPSession(plainPage);
+      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let round = 0; round < ROUNDS; round++) {
+        loads[leg].push(load());
+        await pressPlain(chromiumDriver(plainPage, plainCdp), r.plain);
+        for (const { b, d } of pages) await pressTools(d, r[b.name], b.name);
       }
+      await plainContext.close();
+      for (const p of pages) await p.context.close();
     }
-    await plainContext.close();
-    for (const p of pages) await p.context.close();
+  } finally {
+    await browser.close();
+  }
+  if (FIREFOX) {
+    const firefox = await launchFirefox();
+    try {
+      const r = (results['Firefox 1x'] = { plain: {} });
+      loads['Firefox 1x'] = [];
+      const pages = [];
+      for (const b of builds) {
+        const page = await firefoxHubOnPhoto(firefox, b.server.origin, photo, [pressWatch]);
+        pages.push({ b, d: firefoxDriver(page) });
+        r[b.name] = {};
+      }
+      const plain = firefoxDriver(await firefox.newPage([pressWatch]));
+      for (let round = 0; round < ROUNDS; round++) {
+        loads['Firefox 1x'].push(load());
+        await pressPlain(plain, r.plain);
+        for (const { b, d } of pages) await pressTools(d, r[b.name], b.name);
+      }
+    } finally {
+      await firefox.close();
+    }
   }
 } finally {
-  await browser.close();
   for (const b of builds) await b.server.close();
   await plainServer.close();
 }
@@ -129,19 +210,35 @@ try {
 const med = (xs) => median(xs.map((x) => x.ms));
 const worstTask = (xs) => Math.max(...xs.map((x) => x.longest));
 console.log(
-  `slider presses, 12 MP photo shown 1082x811, ${ROUNDS} rounds, builds: ${builds.map((b) => b.name).join(', ')}; load (1 min) per round: ${loads.join(', ')}`,
+  `slider presses, 12 MP photo shown 1082x811, ${ROUNDS} rounds, builds: ${builds.map((b) => b.name).join(', ')}`,
+);
+console.log(
+  `GPU time of the passes (this build's, Chromium, a page of its own, load ${gpuLoad}): ${Object.entries(gpu)
+    .map(
+      ([what, t]) =>
+        `${what} ${t.ms.toFixed(1)} ms${t.timed === undefined ? '' : ` (timer ${t.timed.toFixed(1)})`}`,
+    )
+    .join(', ')}`,
 );
 const oldest = builds.at(-1);
-for (const rate of RATES) {
-  const r = results[rate];
+for (const [leg, r] of Object.entries(results)) {
+  console.log(`${leg}, load (1 min) per round: ${loads[leg].join(', ')}`);
+  const rate = leg.endsWith('4x') ? 4 : 1;
+  const chromium = !leg.startsWith('Firefox');
   const rows = [
     ...['Adjust', 'Tint'].map((w) => ({ what: w, plain: 'brightness' })),
     ...SIGMAS.map((s) => ({ what: `Blur ${s}`, plain: `blur ${s}` })),
   ];
   for (const row of rows) {
     const plain = med(r.plain[row.plain]);
+    const passes = chromium ? gpuOf(row.what) : undefined;
     const line = builds.map((b) => `${b.name} ${med(r[b.name][row.what]).toFixed(0)}`).join(', ');
-    console.log(`  ${rate}x ${row.what}: ${line}; plain ${row.plain} ${plain.toFixed(0)} ms`);
+    const toDraw = median(r[builds[0].name][row.what].map((x) => x.toDraw));
+    console.log(
+      `  ${leg} ${row.what}: ${line}; plain ${row.plain} ${plain.toFixed(0)} ms` +
+        (passes === undefined ? '' : `; GPU passes ${passes.toFixed(0)} ms`) +
+        `; this build's press to its first draw ${toDraw.toFixed(0)} ms`,
+    );
     for (const b of builds) {
       const xs = r[b.name][row.what];
       const ms = med(xs);
@@ -149,16 +246,18 @@ for (const rate of RATES) {
       if (b === builds[0]) {
         if (rate === 1 && !row.what.startsWith('Blur'))
           targets.push(target('within 1.5x of the plain slider', ms <= 1.5 * plain));
+        if (rate === 1 && passes !== undefined && row.what.startsWith('Blur'))
+          targets.push(target('within its passes plus a frame', ms <= passes + FRAME_MS));
         if (oldest !== builds[0])
           targets.push(target(`no slower than ${oldest.name}`, ms <= med(r[oldest.name][row.what])));
       }
       figure({
-        what: `${row.what} press to its picture painted (${b.name})`,
-        rate,
+        what: `${leg.startsWith('Firefox') ? 'Firefox: ' : ''}${row.what} press to its picture painted (${b.name})`,
+        rate: chromium ? rate : undefined,
         value: ms,
         baseline: plain,
         baselineWhat: `plain ${row.plain} slider`,
-        longest: worstTask(xs),
+        longest: chromium ? worstTask(xs) : undefined,
         targets,
       });
     }

@@ -35,6 +35,7 @@ import {
   pressSlider,
   pressWatch,
   servePlainPages,
+  touchInput,
   sliderTools,
   touchPress,
 } from './_press.mjs';
@@ -199,7 +200,7 @@ try {
         await page.waitForTimeout(400);
         if (t.slider) {
           const box = await page.getByTestId(t.slider).boundingBox();
-          const first = await pressSlider(page, cdp, box, 0.3, t.preview);
+          const first = await pressSlider(page, touchInput(cdp), box, 0.3, t.preview);
           if (round === 0) f.firstPress = first;
           else f.presses.push(first);
           if (t.name === 'Blur') {
@@ -208,13 +209,14 @@ try {
               const at = Math.min(0.99, Math.max(0.01, (sigma - 0.1) / 9.9));
               const places = [at, at - 0.005, at];
               for (const p of places)
-                (f.sigma[sigma] ??= []).push(await pressSlider(page, cdp, box, p, t.preview));
+                (f.sigma[sigma] ??= []).push(await pressSlider(page, touchInput(cdp), box, p, t.preview));
               const plain = await plainPresses(context, plainServer.origin, 'blur', places, rate);
               (r.plainBlur[sigma] ??= []).push(...plain);
             }
           } else {
             const places = Array.from({ length: PRESSES }, (_, i) => 0.1 + (0.8 * i) / PRESSES);
-            for (const p of places) f.presses.push(await pressSlider(page, cdp, box, p, t.preview));
+            for (const p of places)
+              f.presses.push(await pressSlider(page, touchInput(cdp), box, p, t.preview));
             r.plain.push(...(await plainPresses(context, plainServer.origin, 'brightness', places, rate)));
           }
           f.drags.push(await drag(page, box));

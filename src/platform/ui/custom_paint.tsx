@@ -73,9 +73,12 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
 
   // The first paint of a frame is made at once; later ones before that frame is drawn (a drag whose
   // moves come faster than the picture is made) wait for its frame callback, where only the newest
-  // painter is drawn, so no stale picture is ever made. A painter whose picture the GPU makes
-  // (`paintSoon`) is painted at the first frame that finds it made, the canvas keeping the picture
-  // before until then; changes meanwhile wait for it, and only the newest is made next.
+  // painter is drawn, so no stale picture is ever made. A painter that presents its own WebGL
+  // canvas (`present`) is shown the same way, one step a frame: that frame takes the GPU's picture
+  // as soon as the GPU has drawn it, and the page waits for nothing. A painter whose picture the
+  // GPU makes for this canvas (`paintSoon`) is painted at the first frame that finds it made, the
+  // canvas keeping the picture before until then; changes meanwhile wait for it, and only the
+  // newest is made next.
   const frame = useRef<{
     handle: number | undefined;
     deferred: (() => void) | undefined;

@@ -112,6 +112,15 @@ async function pressTools(d, into, name) {
 async function pressTool(d, into, t) {
   const add = (what, x) => (into[what] ??= []).push(x);
   {
+    // A route revealed by a closing one takes no taps while the closing runs, as for a user.
+    await until(
+      d.page,
+      (s) => {
+        const route = document.querySelector(s)?.closest('[data-route]');
+        return !!document.querySelector(s) && (!route || getComputedStyle(route).pointerEvents !== 'none');
+      },
+      sel(`tool-${t.icon}`),
+    );
     await d.tap(sel(`tool-${t.icon}`));
     await until(
       d.page,

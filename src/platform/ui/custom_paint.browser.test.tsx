@@ -200,6 +200,13 @@ it('shows the canvas a painter presents in place of its own, and a capture copie
     expect([seen(), captured()]).toEqual([7, 7]);
     await new Promise(requestAnimationFrame);
     show(60);
+    // A context lost while presented: the view's own canvas shows the painter's picture again.
+    gpuCanvas.dispatchEvent(new Event('webglcontextlost'));
+    expect(inPage()).toEqual([['own', true, 'preview']]);
+    expect([seen(), captured()]).toEqual([7, 7]);
+    await new Promise(requestAnimationFrame);
+    show(70);
+    expect(inPage()[1]).toEqual(['gpu', true, 'preview']);
     root.unmount();
     // A view that goes takes the presented canvas out of the page with it.
     expect(gpuCanvas.isConnected).toBe(false);

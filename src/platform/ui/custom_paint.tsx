@@ -116,6 +116,10 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       if (was !== gl) {
         was?.remove();
         canvas.after(gl);
+        // A context lost meanwhile shows nothing: the view's own canvas takes the picture over.
+        gl.addEventListener('webglcontextlost', () => presented.current === gl && paintOwn(canvas), {
+          once: true,
+        });
       }
       gl.style.cssText = canvas.style.cssText;
       gl.style.display = display;
@@ -128,6 +132,17 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       if (id !== undefined) canvas.dataset.testid = id;
     }
     presented.current = gl;
+  };
+
+  // The current painter on the view's own canvas, as it stands.
+  const paintOwn = (canvas: HTMLCanvasElement) => {
+    present(canvas, undefined);
+    const { painter: p, width: w, height: h } = current.current;
+    const dpr = window.devicePixelRatio || 1;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    paintInto(ctx, p as CustomPainter<unknown>, { width: w, height: h }, canvas.width, canvas.height, dpr);
+    shown.current = { painter: p, width: canvas.width, height: canvas.height };
   };
 
   useLayoutEffect(() => {

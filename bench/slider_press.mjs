@@ -104,7 +104,18 @@ async function pressTools(d, into, name) {
     try {
       await pressTool(d, into, t);
     } catch (e) {
-      throw new Error(`${t.name} in ${name}: ${e.message}`);
+      const shown = await d.page
+        .evaluate(() =>
+          [
+            ...document.querySelectorAll(
+              '[data-testid$="-screen"], [data-testid$="-preview"], .MuiCircularProgress-root',
+            ),
+          ]
+            .map((el) => el.dataset.testid ?? el.className.split(' ')[0])
+            .join(' '),
+        )
+        .catch(() => '?');
+      throw new Error(`${t.name} in ${name}: ${e.message} (shown: ${shown})`);
     }
   }
 }
@@ -142,7 +153,8 @@ async function pressTool(d, into, t) {
     }
     await d.tap(sel('tool-close', t.screen));
     await until(d.page, (id) => !document.querySelector(`[data-testid="${id}"]`), t.screen);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Past the hub's guard against a stray second tap, which a slow engine may still hold.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
   }
 }
 

@@ -2,8 +2,8 @@
 // (the fast CPU blur where the browser has no WebGL2). Repeated draws of one picture, such as every
 // frame of a slider drag, reuse the resampled copy and its upload (or its pixels). The GPU's result
 // is never read back: a preview shows the GL canvas itself (`presentBlurredImage`), and a 2D
-// context draws it from the GL canvas, or from the bitmap the canvas hands it over to once the GPU
-// is done. `startBlurredImage` sets it going for a frame to come, and the draw then finds it made.
+// context draws it from the GL canvas (waiting for the GPU), or from the bitmap an OffscreenCanvas
+// hands it over to once the GPU is done.
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { hasWebGl2, isOnScreen, mayHaveWebGl2 } from './gl';
@@ -249,25 +249,6 @@ function blurOnGpu(gl: GaussianBlurGl, b: Blur): Blurred | undefined {
   if (!gl.blurToCanvas(b.sigmaX, b.sigmaY, b.mode)) return undefined;
   onCanvas = { ...b, done: gl.flush() };
   return onCanvas;
-}
-
-/**
- * Sets the GPU going on the blur that `drawBlurredImage` with these arguments draws, without
- * waiting for it: the answer says, without waiting either, when that draw will find it made.
- * Nothing when there is nothing to wait for (no blur, or no GPU: the draw does it all).
- */
-export function startBlurredImage(
-  image: CanvasImageSource,
-  dst: { width: number; height: number },
-  pixelRatio: number,
-  sigmaX: number,
-  sigmaY: number,
-  mode: TileMode,
-): (() => boolean) | undefined {
-  const b = blurOf(image, dst, pixelRatio, sigmaX, sigmaY, mode);
-  if (movesNoPixel(b)) return undefined;
-  const gl = gpu();
-  return gl && mayTake(gl, b) ? blurOnGpu(gl, b)?.done : undefined;
 }
 
 /**

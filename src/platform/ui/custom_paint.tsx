@@ -28,9 +28,6 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import type { CaptureHandle } from './capture_handle';
 import { paintInto, type CustomPainter } from './painter';
 
-// How long a picture on its way from the GPU is waited for before the paint waits for it itself.
-const gpuPatienceMs = 1000;
-
 export { paintInto, renderPainter, type CustomPainter, type RenderFunction, type Size } from './painter';
 
 /**
@@ -75,22 +72,17 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
   // moves come faster than the picture is made) wait for its frame callback, where only the newest
   // painter is drawn, so no stale picture is ever made. A painter that presents its own WebGL
   // canvas (`present`) is shown the same way, one step a frame: that frame takes the GPU's picture
-  // as soon as the GPU has drawn it, and the page waits for nothing. A painter whose picture the
-  // GPU makes for this canvas (`paintSoon`) is painted at the first frame that finds it made, the
-  // canvas keeping the picture before until then; changes meanwhile wait for it, and only the
-  // newest is made next.
-  const frame = useRef<{
-    handle: number | undefined;
-    deferred: (() => void) | undefined;
-    waiting: number | undefined;
-  }>({ handle: undefined, deferred: undefined, waiting: undefined });
+  // as soon as the GPU has drawn it, and the page waits for nothing.
+  const frame = useRef<{ handle: number | undefined; deferred: (() => void) | undefined }>({
+    handle: undefined,
+    deferred: undefined,
+  });
   useLayoutEffect(() => {
     const f = frame.current;
     const canvas = canvasRef.current;
     return () => {
       if (f.handle !== undefined) cancelAnimationFrame(f.handle);
-      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
-      f.handle = f.waiting = undefined;
+      f.handle = undefined;
       f.deferred = undefined;
       // The pixels go with the view: a detached canvas may be kept alive long after (by an event's
       // target in some component's state, say), and its backing store with it. Mounted again, it
@@ -165,9 +157,6 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       shown.current = undefined;
       canvas.width = backingWidth;
       canvas.height = backingHeight;
-      // What was on its way was made for the old size.
-      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
-      f.waiting = undefined;
     }
     const paintNow = () => {
       const ctx = canvas.getContext('2d');
@@ -187,26 +176,10 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
         shown.current = { painter, width: backingWidth, height: backingHeight };
         return;
       }
-      const made = resized ? undefined : painter.paintSoon?.({ width, height }, dpr);
-      if (made === undefined || made()) {
-        paintNow();
-        return;
-      }
-      const started = performance.now();
-      const poll = () => {
-        // A GPU that never answers (a lost context) is waited for in the paint itself.
-        if (!made() && performance.now() - started < gpuPatienceMs) {
-          f.waiting = requestAnimationFrame(poll);
-          return;
-        }
-        f.waiting = undefined;
-        paintNow();
-        next();
-      };
-      f.waiting = requestAnimationFrame(poll);
+      paintNow();
     };
     // A resize has cleared the canvas: it is painted at once.
-    if ((f.handle !== undefined || f.waiting !== undefined) && !resized) {
+    if (f.handle !== undefined && !resized) {
       f.deferred = paint;
       return;
     }
@@ -214,7 +187,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     paint();
     f.handle ??= requestAnimationFrame(() => {
       f.handle = undefined;
-      if (f.waiting === undefined) next();
+      next();
     });
   });
 

@@ -22,13 +22,6 @@ export interface CustomPainter<P> {
    * when `paint` draws the picture itself (no GPU, or nothing for it to do).
    */
   present?(size: Size, pixelRatio: number): HTMLCanvasElement | undefined;
-  /**
-   * For a picture the GPU makes while the view keeps drawing on its own canvas: sets the GPU going
-   * on what `paint` will draw at that size and ratio, without waiting for it, and answers a poll
-   * that says (without waiting either) when `paint` will find it made. Nothing when `paint` has
-   * nothing to wait for. The screen's canvas keeps its picture until then.
-   */
-  paintSoon?(size: Size, pixelRatio: number): (() => boolean) | undefined;
 }
 
 class FunctionPainter implements CustomPainter<FunctionPainter> {

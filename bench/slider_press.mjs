@@ -2,7 +2,8 @@
 // Chromium (412 x 915 at 2.625, touch) on a 12 MP photo-like JPEG (taken in as the app takes it in,
 // recompressed to 1440 x 1080, shown 1082 x 811), at full speed and with the CPU slowed 4x. A real
 // touch at a new place on the rail, to the frame painted after the preview took its new picture:
-// Adjust's brightness, Tint's opacity, Blur's X at sigma 0.3, 1.5, 5 and 10. Baseline in the same
+// Adjust's brightness, Tint's opacity, Blur's X at sigma 0.3, 1.5, 5 and 10, Fit's blur (its
+// backdrop blur, sigma 7.5 to 45, on the photo's own blurred copy). Baseline in the same
 // run: a plain page whose slider redraws a canvas of the preview's size through a Canvas 2D filter
 // (brightness for Adjust and Tint, blur at the same sigma for Blur). Beside them: the GPU's own time
 // for the passes (bench/gpu_passes.mjs), and the load of each round.
@@ -51,6 +52,16 @@ const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
     .join(' ');
+// Fit's blur slider, on the Blur tab of its Background panel: its backdrop blur is the GPU's.
+const fitTool = {
+  name: 'Fit',
+  icon: 'Stop',
+  screen: 'fit-screen',
+  preview: 'fit-frame',
+  slider: 'fit-blur-slider',
+  enter: ['fit-background', 'tab-0'],
+};
+const pressed = [...tools, fitTool];
 const sel = (id, within) => `${within ? `[data-testid="${within}"] ` : ''}[data-testid="${id}"]`;
 
 buildApp();
@@ -91,6 +102,8 @@ const chromiumDriver = (page, cdp) => ({
 const firefoxDriver = (page) => ({
   page,
   input: mouseInput(page),
+  // A tab behind another runs no frames.
+  front: () => page.bringToFront(),
   async tap(s) {
     await page.$eval(s, (el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
     await page.click(s);
@@ -100,7 +113,8 @@ const firefoxDriver = (page) => ({
 
 /** One round of presses of every tool in the page of `d`, added to `into`. */
 async function pressTools(d, into, name) {
-  for (const t of tools) {
+  await d.front?.();
+  for (const t of pressed) {
     try {
       await pressTool(d, into, t);
     } catch (e) {
@@ -140,6 +154,10 @@ async function pressTool(d, into, t) {
         !document.querySelector('.MuiCircularProgress-root'),
       t.preview,
     );
+    for (const id of t.enter ?? []) {
+      await until(d.page, (s) => !!document.querySelector(s), sel(id));
+      await d.tap(sel(id));
+    }
     // The GPU set-up that follows the first frame.
     await new Promise((resolve) => setTimeout(resolve, 800));
     await until(d.page, (s) => !!document.querySelector(s), sel(t.slider));
@@ -160,6 +178,7 @@ async function pressTool(d, into, t) {
 
 /** The plain page's presses in the page of `d`, added to `into`. */
 async function pressPlain(d, into) {
+  await d.front?.();
   const add = (what, xs) => (into[what] ??= []).push(...xs);
   const origin = plainServer.origin;
   add('brightness', await plainPressesIn(d.page, d.input, origin, 'brightness', PLACES));
@@ -249,6 +268,7 @@ for (const [leg, r] of Object.entries(results)) {
   const rows = [
     ...['Adjust', 'Tint'].map((w) => ({ what: w, plain: 'brightness' })),
     ...SIGMAS.map((s) => ({ what: `Blur ${s}`, plain: `blur ${s}` })),
+    { what: 'Fit', plain: 'blur 10' },
   ];
   for (const row of rows) {
     const plain = med(r.plain[row.plain]);

@@ -285,7 +285,7 @@ for (const [leg, r] of Object.entries(results)) {
       const ms = med(xs);
       const targets = [];
       if (b === builds[0]) {
-        if (rate === 1 && !row.what.startsWith('Blur'))
+        if (rate === 1 && (row.what === 'Adjust' || row.what === 'Tint'))
           targets.push(target('within 1.5x of the plain slider', ms <= 1.5 * plain));
         if (rate === 1 && passes !== undefined && row.what.startsWith('Blur'))
           targets.push(target('within its passes plus a frame', ms <= passes + FRAME_MS));

@@ -198,6 +198,19 @@ export async function servePlainPages(photo) {
   };
 }
 
+/**
+ * The box of the slider marked `testId` (its rail's, not a row's with a label beside it), in the
+ * page's CSS pixels; Playwright's and puppeteer's pages alike.
+ */
+export function sliderBox(page, testId) {
+  return page.evaluate((id) => {
+    const marked = document.querySelector(`[data-testid="${id}"]`);
+    const slider = marked?.matches('.MuiSlider-root') ? marked : marked?.querySelector('.MuiSlider-root');
+    const r = (slider ?? marked).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, testId);
+}
+
 /** Answers once `fn(arg)` holds in the page (Playwright's and puppeteer's pages alike). */
 export async function until(page, fn, arg, timeoutMs = 30_000) {
   const end = Date.now() + timeoutMs;

@@ -35,6 +35,7 @@ import {
   pressSlider,
   pressWatch,
   servePlainPages,
+  sliderBox,
   sliderTools as tools,
   touchInput,
   until,
@@ -97,7 +98,6 @@ const chromiumDriver = (page, cdp) => ({
   page,
   input: touchInput(cdp),
   tap: (s) => page.locator(s).first().tap(),
-  box: (s) => page.locator(s).first().boundingBox(),
 });
 const firefoxDriver = (page) => ({
   page,
@@ -108,7 +108,6 @@ const firefoxDriver = (page) => ({
     await page.$eval(s, (el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
     await page.click(s);
   },
-  box: async (s) => (await page.$(s)).boundingBox(),
 });
 
 /** One round of presses of every tool in the page of `d`, added to `into`. */
@@ -161,7 +160,7 @@ async function pressTool(d, into, t) {
     // The GPU set-up that follows the first frame.
     await new Promise((resolve) => setTimeout(resolve, 800));
     await until(d.page, (s) => !!document.querySelector(s), sel(t.slider));
-    const box = await d.box(sel(t.slider));
+    const box = await sliderBox(d.page, t.slider);
     if (t.name === 'Blur') {
       for (const s of SIGMAS)
         for (const f of [sigmaPlace(s), sigmaPlace(s) - 0.005])

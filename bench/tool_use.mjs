@@ -199,7 +199,7 @@ try {
         else f.warm.push(open);
         await page.waitForTimeout(400);
         if (t.slider) {
-          const box = await page.getByTestId(t.slider).boundingBox();
+          const box = await sliderBox(page, t.slider);
           const first = await pressSlider(page, touchInput(cdp), box, 0.3, t.preview);
           if (round === 0) f.firstPress = first;
           else f.presses.push(first);

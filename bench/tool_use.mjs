@@ -35,8 +35,9 @@ import {
   pressSlider,
   pressWatch,
   servePlainPages,
-  touchInput,
+  sliderBox,
   sliderTools,
+  touchInput,
   touchPress,
 } from './_press.mjs';
 

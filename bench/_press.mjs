@@ -236,16 +236,16 @@ export async function plainPressesIn(page, input, origin, filter, places) {
 
 /**
  * Presses on a plain page's slider in a new page of `context` (Playwright's Chromium) with its CPU
- * slowed `rate` times; their figures.
+ * slowed `rate` times, as touches or (`mouse`) with the mouse; their figures.
  */
-export async function plainPresses(context, origin, filter, places, rate = 1) {
+export async function plainPresses(context, origin, filter, places, rate = 1, mouse = false) {
   const page = await context.newPage();
   await page.addInitScript(pressWatch);
   await page.addInitScript(watchLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    return await plainPressesIn(page, touchInput(cdp), origin, filter, places);
+    return await plainPressesIn(page, mouse ? mouseInput(page) : touchInput(cdp), origin, filter, places);
   } finally {
     await page.close();
   }

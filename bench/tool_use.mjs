@@ -2,8 +2,9 @@
 // touch) at full speed and with the CPU slowed 4x, on a 1440 x 1080 photo-like JPEG:
 // - opening Adjust, Tint, Blur and Crop: the tap on the hub's button to the first frame painted with
 //   the tool's picture; the first opening in the page beside the warm ones;
-// - a slider press (a real touch at a new place on the rail) to the frame painted after the preview
-//   took its new picture (bench/_press.mjs): the first press of a tool beside the warm ones, and
+// - a slider press (the mouse at a new place on the rail; bench/slider_press.mjs presses with real
+//   touches) to the frame painted after the preview took its new picture (bench/_press.mjs): the
+//   first press of a tool beside the warm ones, and
 //   Blur across its range (sigma 0.3, 1.5, 5, 10) with its best and worst; baselines: a press on the
 //   title bar, which changes nothing (the browser's own input-to-paint), and a plain page whose
 //   slider redraws a canvas of the preview's size through a Canvas 2D filter (brightness for Adjust
@@ -31,13 +32,13 @@ import {
 } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
 import {
+  mouseInput,
   plainPresses,
   pressSlider,
   pressWatch,
   servePlainPages,
   sliderBox,
   sliderTools,
-  touchInput,
   touchPress,
 } from './_press.mjs';
 
@@ -201,7 +202,7 @@ try {
         await page.waitForTimeout(400);
         if (t.slider) {
           const box = await sliderBox(page, t.slider);
-          const first = await pressSlider(page, touchInput(cdp), box, 0.3, t.preview);
+          const first = await pressSlider(page, mouseInput(page), box, 0.3, t.preview);
           if (round === 0) f.firstPress = first;
           else f.presses.push(first);
           if (t.name === 'Blur') {
@@ -210,15 +211,17 @@ try {
               const at = Math.min(0.99, Math.max(0.01, (sigma - 0.1) / 9.9));
               const places = [at, at - 0.005, at];
               for (const p of places)
-                (f.sigma[sigma] ??= []).push(await pressSlider(page, touchInput(cdp), box, p, t.preview));
-              const plain = await plainPresses(context, plainServer.origin, 'blur', places, rate);
+                (f.sigma[sigma] ??= []).push(await pressSlider(page, mouseInput(page), box, p, t.preview));
+              const plain = await plainPresses(context, plainServer.origin, 'blur', places, rate, true);
               (r.plainBlur[sigma] ??= []).push(...plain);
             }
           } else {
             const places = Array.from({ length: PRESSES }, (_, i) => 0.1 + (0.8 * i) / PRESSES);
             for (const p of places)
-              f.presses.push(await pressSlider(page, touchInput(cdp), box, p, t.preview));
-            r.plain.push(...(await plainPresses(context, plainServer.origin, 'brightness', places, rate)));
+              f.presses.push(await pressSlider(page, mouseInput(page), box, p, t.preview));
+            r.plain.push(
+              ...(await plainPresses(context, plainServer.origin, 'brightness', places, rate, true)),
+            );
           }
           f.drags.push(await drag(page, box));
           const title = await page.getByTestId(t.screen).locator('header').first().boundingBox();

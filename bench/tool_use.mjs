@@ -2,20 +2,23 @@
 // touch) at full speed and with the CPU slowed 4x, on a 1440 x 1080 photo-like JPEG:
 // - opening Adjust, Tint, Blur and Crop: the tap on the hub's button to the first frame painted with
 //   the tool's picture; the first opening in the page beside the warm ones;
-// - a slider press (real input at a new place on the rail) to the frame painted after the preview
-//   drew its new picture: the first press of a tool beside the warm ones, and Blur across its range
-//   (sigma 0.3, 1.5, 5, 10) with its best and worst; baselines: a press on the title bar, which
-//   changes nothing (the browser's own input-to-paint), and a plain slider that redraws a canvas of
-//   the same size: Blur's own slider pressed back to 0.1, where the preview draws the picture
-//   plainly;
+// - a slider press (the mouse at a new place on the rail; bench/slider_press.mjs presses with real
+//   touches) to the frame painted after the preview took its new picture (bench/_press.mjs): the
+//   first press of a tool beside the warm ones, and
+//   Blur across its range (sigma 0.3, 1.5, 5, 10) with its best and worst; baselines: a press on the
+//   title bar, which changes nothing (the browser's own input-to-paint), and a plain page whose
+//   slider redraws a canvas of the preview's size through a Canvas 2D filter (brightness for Adjust
+//   and Tint, blur at the same sigma for Blur);
 // - a drag along each slider (about 60 moves a second for a second): the longest task;
 // - Done to the next frame painted with the hub showing the new entry; baseline: the bare worker
 //   work of the same result (the entry decoded, drawn at the preview's pixels, or cropped at the
 //   source's own for Crop, and encoded PNG in a worker started beforehand).
 // Every clock starts at the input event's own time stamp and stops after the frame that shows the
 // change (a requestAnimationFrame callback, then a task posted from it, runs after that frame's
-// paint). Targets: no task over 50 ms at 4x during an opening, a press, a drag or a Done; a press
-// within 1.5x of the plain slider at 1x at every sigma; Done within 1.5x of the bare work at 1x.
+// paint). Targets: no task over 50 ms at 4x during an opening, a press, a drag or a Done; Adjust's
+// and Tint's presses within 1.5x of the plain slider at 1x (Blur's target, its passes' own time
+// plus a frame, is judged in bench/slider_press.mjs beside bench/gpu_passes.mjs); Done within 1.5x
+// of the bare work at 1x.
 import {
   buildApp,
   figure,
@@ -28,20 +31,22 @@ import {
   target,
 } from './_bench_server.mjs';
 import { photoPath } from './_fixtures.mjs';
+import {
+  mouseInput,
+  plainPresses,
+  pressSlider,
+  pressWatch,
+  servePlainPages,
+  sliderBox,
+  sliderTools,
+  touchPress,
+} from './_press.mjs';
 
 const ROUNDS = 3;
 const PRESSES = 6;
 const SIGMAS = [0.3, 1.5, 5, 10];
 const allTools = [
-  {
-    name: 'Adjust',
-    icon: 'Tuning 2',
-    screen: 'adjust-screen',
-    preview: 'adjust-preview',
-    slider: 'slider-brightness',
-  },
-  { name: 'Tint', icon: 'Pallete 2', screen: 'tint-screen', preview: 'tint-preview', slider: 'tint-opacity' },
-  { name: 'Blur', icon: 'Waterdrop', screen: 'blur-screen', preview: 'blur-preview', slider: 'blur-x' },
+  ...sliderTools,
   { name: 'Crop', icon: 'Crop Minimalistic', screen: 'crop-screen', preview: 'crop-picture' },
 ];
 // BENCH_TOOLS=Tint,Blur runs only those tools.
@@ -51,31 +56,11 @@ const tools = only ? allTools.filter((t) => only.includes(t.name.toLowerCase()))
 buildApp();
 const photo = await photoPath(1440, 1080);
 const server = await serveBuiltApp();
+const plainServer = await servePlainPages(photo);
 const browser = await launchChromium();
 
-// Registered before the page's scripts: the time stamp of every pointer down, and a frame callback.
+// Registered before the page's scripts, beside `pressWatch`: whether the hub took a new entry.
 function inputWatch() {
-  window.__downs = [];
-  document.addEventListener('pointerdown', (e) => window.__downs.push(e.timeStamp), true);
-  // When each preview canvas was last drawn on (the effect's picture going in).
-  window.__drawn = {};
-  const proto = CanvasRenderingContext2D.prototype;
-  for (const name of ['drawImage', 'putImageData']) {
-    const original = proto[name];
-    proto[name] = function (...args) {
-      const id = this.canvas?.dataset?.testid;
-      if (id) window.__drawn[id] = performance.now();
-      return original.apply(this, args);
-    };
-  }
-  window.__afterPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      }),
-    );
   // The hub's picture canvas drops `data-loaded` while a new entry comes in; a picture handed over
   // sets it again in the same task, seen here as a record of it set where it was not.
   window.__hubCleared = false;
@@ -119,30 +104,12 @@ async function tap(page, testId, until, arg) {
   return clocked(page, n, until, arg);
 }
 
-const drawnSince = ({ id, n }) => (window.__drawn[id] ?? 0) >= window.__downs[n];
-
-/**
- * A press on the rail of a slider at `f` of its width, held until the frame painted after `preview`
- * drew its new picture (the next frame, without `preview`). A press that does not move the slider's
- * value measures nothing: it is refused.
- */
-async function press(page, box, f, preview) {
+/** A press on the title bar at `f` of its width: the browser's own touch to the next paint. */
+async function pressStill(page, cdp, box, f) {
   const n = await downs(page);
-  const label = () =>
-    page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.MuiSlider-root')?.querySelector('input')?.value,
-      [box.x + box.width / 2, box.y + box.height / 2],
-    );
-  const before = await label();
-  await page.mouse.move(box.x + box.width * f, box.y + box.height / 2);
-  await page.mouse.down();
-  const r = preview
-    ? await clocked(page, n, drawnSince, { id: preview, n })
-    : await clocked(page, n, () => true);
-  await page.mouse.up();
-  if (before !== undefined && (await label()) === before)
-    throw new Error(`a press at ${f} did not move the slider`);
-  // Until the press's own work is over, so that no press waits for the one before.
+  const r = await touchPress(cdp, box.x + box.width * f, box.y + box.height / 2, () =>
+    clocked(page, n, () => true),
+  );
   await page.waitForTimeout(300);
   return r;
 }
@@ -208,9 +175,12 @@ async function bareDone(page, crop) {
 const results = [];
 try {
   for (const rate of [1, 4]) {
-    const { context, page } = await hubOnPhoto(browser, server.origin, rate, photo, [inputWatch]);
+    const { context, page, cdp } = await hubOnPhoto(browser, server.origin, rate, photo, [
+      pressWatch,
+      inputWatch,
+    ]);
     await page.waitForTimeout(200);
-    const r = { rate, bare: [], bareCrop: [], title: [], plain: [] };
+    const r = { rate, bare: [], bareCrop: [], title: [], plain: [], plainBlur: {} };
     for (const t of tools)
       r[t.name] = {
         first: undefined,
@@ -231,29 +201,31 @@ try {
         else f.warm.push(open);
         await page.waitForTimeout(400);
         if (t.slider) {
-          const box = await page.getByTestId(t.slider).boundingBox();
-          const first = await press(page, box, 0.3, t.preview);
+          const box = await sliderBox(page, t.slider);
+          const first = await pressSlider(page, mouseInput(page), box, 0.3, t.preview);
           if (round === 0) f.firstPress = first;
           else f.presses.push(first);
           if (t.name === 'Blur') {
             for (const sigma of SIGMAS) {
               // Each press a little off the one before, inside the rail's ends.
               const at = Math.min(0.99, Math.max(0.01, (sigma - 0.1) / 9.9));
-              for (let i = 0; i < 3; i++) {
-                (f.sigma[sigma] ??= []).push(await press(page, box, at - (i % 2) * 0.005, t.preview));
-              }
-            }
-            for (let i = 0; i < 3; i++) {
-              await press(page, box, 0.4 + 0.1 * i, t.preview);
-              r.plain.push(await press(page, box, 0, t.preview));
+              const places = [at, at - 0.005, at];
+              for (const p of places)
+                (f.sigma[sigma] ??= []).push(await pressSlider(page, mouseInput(page), box, p, t.preview));
+              const plain = await plainPresses(context, plainServer.origin, 'blur', places, rate, true);
+              (r.plainBlur[sigma] ??= []).push(...plain);
             }
           } else {
-            for (let i = 0; i < PRESSES; i++)
-              f.presses.push(await press(page, box, 0.1 + (0.8 * i) / PRESSES, t.preview));
+            const places = Array.from({ length: PRESSES }, (_, i) => 0.1 + (0.8 * i) / PRESSES);
+            for (const p of places)
+              f.presses.push(await pressSlider(page, mouseInput(page), box, p, t.preview));
+            r.plain.push(
+              ...(await plainPresses(context, plainServer.origin, 'brightness', places, rate, true)),
+            );
           }
           f.drags.push(await drag(page, box));
           const title = await page.getByTestId(t.screen).locator('header').first().boundingBox();
-          r.title.push(await press(page, { ...title, width: title.width / 2 }, 0.5));
+          r.title.push(await pressStill(page, cdp, { ...title, width: title.width / 2 }, 0.5));
         }
         await page.waitForTimeout(200);
         await page.evaluate(() => (window.__hubCleared = false));
@@ -275,6 +247,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await plainServer.close();
 }
 
 const med = (xs) => median(xs.map((x) => x.ms));
@@ -298,7 +271,7 @@ for (const r of results) {
   const plain = r.plain.length > 0 ? med(r.plain) : undefined;
   if (plain !== undefined) {
     figure({
-      what: 'plain slider (Blur back to 0.1, the picture drawn plainly): press to next paint',
+      what: 'plain slider (a 2D canvas of the preview size redrawn through a brightness filter): press to next paint',
       rate: r.rate,
       value: plain,
       baseline: title,
@@ -306,11 +279,11 @@ for (const r of results) {
       longest: Math.max(...r.plain.map((x) => x.longest)),
     });
   }
-  // Within 1.5x of the plain slider at 1x; no task over 50 ms at 4x.
-  const pressTargets = (ms, longest) =>
+  // Within 1.5x of the plain slider at 1x (not Blur's: see slider_press.mjs); no task over 50 ms at 4x.
+  const pressTargets = (ms, longest, blur = false) =>
     four
       ? [noLongTask(longest)]
-      : plain === undefined
+      : plain === undefined || blur
         ? []
         : [target('within 1.5x of the plain slider', ms <= 1.5 * plain)];
   for (const t of tools.filter((x) => x.slider)) {
@@ -328,12 +301,13 @@ for (const r of results) {
       baseline: title,
       baselineWhat: 'press on the title bar',
       longest: f.firstPress.longest,
-      targets: pressTargets(f.firstPress.ms, f.firstPress.longest),
+      targets: pressTargets(f.firstPress.ms, f.firstPress.longest, t.name === 'Blur'),
     });
     if (t.name === 'Blur') {
       const bySigma = SIGMAS.map((s) => ({
         s,
         ms: med(f.sigma[s]),
+        plain: med(r.plainBlur[s]),
         longest: Math.max(...f.sigma[s].map((x) => x.longest)),
       }));
       const best = bySigma.reduce((a, b) => (b.ms < a.ms ? b : a));
@@ -346,14 +320,14 @@ for (const r of results) {
           what: `Blur slider: warm press to next paint, ${label} sigma (${x.s})`,
           rate: r.rate,
           value: x.ms,
-          baseline: plain ?? title,
-          baselineWhat: plain === undefined ? 'press on the title bar' : 'plain slider',
+          baseline: x.plain,
+          baselineWhat: `plain slider, blur filter at ${x.s}`,
           longest: x.longest,
-          targets: pressTargets(x.ms, x.longest),
+          targets: pressTargets(x.ms, x.longest, true),
         });
       }
       console.log(
-        `     by sigma: ${bySigma.map((x) => `${x.s}: ${x.ms.toFixed(0)} ms (task ${x.longest.toFixed(0)})`).join(', ')}`,
+        `     by sigma: ${bySigma.map((x) => `${x.s}: ${x.ms.toFixed(0)} ms (plain ${x.plain.toFixed(0)}, task ${x.longest.toFixed(0)})`).join(', ')}`,
       );
     } else {
       const longest = Math.max(...f.presses.map((x) => x.longest));

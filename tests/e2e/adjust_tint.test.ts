@@ -15,7 +15,9 @@ async function previewPixels(
   testId: string,
 ): Promise<{ size: [number, number]; pixels: Pixel[] }> {
   return page.getByTestId(testId).evaluate((canvas: HTMLCanvasElement, pts) => {
-    const ctx = canvas.getContext('2d')!;
+    // Through a copy: the preview may be the GPU's own (WebGL) canvas.
+    const ctx = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
     const pixels = pts.map(([fx, fy]) => [
       ...ctx.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data,
     ]);

@@ -133,8 +133,10 @@ test('Done adds exactly the blurred preview, its translucent rim included', asyn
   // A grid over the picture, with the rows and columns at its edges, read once the preview has
   // drawn the last move: the GPU's picture comes a few frames after the finger.
   const shown = await page.getByTestId('blur-preview').evaluate(async (canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d')!;
     const read = () => {
+      // Through a copy: the preview may be the GPU's own (WebGL) canvas.
+      const ctx = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
       const at: number[] = [];
       for (const fy of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1])
         for (const fx of [0, 0.01, 0.1, 0.3, 0.5, 0.7, 0.9, 0.99, 1]) {

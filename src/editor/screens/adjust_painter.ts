@@ -2,7 +2,7 @@
 import {
   drawColorMatrix,
   drawPicture,
-  startColorMatrix,
+  presentColorMatrix,
   type Canvas2D,
   type ColorMatrix,
 } from '../../platform/canvas/imaging';
@@ -20,11 +20,11 @@ export class AdjustPainter implements CustomPainter<AdjustPainter> {
     else drawColorMatrix(ctx, this.picture, this.matrix, 0, 0, size.width, size.height);
   }
 
-  paintSoon(size: Size, pixelRatio: number): (() => boolean) | undefined {
+  present(size: Size, pixelRatio: number): HTMLCanvasElement | undefined {
     if (this.matrix === undefined) return undefined;
     const width = Math.max(1, Math.round(size.width * pixelRatio));
     const height = Math.max(1, Math.round(size.height * pixelRatio));
-    return startColorMatrix(this.picture, this.matrix, width, height);
+    return presentColorMatrix(this.picture, this.matrix, width, height);
   }
 
   shouldRepaint(old: AdjustPainter): boolean {

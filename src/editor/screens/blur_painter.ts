@@ -1,5 +1,5 @@
 // The Blur tool's render function: the picture blurred, for the screen and for the capture alike.
-import { drawBlurredImage, startBlurredImage } from '../../platform/canvas/blur_image';
+import { drawBlurredImage, presentBlurredImage } from '../../platform/canvas/blur_image';
 import type { TileMode } from '../../platform/canvas/gaussian_blur';
 import type { Canvas2D } from '../../platform/canvas/imaging';
 import type { CustomPainter, Size } from '../../platform/ui/custom_paint';
@@ -45,8 +45,8 @@ export class BlurPainter implements CustomPainter<BlurPainter> {
     }
   }
 
-  paintSoon(size: Size, pixelRatio: number): (() => boolean) | undefined {
-    return startBlurredImage(this.picture, size, pixelRatio, this.sigmaX, this.sigmaY, this.tileMode);
+  present(size: Size, pixelRatio: number): HTMLCanvasElement | undefined {
+    return presentBlurredImage(this.picture, size, pixelRatio, this.sigmaX, this.sigmaY, this.tileMode);
   }
 
   shouldRepaint(old: BlurPainter): boolean {

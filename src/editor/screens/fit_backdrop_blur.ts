@@ -1,6 +1,6 @@
 // The Fit frame's backdrop blur: what lies under it, blurred with one sigma in x and y and the
 // clamp edge mode (the frame's edge pixels extend outwards, so the rim does not darken).
-import { drawBlurredImage, releaseBlurredImage, startBlurredImage } from '../../platform/canvas/blur_image';
+import { drawBlurredImage, releaseBlurredImage } from '../../platform/canvas/blur_image';
 import { emptyCanvas, type Canvas2D } from '../../platform/canvas/imaging';
 
 /** A size in logical pixels. */
@@ -51,17 +51,6 @@ function blurScale(size: Size, pixelRatio: number, sigma: number) {
     width: Math.max(1, Math.round(size.width * ratio)),
     height: Math.max(1, Math.round(size.height * ratio)),
   };
-}
-
-/** `startBlurredImage` for the blur that `drawBackdropBlur` with these arguments draws. */
-export function startBackdropBlur(
-  backdrop: Backdrop,
-  size: Size,
-  pixelRatio: number,
-  sigma: number,
-): (() => boolean) | undefined {
-  const { ratio, width, height } = blurScale(size, pixelRatio, sigma);
-  return startBlurredImage(backdropCanvas(backdrop, size, width, height), size, ratio, sigma, sigma, 'clamp');
 }
 
 /** Lets go of the layers kept under the blur and of the blur's own: for a screen that closes. */

@@ -3,7 +3,7 @@
 import { colorToCss, type Color } from '../../hex_color';
 import type { Canvas2D, Picture } from '../../platform/canvas/imaging';
 import { containSize, drawCover } from '../../platform/canvas/imaging';
-import { drawBackdropBlur, startBackdropBlur, type Backdrop, type Size } from './fit_backdrop_blur';
+import { drawBackdropBlur, type Backdrop, type Size } from './fit_backdrop_blur';
 
 export interface FitTexture {
   readonly picture: Picture;
@@ -127,12 +127,6 @@ export class FitFramePainter {
 
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void {
     paintFitFrame(ctx, size, pixelRatio, this.layers);
-  }
-
-  paintSoon(size: Size, pixelRatio: number): (() => boolean) | undefined {
-    const layers = this.layers;
-    if (!(layers.blurSigma > 0)) return undefined;
-    return startBackdropBlur(backdropOf(layers, size), size, pixelRatio, layers.blurSigma);
   }
 
   shouldRepaint(old: FitFramePainter): boolean {

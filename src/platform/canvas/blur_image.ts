@@ -1,12 +1,12 @@
 // Drawing a picture blurred: resampled once to the pixel size it is shown at, then blurred on the GPU
 // (the fast CPU blur where the browser has no WebGL2). Repeated draws of one picture, such as every
 // frame of a slider drag, reuse the resampled copy and its upload (or its pixels). The GPU's result
-// is never read back: it is drawn from the GL canvas, or from the bitmap the canvas hands it over to
-// once the GPU is done. `startBlurredImage` sets it going for a frame to come, so the page does not
-// wait for the GPU, and the draw then finds it made.
+// is never read back: a preview shows the GL canvas itself (`presentBlurredImage`), and a 2D
+// context draws it from the GL canvas (waiting for the GPU), or from the bitmap an OffscreenCanvas
+// hands it over to once the GPU is done.
 import { gaussianBlur, negligibleBlur, type Pixels, type TileMode } from './gaussian_blur';
 import { GaussianBlurGl } from './gaussian_blur_gl';
-import { hasWebGl2, mayHaveWebGl2 } from './gl';
+import { hasWebGl2, isOnScreen, mayHaveWebGl2 } from './gl';
 import { drawCanvasOneForOne, drawPixels, emptyCanvas, finishedResult } from './imaging';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
@@ -176,15 +176,39 @@ function resultFor(width: number, height: number): { pixels: ImageData; canvas: 
   return result;
 }
 
-// The blur whose result the GPU canvas holds, whether the GPU has finished it, and the bitmap it was
-// handed over to once finished.
-interface Blurred {
+// One blur of a picture at a pixel size, with sigmas in pixels.
+interface Blur {
   image: CanvasImageSource;
   width: number;
   height: number;
   sigmaX: number;
   sigmaY: number;
   mode: TileMode;
+}
+
+function blurOf(
+  image: CanvasImageSource,
+  dst: { width: number; height: number },
+  pixelRatio: number,
+  sigmaX: number,
+  sigmaY: number,
+  mode: TileMode,
+): Blur {
+  return {
+    image,
+    width: Math.max(1, Math.round(dst.width * pixelRatio)),
+    height: Math.max(1, Math.round(dst.height * pixelRatio)),
+    sigmaX: sigmaX * pixelRatio,
+    sigmaY: sigmaY * pixelRatio,
+    mode,
+  };
+}
+
+const movesNoPixel = (b: Blur) => negligibleBlur(b.sigmaX) && negligibleBlur(b.sigmaY);
+
+// The blur whose result the GPU canvas holds, whether the GPU has finished it, and the bitmap it was
+// handed over to once finished.
+interface Blurred extends Blur {
   done: () => boolean;
   bitmap?: ImageBitmap;
 }
@@ -195,67 +219,56 @@ function dropBlurred(): void {
   onCanvas = undefined;
 }
 
+const holds = (gl: GaussianBlurGl, b: Blur): boolean =>
+  onCanvas?.image === b.image &&
+  onCanvas.width === b.width &&
+  onCanvas.height === b.height &&
+  onCanvas.sigmaX === b.sigmaX &&
+  onCanvas.sigmaY === b.sigmaY &&
+  onCanvas.mode === b.mode &&
+  renderer === gl;
+
+// The GPU's canvas on the screen keeps showing its own blur: another (a capture at another pixel
+// ratio, say) is made on the CPU.
+const mayTake = (gl: GaussianBlurGl, b: Blur): boolean => !isOnScreen(gl.canvas) || holds(gl, b);
+
 /**
  * Runs the blur onto the GPU's canvas unless it holds that one already: the held blur, or nothing
  * when the blur moves no pixel (the resampled copy is the result).
  */
-function blurOnGpu(
-  gl: GaussianBlurGl,
-  image: CanvasImageSource,
-  width: number,
-  height: number,
-  sigmaX: number,
-  sigmaY: number,
-  mode: TileMode,
-): Blurred | undefined {
-  const held = onCanvas;
-  if (
-    held?.image === image &&
-    held.width === width &&
-    held.height === height &&
-    held.sigmaX === sigmaX &&
-    held.sigmaY === sigmaY &&
-    held.mode === mode &&
-    renderer === gl
-  ) {
-    return held;
-  }
-  const source = resample(image, width, height);
-  prepareSoon(image, width, height);
+function blurOnGpu(gl: GaussianBlurGl, b: Blur): Blurred | undefined {
+  if (holds(gl, b)) return onCanvas;
+  const source = resample(b.image, b.width, b.height);
+  prepareSoon(b.image, b.width, b.height);
   if (uploaded !== source) {
     gl.setSource(source);
     uploaded = source;
     uploading = undefined;
   }
   dropBlurred();
-  if (!gl.blurToCanvas(sigmaX, sigmaY, mode)) return undefined;
-  onCanvas = { image, width, height, sigmaX, sigmaY, mode, done: gl.flush() };
+  if (!gl.blurToCanvas(b.sigmaX, b.sigmaY, b.mode)) return undefined;
+  onCanvas = { ...b, done: gl.flush() };
   return onCanvas;
 }
 
-const pixelSize = (dst: { width: number; height: number }, pixelRatio: number) => ({
-  width: Math.max(1, Math.round(dst.width * pixelRatio)),
-  height: Math.max(1, Math.round(dst.height * pixelRatio)),
-});
-
 /**
- * Sets the GPU going on the blur that `drawBlurredImage` with these arguments draws, without
- * waiting for it: the answer says, without waiting either, when that draw will find it made.
- * Nothing when there is nothing to wait for (no blur, or no GPU: the draw does it all).
+ * Runs the blur that `drawBlurredImage` with these arguments draws onto the GPU's canvas, without
+ * waiting for the GPU, and gives that canvas for the preview to show as it is. Nothing when
+ * `drawBlurredImage` draws it itself (no blur, no GPU, a lost context).
  */
-export function startBlurredImage(
+export function presentBlurredImage(
   image: CanvasImageSource,
   dst: { width: number; height: number },
   pixelRatio: number,
   sigmaX: number,
   sigmaY: number,
   mode: TileMode,
-): (() => boolean) | undefined {
-  if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) return undefined;
+): HTMLCanvasElement | undefined {
+  const b = blurOf(image, dst, pixelRatio, sigmaX, sigmaY, mode);
+  if (movesNoPixel(b)) return undefined;
   const gl = gpu();
-  if (!gl) return undefined;
-  const { width, height } = pixelSize(dst, pixelRatio);
-  return blurOnGpu(gl, image, width, height, sigmaX * pixelRatio, sigmaY * pixelRatio, mode)?.done;
+  if (!gl || !(gl.canvas instanceof HTMLCanvasElement)) return undefined;
+  return blurOnGpu(gl, b) && !gl.contextLost ? gl.canvas : undefined;
 }
 
 /**
@@ -271,10 +284,11 @@ export function drawBlurredImage(
   sigmaY: number,
   mode: TileMode,
 ): void {
-  const { width, height } = pixelSize(dst, pixelRatio);
+  const b = blurOf(image, dst, pixelRatio, sigmaX, sigmaY, mode);
+  const { width, height } = b;
   // The weakest setting, the one the tool opens with, moves no pixel: the resampled copy when there
   // is one, else the picture itself, is drawn as it is, with no GPU work, and the GPU is readied.
-  if (negligibleBlur(sigmaX * pixelRatio) && negligibleBlur(sigmaY * pixelRatio)) {
+  if (movesNoPixel(b)) {
     const quality = ctx.imageSmoothingQuality;
     ctx.imageSmoothingQuality = 'high';
     const copy = isResampled(image, width, height) ? resampled!.canvas : image;
@@ -284,8 +298,8 @@ export function drawBlurredImage(
     return;
   }
   const gl = gpu();
-  if (gl) {
-    const blurred = blurOnGpu(gl, image, width, height, sigmaX * pixelRatio, sigmaY * pixelRatio, mode);
+  if (gl && mayTake(gl, b)) {
+    const blurred = blurOnGpu(gl, b);
     if (blurred) {
       const from = finishedResult(blurred, gl.canvas, () => gl.takeBitmap());
       drawCanvasOneForOne(ctx, from, dst.x, dst.y, dst.width, dst.height);
@@ -297,7 +311,7 @@ export function drawBlurredImage(
   if (read?.canvas !== source) {
     read = { canvas: source, pixels: source.getContext('2d')!.getImageData(0, 0, width, height) };
   }
-  gaussianBlur(read.pixels, sigmaX * pixelRatio, sigmaY * pixelRatio, mode, r.pixels.data);
+  gaussianBlur(read.pixels, b.sigmaX, b.sigmaY, mode, r.pixels.data);
   drawPixels(ctx, r.pixels, r.canvas, dst.x, dst.y, dst.width, dst.height);
 }
 

@@ -54,21 +54,25 @@ const cpu = {
 // Sigmas in logical pixels: at the ratio of 2 they cover the table's range in pixels.
 const cases = blurCases.map(([sx, sy]) => [sx / ratio, sy / ratio] as const);
 
+// Refuses WebGL on the canvases of `kind`, noting every context asked for.
+function refuseWebGl<C extends typeof OffscreenCanvas | typeof HTMLCanvasElement>(kind: C) {
+  const proto = kind.prototype as { getContext(this: unknown, type: string, ...rest: unknown[]): unknown };
+  const getContext = proto.getContext;
+  return vi.spyOn(proto, 'getContext').mockImplementation(function (this: unknown, type, ...rest) {
+    cpu.asked.push(type);
+    return type === 'webgl2' || type === 'webgl' ? null : getContext.call(this, type, ...rest);
+  });
+}
+
 beforeAll(() => {
-  const getContext = OffscreenCanvas.prototype.getContext;
-  const spy = vi.spyOn(OffscreenCanvas.prototype, 'getContext').mockImplementation(function (
-    this: OffscreenCanvas,
-    ...args: Parameters<OffscreenCanvas['getContext']>
-  ) {
-    cpu.asked.push(args[0]);
-    return args[0] === 'webgl2' || args[0] === 'webgl' ? null : getContext.apply(this, args);
-  } as OffscreenCanvas['getContext']);
+  // The surfaces are canvas elements on the page's own thread, OffscreenCanvases elsewhere.
+  const spies = [refuseWebGl(OffscreenCanvas), refuseWebGl(HTMLCanvasElement)];
   for (const mode of tileModes)
     for (const [sx, sy] of cases) cpu.blur.set(`${mode} ${sx} ${sy}`, blurred(sx, sy, mode));
   // The same picture again after the matrix changed: the kept pixels serve the next step too.
   for (const m of [sepia, brighter])
     cpu.matrix.push(render((ctx) => drawColorMatrix(ctx, source, m, 0, 0, width, height)));
-  spy.mockRestore();
+  for (const spy of spies) spy.mockRestore();
 });
 
 afterAll(() => {

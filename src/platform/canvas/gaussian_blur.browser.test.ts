@@ -4,8 +4,8 @@ import {
   blurPixels,
   blurSetUp,
   drawBlurredImage,
+  presentBlurredImage,
   releaseBlurredImage,
-  startBlurredImage,
 } from './blur_image';
 import { GaussianBlurGl } from './gaussian_blur_gl';
 import { blurCases as cases, blurFixture as fixture } from '../../test_support/blur_fixture';
@@ -102,7 +102,7 @@ describe('the GPU readied after an unblurred first frame', () => {
   });
 });
 
-describe('a blur set going ahead of its draw', () => {
+describe('a blur on the GPU canvas', () => {
   afterEach(() => vi.restoreAllMocks());
   const src = fixture(90, 61);
   const image = () => {
@@ -115,25 +115,17 @@ describe('a blur set going ahead of its draw', () => {
     drawBlurredImage(ctx, picture, { x: 0, y: 0, width: 90, height: 61 }, 1, sigma, sigma, 'decal');
     return ctx.getImageData(0, 0, 90, 61);
   };
-  const made = async (done: () => boolean) => {
-    while (!done()) await new Promise(requestAnimationFrame);
-  };
-
-  it('is drawn as it was made, reading nothing back, and as the read-back blur gives it', async () => {
+  it('is drawn as the read-back blur gives it, reading nothing back, and drawn again without a pass', () => {
     const picture = image();
     const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
     const passes = vi.spyOn(GaussianBlurGl.prototype, 'blurToCanvas');
-    const done = startBlurredImage(picture, { width: 90, height: 61 }, 1, 3, 3, 'decal');
-    expect(done).toBeDefined();
-    await made(done!);
     const shown = draw(picture, 3);
     // The decal rim is translucent: premultiplied colour crosses without a round trip.
     expect(shown.data[3]).toBeLessThan(255);
-    // The draw ran no pass again: the canvas held that blur.
     expect(passes).toHaveBeenCalledTimes(1);
     expect(reads).not.toHaveBeenCalled();
     expect(maxPremultipliedDifference(shown, blurPixels(src, 3, 3, 'decal'))).toBeLessThanOrEqual(2);
-    // Drawn again (the capture), from what the canvas handed it over to: the same pixels.
+    // Drawn again (the capture), from what the canvas holds: the same pixels, no pass.
     expect(maxPremultipliedDifference(draw(picture, 3), shown)).toBe(0);
     expect(passes).toHaveBeenCalledTimes(1);
     // Another blur is run again.
@@ -141,15 +133,43 @@ describe('a blur set going ahead of its draw', () => {
     expect(passes).toHaveBeenCalledTimes(2);
   });
 
-  it('has nothing to wait for when the blur moves no pixel', () => {
-    expect(startBlurredImage(image(), { width: 90, height: 61 }, 1, 0.1, 0.1, 'decal')).toBeUndefined();
+  it('has nothing to show when the blur moves no pixel', () => {
+    expect(presentBlurredImage(image(), { width: 90, height: 61 }, 1, 0.1, 0.1, 'decal')).toBeUndefined();
+  });
+
+  it('is shown on its own canvas as the GPU drew it, which another draw leaves be', () => {
+    const picture = image();
+    const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
+    const passes = vi.spyOn(GaussianBlurGl.prototype, 'blurToCanvas');
+    // At pixel ratio 2: a canvas of 90 x 61 pixels for a box of 45 x 30.5, sigmas doubled.
+    const shown = presentBlurredImage(picture, { width: 45, height: 30.5 }, 2, 1.5, 1.5, 'decal')!;
+    expect(shown).toBeInstanceOf(HTMLCanvasElement);
+    expect([shown.width, shown.height]).toEqual([90, 61]);
+    expect(reads).not.toHaveBeenCalled();
+    document.body.append(shown);
+    try {
+      // Another blur (a capture at another ratio, say) is drawn without a pass on the shown canvas.
+      const other = draw(picture, 4);
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect([shown.width, shown.height]).toEqual([90, 61]);
+      expect(maxPremultipliedDifference(other, blurPixels(src, 4, 4, 'decal'))).toBeLessThanOrEqual(2);
+      vi.restoreAllMocks();
+      const seen = new OffscreenCanvas(90, 61).getContext('2d')!;
+      seen.drawImage(shown, 0, 0);
+      const pixels = seen.getImageData(0, 0, 90, 61);
+      // The decal rim is translucent: premultiplied colour crosses without a round trip.
+      expect(pixels.data[3]).toBeLessThan(255);
+      expect(maxPremultipliedDifference(pixels, blurPixels(src, 3, 3, 'decal'))).toBeLessThanOrEqual(2);
+    } finally {
+      shown.remove();
+    }
   });
 
   it('lets go of its GPU context when released, and makes a new one for the next draw', () => {
     const contexts: unknown[] = [];
-    const getContext = OffscreenCanvas.prototype.getContext;
-    vi.spyOn(OffscreenCanvas.prototype, 'getContext').mockImplementation(function (
-      this: OffscreenCanvas,
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
       ...args: Parameters<typeof getContext>
     ) {
       const ctx = getContext.apply(this, args);

@@ -5,7 +5,7 @@
 // that scale, so this stays within a fraction of a level of the full computation while the
 // full-size work shrinks to three fetches.
 import { blurRadius, negligibleBlur, sampleGrid, type TileMode } from './gaussian_blur';
-import { deleteRenderTarget, GlSurface, type RenderTarget } from './gl';
+import { deleteRenderTarget, GlSurface, shownCanvas, type RenderTarget } from './gl';
 
 // Pairs the uniform array holds (radius 255, sigma 85 pixels); a stronger blur works its weights
 // out in the shader throughout.
@@ -192,8 +192,8 @@ export class GaussianBlurGl {
   /** Nothing where the browser has no WebGL2. */
   static create(): GaussianBlurGl | undefined {
     if (typeof OffscreenCanvas === 'undefined') return undefined;
-    // The result stays on the canvas until a later task draws it (a frame after the GPU is done).
-    return new GaussianBlurGl(new GlSurface(undefined, { preserveDrawingBuffer: true }));
+    // The result stays on the canvas, shown as it is or drawn by a later task.
+    return new GaussianBlurGl(new GlSurface(shownCanvas(), { preserveDrawingBuffer: true }));
   }
 
   private constructor(surface: GlSurface) {
@@ -211,9 +211,13 @@ export class GaussianBlurGl {
     this.surface.dispose();
   }
 
-  /** The GL canvas, for its context-lost event. */
+  /** The GL canvas, where `blurToCanvas` leaves its result; for its context-lost event too. */
   get canvas(): OffscreenCanvas | HTMLCanvasElement {
     return this.surface.canvas;
+  }
+
+  get contextLost(): boolean {
+    return this.surface.gl.isContextLost();
   }
 
   private wrap(texture: WebGLTexture, s: number, t: number): void {

@@ -19,11 +19,13 @@
  * Two passes (a separable blur): `const t = surface.target(w, h)`, `surface.draw(p1, …, {}, t)`,
  * then `surface.draw(p2, { u_image: t.texture }, …)`.
  *
- * Back onto a 2D context: end on the canvas with premultiplied output, set a `fence`, and once it
- * says the GPU is done, `takeBitmap()` and draw that (GPU to GPU where the 2D canvas is accelerated;
- * about half the cost of drawing `surface.canvas` into a software one). Drawing before the GPU is
- * done waits for it; `readPixels` (straight output into a render target) is for pixels the CPU
- * needs, never for showing them (see `drawColorMatrix` in imaging.ts).
+ * Onto the screen: a surface made on `shownCanvas()` is a canvas element, which a view can show as
+ * it is once the last pass ends on it with premultiplied output (see `CustomPainter.present`): the
+ * compositor takes the GPU's picture as soon as the GPU has drawn it, and the page does not wait.
+ * Back onto a 2D context: set a `fence`, and once it says the GPU is done, `takeBitmap()` (an
+ * OffscreenCanvas's) and draw that; drawing before the GPU is done waits for it. `readPixels`
+ * (straight output into a render target) is for pixels the CPU needs, never for showing them.
+ * A fence is for work nobody waits to see: a browser may tell of it frames after the GPU is done.
  */
 
 export class GlError extends Error {
@@ -39,8 +41,7 @@ export type TextureSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas | 
 export function hasWebGl2(): boolean {
   if (webGl2 === undefined) {
     try {
-      webGl2 =
-        typeof OffscreenCanvas !== 'undefined' && new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
+      webGl2 = typeof OffscreenCanvas !== 'undefined' && shownCanvas().getContext('webgl2') !== null;
     } catch {
       webGl2 = false;
     }
@@ -57,6 +58,21 @@ export function mayHaveWebGl2(): boolean {
   return webGl2 !== false && typeof OffscreenCanvas !== 'undefined';
 }
 
+/**
+ * A canvas for a surface whose picture may be shown: an element on the page's own thread (one
+ * that a view can put on the screen), an OffscreenCanvas where there is no document (a worker).
+ */
+export function shownCanvas(): GlCanvas {
+  return typeof document === 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+}
+
+/** Whether the canvas is on the screen now: what it holds is seen, and drawing on it changes that. */
+export function isOnScreen(canvas: GlCanvas): canvas is HTMLCanvasElement {
+  return (
+    typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement && canvas.isConnected
+  );
+}
+
 export function createGl(canvas: GlCanvas, options: WebGLContextAttributes = {}): WebGL2RenderingContext {
   const gl = canvas.getContext('webgl2', {
     alpha: true,
@@ -67,13 +83,16 @@ export function createGl(canvas: GlCanvas, options: WebGLContextAttributes = {})
     preserveDrawingBuffer: true,
     ...options,
   }) as WebGL2RenderingContext | null;
-  // What `hasWebGl2` asks: a context on an OffscreenCanvas.
-  const offscreen = typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas;
+  // What `hasWebGl2` asks: a context on the canvas our surfaces are made on.
+  const asked =
+    typeof document === 'undefined'
+      ? typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas
+      : canvas instanceof HTMLCanvasElement;
   if (gl === null) {
-    if (offscreen) webGl2 ??= false;
+    if (asked) webGl2 ??= false;
     throw new GlError('WebGL2 is not available');
   }
-  if (offscreen) webGl2 = true;
+  if (asked) webGl2 = true;
   return gl;
 }
 

@@ -9,7 +9,7 @@ import {
   colorMatrixSetUp,
   drawColorBlend,
   drawColorMatrix,
-  startColorMatrix,
+  presentColorMatrix,
   withBlendMode,
   type BlendMode,
   type ColorMatrix,
@@ -88,23 +88,39 @@ describe('colour matrix on the GPU', () => {
   });
 });
 
-describe('a colour-matrix step set going ahead of its draw', () => {
-  it('is drawn as it was made, reading nothing back, translucent pixels included', async () => {
+describe('a colour-matrix step presented on its own canvas', () => {
+  it('is shown as the GPU drew it, reading nothing back, translucent pixels included', async () => {
     // The plain draw of an earlier test readies the GPU in the background; its pass is not ours.
     await colorMatrixSetUp();
     const picture = await fixturePicture();
     const matrix = matrices[3]![1];
     const reads = vi.spyOn(WebGL2RenderingContext.prototype, 'readPixels');
     const passes = vi.spyOn(WebGL2RenderingContext.prototype, 'drawArrays');
-    expect(startColorMatrix(picture, matrices[0]![1], W, H)).toBeUndefined();
-    const done = startColorMatrix(picture, matrix, W, H)!;
-    while (!done()) await new Promise(requestAnimationFrame);
-    const canvas = new OffscreenCanvas(W, H);
-    drawColorMatrix(canvas.getContext('2d')!, picture, matrix, 0, 0, W, H);
-    expect(passes).toHaveBeenCalledTimes(1);
+    expect(presentColorMatrix(picture, matrices[0]![1], W, H)).toBeUndefined();
+    const shown = presentColorMatrix(picture, matrix, W, H)!;
+    expect(shown).toBeInstanceOf(HTMLCanvasElement);
+    expect([shown.width, shown.height, passes.mock.calls.length]).toEqual([W, H, 1]);
     expect(reads).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
-    expect(worstDifference(pixelsOf(canvas), applyColorMatrix(fixture, matrix))).toBeLessThanOrEqual(1);
+    document.body.append(shown);
+    try {
+      // A draw of the same step copies the canvas; one at another size leaves the shown canvas be.
+      const same = new OffscreenCanvas(W, H);
+      drawColorMatrix(same.getContext('2d')!, picture, matrix, 0, 0, W, H);
+      const other = new OffscreenCanvas(2 * W, 2 * H);
+      drawColorMatrix(other.getContext('2d')!, picture, matrix, 0, 0, 2 * W, 2 * H);
+      expect([shown.width, shown.height, passes.mock.calls.length]).toEqual([W, H, 1]);
+      vi.restoreAllMocks();
+      const seen = new OffscreenCanvas(W, H);
+      seen.getContext('2d')!.drawImage(shown, 0, 0);
+      const expected = applyColorMatrix(fixture, matrix);
+      expect(worstDifference(pixelsOf(seen), expected)).toBeLessThanOrEqual(1);
+      expect(worstDifference(pixelsOf(same), pixelsOf(seen))).toBe(0);
+      // The other size is drawn all the same (on the CPU): its top-left pixel is the first one's.
+      expect(worstDifference(pixelsOf(other).subarray(0, 4), expected.subarray(0, 4))).toBeLessThanOrEqual(1);
+    } finally {
+      vi.restoreAllMocks();
+      shown.remove();
+    }
   });
 });
 
@@ -317,7 +333,7 @@ describe('the colour matrix when the context is lost', () => {
     expect(draw(lostStep)).toBeLessThanOrEqual(1);
     vi.restoreAllMocks();
     expect(drawn).toHaveBeenCalled();
-    const getContext = vi.spyOn(OffscreenCanvas.prototype, 'getContext');
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
     expect(draw(after)).toBeLessThanOrEqual(1);
     expect(getContext.mock.calls.map((c) => c[0])).toContain('webgl2');
     vi.restoreAllMocks();

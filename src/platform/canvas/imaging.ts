@@ -14,7 +14,15 @@
  * The contexts are those a render function gets (on-screen canvas or OffscreenCanvas); their
  * transform may scale logical units to device pixels, and the fast paths render at that pixel size.
  */
-import { GlSurface, glslUnpremultiply, hasWebGl2, mayHaveWebGl2, type GlCanvas } from './gl';
+import {
+  GlSurface,
+  glslUnpremultiply,
+  hasWebGl2,
+  isOnScreen,
+  mayHaveWebGl2,
+  shownCanvas,
+  type GlCanvas,
+} from './gl';
 import { bandBitmaps, bandsOf, runSetUpSteps, scaleRows, type SetUpStep } from './set_up_steps';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -112,9 +120,8 @@ export function pixelSizeOf(ctx: Canvas2D, width: number, height: number): { wid
 
 // One GPU surface for every colour-matrix draw on this thread. The picture is scaled to the
 // destination's pixels once, by Canvas 2D as every other preview scales it, and kept uploaded. A
-// step then runs one pass at 1:1 onto the surface's canvas, which the 2D context draws as it is (GPU
-// to GPU where the 2D canvas is accelerated); nothing is read back. `startColorMatrix` sets a step
-// going for a frame to come, so that the page does not wait for the GPU.
+// step then runs one pass at 1:1 onto the surface's canvas, which a preview shows as it is
+// (`presentColorMatrix`) and a 2D context draws as it is; nothing is read back.
 interface Uploaded {
   source: Picture;
   width: number;
@@ -135,7 +142,7 @@ function dropStep(): void {
 function gpu(): GlSurface | undefined {
   if (surface === undefined && mayHaveWebGl2()) {
     try {
-      const made = new GlSurface();
+      const made = new GlSurface(shownCanvas());
       surface = made;
       made.canvas.addEventListener?.('webglcontextlost', () => {
         // Not a surface let go of before (its context is lost on purpose) after a newer one came.
@@ -178,6 +185,13 @@ function keep(
   uploaded = { source: picture, width, height, texture };
   return uploaded;
 }
+
+// Whether the surface's canvas holds this step of this picture at that size.
+const holds = (s: GlSurface, picture: Picture, matrix: ColorMatrix, px: { width: number; height: number }) =>
+  onCanvas?.matrix === matrix &&
+  isUploaded(picture, px.width, px.height) &&
+  s.width === px.width &&
+  s.height === px.height;
 
 // One step onto the surface's canvas, unless the canvas holds it already.
 function step(s: GlSurface, u: Uploaded, matrix: ColorMatrix): { done: () => boolean } {
@@ -326,20 +340,21 @@ function prepareSoon(picture: Picture, width: number, height: number): void {
 }
 
 /**
- * Sets the GPU going on the step that `drawColorMatrix` with these arguments draws at that pixel
- * size, without waiting for it: the answer says, without waiting either, when that draw will find it
- * made. Nothing when there is nothing to wait for (the identity, or no GPU).
+ * Draws the step that `drawColorMatrix` with these arguments draws at that pixel size onto the
+ * surface's canvas, without waiting for the GPU, and gives that canvas for the preview to show as it
+ * is. Nothing when `drawColorMatrix` draws it itself (the identity, no GPU, a lost context).
  */
-export function startColorMatrix(
+export function presentColorMatrix(
   picture: Picture,
   matrix: ColorMatrix,
   width: number,
   height: number,
-): (() => boolean) | undefined {
+): HTMLCanvasElement | undefined {
   if (isIdentity(matrix)) return undefined;
   const s = gpu();
-  if (s === undefined) return undefined;
-  return step(s, upload(s, picture, width, height), matrix).done;
+  if (s === undefined || !(s.canvas instanceof HTMLCanvasElement)) return undefined;
+  step(s, upload(s, picture, width, height), matrix);
+  return s.gl.isContextLost() ? undefined : s.canvas;
 }
 
 /** Draws `picture` through the colour matrix into the box (dx, dy, dw, dh) of the context. */
@@ -361,7 +376,9 @@ export function drawColorMatrix(
     return;
   }
   const s = gpu();
-  if (s === undefined) {
+  // The surface's canvas on the screen keeps showing its own step: another (a capture at another
+  // pixel ratio, say) is made on the CPU.
+  if (s === undefined || (isOnScreen(s.canvas) && !holds(s, picture, matrix, px))) {
     drawColorMatrixOnCpu(ctx, picture, matrix, dx, dy, dw, dh, px);
     return;
   }

@@ -11,6 +11,8 @@
  *   blur): draw a result of `round(size × pixelRatio)` pixels into the logical box.
  * It may draw decoded pictures (ImageBitmap), canvases and OffscreenCanvases, WebGL ones included.
  * It must draw synchronously and only from its painter's fields, so that a capture repeats it.
+ * A painter whose picture the GPU draws whole may instead hand over the WebGL canvas it drew on
+ * (`present`): the view shows that canvas in place of its own, and a capture copies it.
  *
  *   class MyPainter implements CustomPainter<MyPainter> {
  *     constructor(readonly picture: ImageBitmap, readonly matrix: ColorMatrix) {}
@@ -25,9 +27,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { CaptureHandle } from './capture_handle';
 import { paintInto, type CustomPainter } from './painter';
-
-// How long a picture on its way from the GPU is waited for before the paint waits for it itself.
-const gpuPatienceMs = 1000;
 
 export { paintInto, renderPainter, type CustomPainter, type RenderFunction, type Size } from './painter';
 
@@ -46,6 +45,10 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
 }): ReactNode {
   const { painter, width, height, capture } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The painter's own WebGL canvas while it is shown in place of this one.
+  const presented = useRef<HTMLCanvasElement | undefined>(undefined);
+  // The element that shows the picture: this view's canvas, or the one presented.
+  const showing = () => presented.current ?? canvasRef.current!;
   const last = useRef<{ painter: P; backingWidth: number; backingHeight: number } | undefined>(undefined);
   const current = useRef({ painter, width, height });
   current.current = { painter, width, height };
@@ -56,7 +59,9 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     const canvas = canvasRef.current;
     if (capture === undefined || canvas === null) return;
     return capture._mark({
-      canvas,
+      get canvas() {
+        return showing();
+      },
       painter: () => current.current.painter as CustomPainter<unknown>,
       size: () => ({ width: current.current.width, height: current.current.height }),
       shown: () => shown.current,
@@ -65,21 +70,19 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
 
   // The first paint of a frame is made at once; later ones before that frame is drawn (a drag whose
   // moves come faster than the picture is made) wait for its frame callback, where only the newest
-  // painter is drawn, so no stale picture is ever made. A painter whose picture the GPU makes
-  // (`paintSoon`) is painted at the first frame that finds it made, the canvas keeping the picture
-  // before until then; changes meanwhile wait for it, and only the newest is made next.
-  const frame = useRef<{
-    handle: number | undefined;
-    deferred: (() => void) | undefined;
-    waiting: number | undefined;
-  }>({ handle: undefined, deferred: undefined, waiting: undefined });
+  // painter is drawn, so no stale picture is ever made. A painter that presents its own WebGL
+  // canvas (`present`) is shown the same way, one step a frame: that frame takes the GPU's picture
+  // as soon as the GPU has drawn it, and the page waits for nothing.
+  const frame = useRef<{ handle: number | undefined; deferred: (() => void) | undefined }>({
+    handle: undefined,
+    deferred: undefined,
+  });
   useLayoutEffect(() => {
     const f = frame.current;
     const canvas = canvasRef.current;
     return () => {
       if (f.handle !== undefined) cancelAnimationFrame(f.handle);
-      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
-      f.handle = f.waiting = undefined;
+      f.handle = undefined;
       f.deferred = undefined;
       // The pixels go with the view: a detached canvas may be kept alive long after (by an event's
       // target in some component's state, say), and its backing store with it. Mounted again, it
@@ -88,14 +91,57 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
         canvas.width = 0;
         canvas.height = 0;
       }
+      presented.current?.remove();
+      presented.current = undefined;
       last.current = undefined;
       shown.current = undefined;
     };
   }, []);
 
+  // Shows `gl` (a painter's WebGL canvas) in place of this view's canvas, or this view's canvas
+  // again: one of them is in the page at a time, with the view's place, style and test id.
+  const display = props.style?.display ?? 'block';
+  const present = (canvas: HTMLCanvasElement, gl: HTMLCanvasElement | undefined) => {
+    const was = presented.current;
+    const id = props['data-testid'];
+    if (gl !== undefined) {
+      if (was !== gl) {
+        was?.remove();
+        canvas.after(gl);
+        // A context lost meanwhile shows nothing: the view's own canvas takes the picture over.
+        gl.addEventListener('webglcontextlost', () => presented.current === gl && paintOwn(canvas), {
+          once: true,
+        });
+      }
+      gl.style.cssText = canvas.style.cssText;
+      gl.style.display = display;
+      canvas.style.display = 'none';
+      if (id !== undefined) gl.dataset.testid = id;
+      canvas.removeAttribute('data-testid');
+    } else if (was !== undefined) {
+      was.remove();
+      canvas.style.display = display;
+      if (id !== undefined) canvas.dataset.testid = id;
+    }
+    presented.current = gl;
+  };
+
+  // The current painter on the view's own canvas, as it stands.
+  const paintOwn = (canvas: HTMLCanvasElement) => {
+    present(canvas, undefined);
+    const { painter: p, width: w, height: h } = current.current;
+    const dpr = window.devicePixelRatio || 1;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    paintInto(ctx, p as CustomPainter<unknown>, { width: w, height: h }, canvas.width, canvas.height, dpr);
+    shown.current = { painter: p, width: canvas.width, height: canvas.height };
+  };
+
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
+    // The presented canvas follows the view's style as it changes.
+    if (presented.current !== undefined) present(canvas, presented.current);
     const dpr = window.devicePixelRatio || 1;
     const backingWidth = Math.max(1, Math.round(width * dpr));
     const backingHeight = Math.max(1, Math.round(height * dpr));
@@ -111,9 +157,6 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       shown.current = undefined;
       canvas.width = backingWidth;
       canvas.height = backingHeight;
-      // What was on its way was made for the old size.
-      if (f.waiting !== undefined) cancelAnimationFrame(f.waiting);
-      f.waiting = undefined;
     }
     const paintNow = () => {
       const ctx = canvas.getContext('2d');
@@ -127,26 +170,16 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       deferred?.();
     };
     const paint = () => {
-      const made = resized ? undefined : painter.paintSoon?.({ width, height }, dpr);
-      if (made === undefined || made()) {
-        paintNow();
+      const gl = painter.present?.({ width, height }, dpr);
+      present(canvas, gl);
+      if (gl !== undefined) {
+        shown.current = { painter, width: backingWidth, height: backingHeight };
         return;
       }
-      const started = performance.now();
-      const poll = () => {
-        // A GPU that never answers (a lost context) is waited for in the paint itself.
-        if (!made() && performance.now() - started < gpuPatienceMs) {
-          f.waiting = requestAnimationFrame(poll);
-          return;
-        }
-        f.waiting = undefined;
-        paintNow();
-        next();
-      };
-      f.waiting = requestAnimationFrame(poll);
+      paintNow();
     };
     // A resize has cleared the canvas: it is painted at once.
-    if ((f.handle !== undefined || f.waiting !== undefined) && !resized) {
+    if (f.handle !== undefined && !resized) {
       f.deferred = paint;
       return;
     }
@@ -154,7 +187,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     paint();
     f.handle ??= requestAnimationFrame(() => {
       f.handle = undefined;
-      if (f.waiting === undefined) next();
+      next();
     });
   });
 

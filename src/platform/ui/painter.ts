@@ -15,12 +15,13 @@ export interface CustomPainter<P> {
   paint(ctx: Canvas2D, size: Size, pixelRatio: number): void;
   shouldRepaint(oldPainter: P): boolean;
   /**
-   * For a picture the GPU makes: sets the GPU going on what `paint` will draw at that size and
-   * ratio, without waiting for it, and answers a poll that says (without waiting either) when
-   * `paint` will find it made. Nothing when `paint` has nothing to wait for. The screen's canvas
-   * keeps its picture until then, so the page never waits for the GPU.
+   * For a picture the GPU draws whole: draws what `paint` would draw at that size and ratio straight
+   * onto a WebGL canvas element of the painter's own (`round(size × pixelRatio)` pixels), without
+   * waiting for the GPU, and gives that canvas. The view shows it in place of its own canvas, so the
+   * compositor takes the picture as soon as the GPU has drawn it, and the page never waits. Nothing
+   * when `paint` draws the picture itself (no GPU, or nothing for it to do).
    */
-  paintSoon?(size: Size, pixelRatio: number): (() => boolean) | undefined;
+  present?(size: Size, pixelRatio: number): HTMLCanvasElement | undefined;
 }
 
 class FunctionPainter implements CustomPainter<FunctionPainter> {

@@ -10,7 +10,8 @@ export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 /** Whether Firefox and Xvfb are here to be driven. */
 export const hasFirefox = () => existsSync(FIREFOX);
 
-async function startXvfb() {
+/** An X server of its own, on the first free display. */
+export async function startXvfb() {
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });

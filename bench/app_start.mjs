@@ -26,6 +26,7 @@ import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { remote } from 'webdriverio';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+import { startXvfb } from './_firefox.mjs';
 import {
   benchBuilds,
   buildApp,
@@ -307,21 +308,11 @@ async function runChromium(pages, record) {
 // ---- Firefox and WebKit, under an X server of their own
 
 async function withXvfb(fn) {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const x = await startXvfb();
   try {
-    const display = await new Promise((resolve, reject) => {
-      let text = '';
-      xvfb.stdio[3].on('data', (chunk) => {
-        text += chunk.toString();
-        if (text.includes('\n')) resolve(`:${text.trim()}`);
-      });
-      xvfb.on('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it gave a display`)));
-    });
-    return await fn(display);
+    return await fn(x.display);
   } finally {
-    xvfb.kill();
+    x.stop();
   }
 }
 

@@ -2,7 +2,8 @@
 export async function decodePicture(picture: Uint8Array | Blob): Promise<ImageBitmap> {
   const blob = picture instanceof Blob ? picture : new Blob([picture as BlobPart]);
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  if (!looksEmpty(bitmap) || typeof Image === 'undefined') return bitmap;
+  // A worker has no <img> to check against: its bitmap is given as it is.
+  if (typeof Image === 'undefined' || !looksEmpty(bitmap)) return bitmap;
   // WebKit (GTK 2.50) at times hands out empty bitmaps of the right size, for a second or more after
   // a history step, while an <img> of the same bytes draws whole. A shown empty picture would stay.
   const img = await imageOf(blob);

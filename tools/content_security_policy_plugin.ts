@@ -60,7 +60,7 @@ export function policyOrigins(env: Record<string, string | undefined>): PolicyOr
  * that the app would not show); an icon on the app's own origin (a path) or not at an http(s) address
  * adds none.
  */
-export function iconOrigins(list: string | undefined): string[] {
+function iconOrigins(list: string | undefined): string[] {
   const apps = list?.trim() ? (parsePromotedApps(list.trim()) ?? []) : [];
   return [...new Set(apps.flatMap((app) => originOf(app.icon) ?? []))];
 }

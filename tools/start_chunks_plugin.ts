@@ -116,11 +116,7 @@ function read(graph: ModuleGraph, id: string): Reading | undefined {
  * followed whole, but an index module's (a side-effect-free module of imports and re-exports) only
  * for the names asked of it.
  */
-export function neededBy(
-  graph: ModuleGraph,
-  roots: readonly string[],
-  skip: ReadonlySet<string>,
-): Set<string> {
+function neededBy(graph: ModuleGraph, roots: readonly string[], skip: ReadonlySet<string>): Set<string> {
   const readings = new Map<string, Reading | undefined>();
   const readingOf = (id: string) => {
     if (!readings.has(id)) readings.set(id, read(graph, id));

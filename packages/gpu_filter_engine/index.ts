@@ -26,9 +26,7 @@
  * is announced there too, without its bytes.
  */
 import { PlatformException, type BinaryMessenger } from 'platform_channels';
-import type { PageLifecycle } from 'platform_channels/liveness';
-import type { Timers } from 'platform_channels/timers';
-import { ENGINE_STOPPED, EngineClient } from './src/engine_client';
+import { ENGINE_STOPPED, EngineClient, type EngineClientOptions } from './src/engine_client';
 
 export { EngineError, serveFilterEngine, type FilterEngineHost } from './src/host_api';
 export { ENGINE_STALL_MS, ENGINE_STOPPED } from './src/engine_client';
@@ -46,23 +44,7 @@ const startEngineWorker = () =>
     name: 'gpu_filter_engine',
   });
 
-export interface GpuFilterEngineOptions {
-  /**
-   * Says where each export is, before the export's reply: the bytes of one that the worker could not
-   * store, or null for one that it stored (a copy kept of an earlier export is stale then).
-   */
-  onKeptFile?(path: string, bytes: Uint8Array | null): void;
-  /** How long a worker with calls to answer may stay silent before it counts as ended. */
-  stallMs?: number;
-  /** How long the engine stays unheld and without a call before its worker is let go. */
-  idleMs?: number;
-  /** The longest one call may take, beats or not (`CALL_BOUND_MS` of the liveness watch). */
-  callMs?: number;
-  /** The clock of its waits: the real one by default. */
-  timers?: Timers;
-  /** Where the page's hidden and frozen states come from: the document by default. */
-  page?: PageLifecycle | null;
-}
+export type GpuFilterEngineOptions = EngineClientOptions;
 
 /** `startWorker` is for tests; the engine's own worker by default. */
 export function startGpuFilterEngine(

@@ -13,6 +13,9 @@ export const BEAT_MS = 1000;
 /** How long a worker with calls to answer may stay silent before it counts as ended. */
 export const STALL_MS = 5000;
 
+/** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
+export const PING_MS = 10_000;
+
 /**
  * The longest one call may take. The largest photos' longest calls (a 36000 px panorama's export
  * or crop, a 100 MP photo's intake) take under 5 s on a desktop core; a slow phone is several times

@@ -3,7 +3,6 @@
 
 export interface TimerHandle {
   cancel(): void;
-  readonly isActive: boolean;
 }
 
 export interface Timers {
@@ -14,20 +13,8 @@ export interface Timers {
 
 export const realTimers: Timers = {
   start(ms, callback) {
-    let active = true;
-    const id = setTimeout(() => {
-      active = false;
-      callback();
-    }, ms);
-    return {
-      cancel() {
-        active = false;
-        clearTimeout(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    const id = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(id) };
   },
   now: () => Date.now(),
 };
@@ -48,9 +35,6 @@ export class FakeTimers implements Timers {
     return {
       cancel: () => {
         entry.active = false;
-      },
-      get isActive() {
-        return entry.active;
       },
     };
   }

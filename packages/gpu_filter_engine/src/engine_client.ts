@@ -8,7 +8,7 @@
 // no call is in flight, the worker ends with its WebGL context and pictures, for the page's memory.
 import { PortBinaryMessenger, StandardMessageCodec, type BinaryMessenger } from 'platform_channels';
 import { debugPrint } from 'platform_channels/debug_log';
-import { Liveness, STALL_MS, type PageLifecycle } from 'platform_channels/liveness';
+import { Liveness, PING_MS, STALL_MS, type PageLifecycle } from 'platform_channels/liveness';
 import { realTimers, type TimerHandle, type Timers } from 'platform_channels/timers';
 import {
   _ImageVideoFilterFactoryApiCodec,
@@ -24,7 +24,12 @@ import {
 } from 'quenlor';
 import { encodeRestoredFilter, RESTORE_FILTER_CHANNEL } from './host_api';
 import { KeptBytes } from './kept_bytes';
-import { KEPT_FILE_CHANNEL, type EngineWorkerSignal, type EngineWorkerStart } from './serve_worker';
+import {
+  KEPT_FILE_CHANNEL,
+  type EngineWorkerPing,
+  type EngineWorkerSignal,
+  type EngineWorkerStart,
+} from './serve_worker';
 
 /** How long a worker with calls to answer may stay silent before it counts as ended. */
 export const ENGINE_STALL_MS = STALL_MS;
@@ -32,8 +37,7 @@ export const ENGINE_STALL_MS = STALL_MS;
 /** A new worker's script may still be loading: it gets this long for its first word. */
 const ENGINE_START_MS = 30_000;
 
-/** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
-export const ENGINE_PING_MS = 10_000;
+export const ENGINE_PING_MS = PING_MS;
 
 /**
  * How long the engine stays unheld and without a call before its worker is let go: Filter reopened
@@ -46,12 +50,18 @@ export const ENGINE_IDLE_MS = 5000;
 export const ENGINE_STOPPED = 'engine-stopped';
 
 export interface EngineClientOptions {
-  /** Where an export is: the bytes that no storage took, or null once it is stored. */
+  /**
+   * Says where each export is, before the export's reply: the bytes of one that the worker could not
+   * store, or null for one that it stored (a copy kept of an earlier export is stale then).
+   */
   onKeptFile?(path: string, bytes: Uint8Array | null): void;
+  /** How long a worker with calls to answer may stay silent before it counts as ended. */
   stallMs?: number;
+  /** How long the engine stays unheld and without a call before its worker is let go. */
   idleMs?: number;
-  /** The longest one call may take, beats or not. */
+  /** The longest one call may take, beats or not (`CALL_BOUND_MS` of the liveness watch). */
   callMs?: number;
+  /** The clock of its waits: the real one by default. */
   timers?: Timers;
   /** Where the page's hidden and frozen states come from: the document by default. */
   page?: PageLifecycle | null;
@@ -145,11 +155,14 @@ class Connection {
     this.messenger = new PortBinaryMessenger(port1);
     this.liveness = new Liveness({
       timers: options.timers,
-      stallMs: options.stallMs ?? ENGINE_STALL_MS,
+      stallMs: options.stallMs,
       startMs: ENGINE_START_MS,
       callMs: options.callMs,
       page: options.page,
-      ping: { everyMs: ENGINE_PING_MS, send: () => worker.postMessage({ ping: true }) },
+      ping: {
+        everyMs: ENGINE_PING_MS,
+        send: () => worker.postMessage({ ping: true } satisfies EngineWorkerPing),
+      },
       onEnded: (reason) => this.end(`The filter engine ${reason}`),
     });
     worker.addEventListener('message', (event: MessageEvent<EngineWorkerSignal>) => {

@@ -187,9 +187,10 @@ async function handle(req: Exclude<ImageWorkerRequest, { op: 'ping' }>): Promise
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // While anything runs, beats tell the page that this worker is alive.
-const beats = new WorkerBeats(() => scope.postMessage({ id: BEAT_ID, ok: true }));
+const beat = () => scope.postMessage({ id: BEAT_ID, ok: true });
+const beats = new WorkerBeats(beat);
 // Loaded: from now on the page expects beats.
-scope.postMessage({ id: BEAT_ID, ok: true });
+beat();
 
 self.onmessage = async (event: MessageEvent<ImageWorkerRequest>) => {
   if (event.data.op === 'ping') return scope.postMessage({ id: event.data.id, ok: true });

@@ -4,7 +4,7 @@ import type { PaintShape } from '../canvas/paint_shapes';
 import type { ImageWorkerReply, ImageWorkerRequest } from '../canvas/image_worker';
 import type { TurnedRegion } from '../canvas/turned_region';
 import { BEAT_ID } from '../canvas/image_worker_beat';
-import { Liveness, STALL_MS } from 'platform_channels/liveness';
+import { Liveness, PING_MS, STALL_MS } from 'platform_channels/liveness';
 import { currentTimers } from '../ui/timers';
 
 export interface ImageSize {
@@ -114,8 +114,7 @@ export const IMAGE_WORKER_STALL_MS = STALL_MS;
  */
 export const IMAGE_WORKER_START_MS = 60_000;
 
-/** How often an idle worker is asked whether it still runs, so that the next call finds a live one. */
-export const IMAGE_WORKER_PING_MS = 10_000;
+export const IMAGE_WORKER_PING_MS = PING_MS;
 
 /** The worker died or stopped answering: the call did not run. */
 export class ImageWorkerFailed extends Error {
@@ -182,7 +181,7 @@ export class WorkerImageCodec implements ImageCodec {
     };
     const liveness = new Liveness({
       timers: currentTimers,
-      stallMs: this._options.stallMs ?? IMAGE_WORKER_STALL_MS,
+      stallMs: this._options.stallMs,
       startMs: IMAGE_WORKER_START_MS,
       callMs: this._options.callMs,
       ping: {

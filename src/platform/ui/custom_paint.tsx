@@ -47,6 +47,8 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // The painter's own WebGL canvas while it is shown in place of this one.
   const presented = useRef<HTMLCanvasElement | undefined>(undefined);
+  // Ends the presented canvas's watch for a lost context.
+  const lost = useRef<AbortController | undefined>(undefined);
   // The element that shows the picture: this view's canvas, or the one presented.
   const showing = () => presented.current ?? canvasRef.current!;
   const last = useRef<{ painter: P; backingWidth: number; backingHeight: number } | undefined>(undefined);
@@ -93,6 +95,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       }
       presented.current?.remove();
       presented.current = undefined;
+      lost.current?.abort();
       last.current = undefined;
       shown.current = undefined;
     };
@@ -108,9 +111,13 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       if (was !== gl) {
         was?.remove();
         canvas.after(gl);
-        // A context lost meanwhile shows nothing: the view's own canvas takes the picture over.
+        // A context lost meanwhile shows nothing: the view's own canvas takes the picture over. The
+        // watch goes when the canvas does, so that a canvas shown again and again gathers none.
+        lost.current?.abort();
+        lost.current = new AbortController();
         gl.addEventListener('webglcontextlost', () => presented.current === gl && paintOwn(canvas), {
           once: true,
+          signal: lost.current.signal,
         });
       }
       gl.style.cssText = canvas.style.cssText;
@@ -119,6 +126,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       if (id !== undefined) gl.dataset.testid = id;
       canvas.removeAttribute('data-testid');
     } else if (was !== undefined) {
+      lost.current?.abort();
       was.remove();
       canvas.style.display = display;
       if (id !== undefined) canvas.dataset.testid = id;
@@ -126,15 +134,20 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
     presented.current = gl;
   };
 
+  // `p` at a size of `w` x `h` on the view's own canvas, whose backing store is `bw` x `bh`.
+  const paintOn = (canvas: HTMLCanvasElement, p: P, w: number, h: number, bw: number, bh: number) => {
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    const dpr = window.devicePixelRatio || 1;
+    paintInto(ctx, p as CustomPainter<unknown>, { width: w, height: h }, bw, bh, dpr);
+    shown.current = { painter: p, width: bw, height: bh };
+  };
+
   // The current painter on the view's own canvas, as it stands.
   const paintOwn = (canvas: HTMLCanvasElement) => {
     present(canvas, undefined);
     const { painter: p, width: w, height: h } = current.current;
-    const dpr = window.devicePixelRatio || 1;
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
-    paintInto(ctx, p as CustomPainter<unknown>, { width: w, height: h }, canvas.width, canvas.height, dpr);
-    shown.current = { painter: p, width: canvas.width, height: canvas.height };
+    paintOn(canvas, p, w, h, canvas.width, canvas.height);
   };
 
   useLayoutEffect(() => {
@@ -158,12 +171,6 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
       canvas.width = backingWidth;
       canvas.height = backingHeight;
     }
-    const paintNow = () => {
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) return;
-      paintInto(ctx, painter as CustomPainter<unknown>, { width, height }, backingWidth, backingHeight, dpr);
-      shown.current = { painter, width: backingWidth, height: backingHeight };
-    };
     const next = () => {
       const deferred = f.deferred;
       f.deferred = undefined;
@@ -176,7 +183,7 @@ export function CustomPaint<P extends CustomPainter<P>>(props: {
         shown.current = { painter, width: backingWidth, height: backingHeight };
         return;
       }
-      paintNow();
+      paintOn(canvas, painter, width, height, backingWidth, backingHeight);
     };
     // A resize has cleared the canvas: it is painted at once.
     if (f.handle !== undefined && !resized) {
